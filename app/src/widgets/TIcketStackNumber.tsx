@@ -1,0 +1,36 @@
+import styles from './TIcketStackNumber.module.css';
+import { ticketDigitCells } from './ticketDigits';
+
+export interface TIcketStackNumberProps {
+  /** The ticket number, six characters. */
+  number: string;
+  /** Distance from the top of the stack it stands in. */
+  top: number;
+  /** Width of the row. */
+  width: number;
+  /** Distance from the right edge of the stack. */
+  right?: number;
+  /** The captions of the digits 0 to 9. */
+  digitWords: readonly string[];
+}
+
+/** The row of six digit cells laid over a ticket picture; its parent must be positioned. */
+export function TIcketStackNumber({
+  number,
+  top,
+  width,
+  right = 29,
+  digitWords,
+}: TIcketStackNumberProps) {
+  const cells = ticketDigitCells(number, digitWords);
+  return (
+    <div className={styles.row} style={{ top, right, width }} aria-label={number} role="img">
+      {cells.map((cell, i) => (
+        <div className={styles.cell} key={i} aria-hidden="true">
+          <span className={styles.digit}>{cell.char}</span>
+          <span className={styles.caption}>{cell.caption}</span>
+        </div>
+      ))}
+    </div>
+  );
+}
