@@ -1,0 +1,50 @@
+import { test as base } from '@playwright/test';
+import { register, type Player } from './api';
+import { AGENT_CODE, operatorIn, runBaseUrl } from './operator';
+import { startService, type RunningService } from './service';
+
+interface Fixtures {
+  /** Base address of the service the journey talks to. */
+  serviceUrl: string;
+  /** A player registered through the service for this journey alone. */
+  player: Player;
+}
+
+export const test = base.extend<Fixtures>({
+  // eslint-disable-next-line no-empty-pattern
+  serviceUrl: async ({}, use) => {
+    await use(runBaseUrl());
+  },
+  baseURL: async ({ serviceUrl }, use) => {
+    await use(serviceUrl);
+  },
+  player: async ({ serviceUrl }, use) => {
+    await use(await register(serviceUrl));
+  },
+});
+
+/**
+ * The same fixtures, but every journey of the file talks to a service of its own
+ * (own port, own database), started once per worker. For journeys that change
+ * what every player sees, such as the banners.
+ */
+export const testWithOwnService = test.extend<object, { ownService: RunningService }>({
+  ownService: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const service = await startService();
+      try {
+        operatorIn(service.dataDir, 'agent', 'add', AGENT_CODE);
+        await use(service);
+      } finally {
+        await service.stop();
+      }
+    },
+    { scope: 'worker', timeout: 90_000 },
+  ],
+  serviceUrl: async ({ ownService }, use) => {
+    await use(ownService.url);
+  },
+});
+
+export { expect } from '@playwright/test';
