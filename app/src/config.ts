@@ -1,0 +1,17 @@
+// The app's few settings. Each can be overridden at build time through a VITE_* variable.
+const env = import.meta.env;
+
+function setting(value: string | undefined, fallback: string): string {
+  return value !== undefined && value !== '' ? value : fallback;
+}
+
+export const config = {
+  /** Base URL of the service API; every endpoint path is appended to it. */
+  apiBaseUrl: setting(env.VITE_API_BASE_URL, '/api'),
+  /** Addresses of the remote illustration pictures (served by the service by default). */
+  illustrations: {
+    password: setting(env.VITE_ILLUSTRATION_PASSWORD, '/media/illustrations/password.svg'),
+    person: setting(env.VITE_ILLUSTRATION_PERSON, '/media/illustrations/person.svg'),
+    privacy: setting(env.VITE_ILLUSTRATION_PRIVACY, '/media/illustrations/privacy.svg'),
+  },
+} as const;

@@ -1,0 +1,96 @@
+import { config } from '../config';
+import { failureText, logAnswer } from './log';
+
+/** The shape every service answer should have; `readAnswer` checks it. */
+export type ResponseMap = {
+  status: boolean;
+  message?: unknown;
+  data?: unknown;
+  [key: string]: unknown;
+};
+
+/** What the client itself answers when a request cannot be completed. */
+export type FailureMap = { status: false; message: string };
+
+export type TokenOption = { bearerToken?: string | null };
+
+/** Status code and parsed JSON body of an answer. */
+export type RawAnswer = { statusCode: number; body: unknown };
+
+/** Reads a parsed body as a response map; throws when it is not an object with a boolean status. */
+export function readAnswer(body: unknown): ResponseMap {
+  if (body === null || typeof body !== 'object' || Array.isArray(body)) {
+    throw new TypeError('The answer is not a JSON object');
+  }
+  const map = body as Record<string, unknown>;
+  if (typeof map.status !== 'boolean') throw new TypeError('The answer has no true/false status');
+  return map as ResponseMap;
+}
+
+/** True for a JSON object that holds at least one key. */
+export function isNonEmptyObject(value: unknown): value is Record<string, unknown> {
+  return (
+    value !== null &&
+    typeof value === 'object' &&
+    !Array.isArray(value) &&
+    Object.keys(value).length > 0
+  );
+}
+
+export class Http {
+  /** Base URL of the API; every path is appended to it. */
+  static baseUrl: string = config.apiBaseUrl;
+
+  static headers({ bearerToken }: TokenOption = {}, json = true): Record<string, string> {
+    const headers: Record<string, string> = { Accept: 'application/json' };
+    if (json) headers['Content-Type'] = 'application/json';
+    if (bearerToken) headers.Authorization = `Bearer ${bearerToken}`;
+    return headers;
+  }
+
+  /**
+   * The shared GET. Never fails: the body of a 200 or 400 answer comes back as parsed; any
+   * other status code gives "Expired Token Time!", and a request that cannot be completed (or
+   * a body that is not JSON) gives a failure map with the failure's text.
+   */
+  static async getDate(path: string, options: TokenOption = {}): Promise<unknown> {
+    try {
+      const { statusCode, body } = await Http.send('GET', path, { headers: Http.headers(options) });
+      if (statusCode === 200 || statusCode === 400) return body;
+      logAnswer(`GET ${path} answered ${statusCode}:`, body);
+      return { status: false, message: 'Expired Token Time!' } satisfies FailureMap;
+    } catch (error) {
+      return { status: false, message: failureText(error) } satisfies FailureMap;
+    }
+  }
+
+  /** POST with a JSON body; throws when the request cannot be completed or the body is not JSON. */
+  static postJson(path: string, body: unknown, options: TokenOption = {}): Promise<RawAnswer> {
+    return Http.send('POST', path, { headers: Http.headers(options), body: JSON.stringify(body) });
+  }
+
+  /** POST without a body (the JSON headers are still sent). */
+  static postEmpty(path: string, options: TokenOption = {}): Promise<RawAnswer> {
+    return Http.send('POST', path, { headers: Http.headers(options) });
+  }
+
+  /** Multipart POST; the form's own content type (with its boundary) replaces the JSON one. */
+  static postForm(path: string, form: FormData, options: TokenOption = {}): Promise<RawAnswer> {
+    return Http.send('POST', path, { headers: Http.headers(options, false), body: form });
+  }
+
+  /** A GET of its own, outside `getDate`: it throws instead of answering a failure map. */
+  static getJson(path: string, options: TokenOption = {}): Promise<RawAnswer> {
+    return Http.send('GET', path, { headers: Http.headers(options) });
+  }
+
+  private static async send(
+    method: 'GET' | 'POST',
+    path: string,
+    init: { headers: Record<string, string>; body?: string | FormData },
+  ): Promise<RawAnswer> {
+    const response = await fetch(Http.baseUrl + path, { method, ...init });
+    const text = await response.text();
+    return { statusCode: response.status, body: JSON.parse(text) as unknown };
+  }
+}

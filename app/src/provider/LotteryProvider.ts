@@ -1,0 +1,361 @@
+import { z } from 'zod';
+import { Http, isNonEmptyObject, readAnswer } from '../helper/Http';
+import { failureText, logFailure } from '../helper/log';
+import { Lottery } from '../modal/Lottery';
+import { LotteryResult } from '../modal/LotteryResult';
+import { parseRecord } from '../modal/parse';
+import { ChangeNotifier } from './ChangeNotifier';
+
+/** A live ticket as the service sends it; the holder writes the tick into "is_check". */
+export type LiveTicket = { number: string; is_check: boolean; [key: string]: unknown };
+
+/** One grid position: a list holding exactly one digit or null for an empty position. */
+export type GridPosition = [number | null];
+
+/** What `buy` hands back to the confirmation screen. */
+export type BuyResult =
+  | {
+      status: true;
+      have_taken_tickets: boolean;
+      get_tickets: Record<string, unknown>[];
+      date: string;
+      name: string;
+      lotto_photo: string;
+    }
+  | { status: false; message: string };
+
+const liveGroupsSchema = z.array(
+  z.array(z.looseObject({ number: z.string(), is_check: z.boolean().nullish() })),
+);
+
+const purchaseSchema = z.object({
+  taken_tickets: z.array(z.string()),
+  get_tickets: z.array(z.looseObject({})),
+  name: z.string(),
+});
+
+function emptyGrid(): GridPosition[] {
+  return [[null], [null], [null], [null], [null], [null]];
+}
+
+/** The grid as a number text, or null while a position is empty. */
+function gridText(grid: readonly GridPosition[]): string | null {
+  if (grid.some(([digit]) => digit === null)) return null;
+  return grid.map(([digit]) => String(digit)).join('');
+}
+
+/** Adds each number of `numbers` that the basket does not hold yet. */
+function withNew(basket: readonly string[], numbers: readonly string[]): string[] {
+  const next = [...basket];
+  for (const number of numbers) if (!next.includes(number)) next.push(number);
+  return next;
+}
+
+/** Everything about draws and buying: draws, rate, digit grid, basket, purchase and results. */
+export class LotterProvider extends ChangeNotifier {
+  nextLottery: Lottery | null = null;
+  liveTickets: LiveTicket[][] = [];
+  /** The basket: six-digit number texts in the order chosen. */
+  selectedNumbers: string[] = [];
+  readonly digitWords: readonly string[] = [
+    'zer',
+    'one',
+    'two',
+    'thx',
+    'for',
+    'fix',
+    'six',
+    'sev',
+    'eig',
+    'nin',
+  ];
+  selectedInput = 0;
+  ticketAmount = 1;
+  digitGrid: GridPosition[] = emptyGrid();
+  lotteryList: Lottery[] = [];
+  lotteryResult: LotteryResult | null = null;
+  exchangeRate = 0;
+  loading = false;
+  takenTickets: string[] = [];
+
+  /** Uniform source in [0, 1) for the generators; tests put a fixed sequence here. */
+  random: () => number = Math.random;
+
+  #listRequest: Promise<void> | null = null;
+  #rateRequest: Promise<void> | null = null;
+  #resultRequest = 0;
+
+  // ---- loads ----
+
+  /** Loads the next draw and its live tickets. */
+  async fetchLottery(): Promise<void> {
+    try {
+      const answer = readAnswer(await Http.getDate('/lottery'));
+      if (answer.status !== true || !isNonEmptyObject(answer.data)) return;
+      const lottery = Lottery.fromJson(answer.data.lottery);
+      const groups = parseRecord(liveGroupsSchema, answer.data.tickets, 'live tickets');
+      this.nextLottery = lottery;
+      // A tick that the service left out or null is an untick.
+      this.liveTickets = groups.map((group) =>
+        group.map((ticket) => ({ ...ticket, is_check: ticket.is_check ?? false })),
+      );
+      this.notify();
+    } catch (error) {
+      logFailure('Loading the next draw failed:', error);
+    }
+  }
+
+  /** Loads all draws once per run; a call while the request is out shares that request. */
+  fetchLotteryListAll(): Promise<void> {
+    if (this.lotteryList.length > 0) return Promise.resolve();
+    this.#listRequest ??= this.#loadLotteryList().finally(() => {
+      this.#listRequest = null;
+    });
+    return this.#listRequest;
+  }
+
+  async #loadLotteryList(): Promise<void> {
+    try {
+      const answer = readAnswer(await Http.getDate('/lottery/lists'));
+      if (answer.status !== true || !Array.isArray(answer.data) || answer.data.length === 0) return;
+      const draws = answer.data.map((item) => Lottery.fromJson(item));
+      this.lotteryList = draws;
+      this.notify();
+    } catch (error) {
+      logFailure('Loading the draw list failed:', error);
+    }
+  }
+
+  /** Loads the exchange rate while it is 0; a call while the request is out shares it. */
+  getExchangeRate(): Promise<void> {
+    if (this.exchangeRate !== 0) return Promise.resolve();
+    this.#rateRequest ??= this.#loadExchangeRate().finally(() => {
+      this.#rateRequest = null;
+    });
+    return this.#rateRequest;
+  }
+
+  async #loadExchangeRate(): Promise<void> {
+    try {
+      const answer = readAnswer(await Http.getDate('/exchange/rate'));
+      if (answer.status !== true || !isNonEmptyObject(answer.data)) return;
+      const rate = answer.data.rate;
+      if (typeof rate !== 'number' || !Number.isSafeInteger(rate)) {
+        throw new TypeError('The exchange rate is not a whole number');
+      }
+      this.exchangeRate = rate;
+      this.notify();
+    } catch (error) {
+      logFailure('Loading the exchange rate failed:', error);
+    }
+  }
+
+  /**
+   * Loads the result of a draw, or the latest result without an id. When loads overlap, the
+   * one requested last decides: an older answer arriving later is dropped.
+   */
+  async fetchResult({ lottery_id }: { lottery_id?: number | null } = {}): Promise<void> {
+    const request = ++this.#resultRequest;
+    try {
+      const path = lottery_id == null ? '/results' : `/results?lottery_id=${String(lottery_id)}`;
+      const answer = readAnswer(await Http.getDate(path));
+      if (request !== this.#resultRequest) return;
+      if (answer.status !== true || !isNonEmptyObject(answer.data)) return;
+      this.lotteryResult = LotteryResult.fromJson(answer.data);
+      this.notify();
+    } catch (error) {
+      logFailure('Loading the result failed:', error);
+    }
+  }
+
+  /** Shows the result of another draw; returns without waiting for the load. */
+  async changeResultDate(lotteryId: number): Promise<void> {
+    void this.fetchResult({ lottery_id: lotteryId });
+  }
+
+  // ---- ticket amount, grid and generators ----
+
+  updateTicketAmount(up: boolean): void {
+    if (up) this.ticketAmount += 1;
+    else if (this.ticketAmount !== 1) this.ticketAmount -= 1;
+    this.notify();
+  }
+
+  addNumber(digit: number): void {
+    this.#setPosition(this.selectedInput, digit);
+    if (this.selectedInput !== 5) this.selectedInput += 1;
+    this.notify();
+  }
+
+  backspace(): void {
+    this.#setPosition(this.selectedInput, null);
+    if (this.selectedInput !== 0) this.selectedInput -= 1;
+    this.notify();
+  }
+
+  changeSelectedInputValue(position: number): void {
+    this.selectedInput = position;
+    this.notify();
+  }
+
+  removeSelectedNumber(): void {
+    this.digitGrid = emptyGrid();
+    this.selectedInput = 0;
+    this.notify();
+  }
+
+  /**
+   * Puts the typed number into the basket when one number is asked for. A grid with an empty
+   * position adds nothing and stays as it is, so the basket only ever holds six-digit texts.
+   */
+  choiceNumber(): void {
+    const text = gridText(this.digitGrid);
+    if (this.ticketAmount === 1 && text !== null) {
+      this.selectedNumbers = withNew(this.selectedNumbers, [text]);
+      this.digitGrid = emptyGrid();
+    }
+    this.notify();
+  }
+
+  /** Adds `ticketAmount` numbers: the grid's digits, random ones where it is empty. */
+  shuffleTicket(): void {
+    const made: string[] = [];
+    for (let i = 0; i < this.ticketAmount; i++) {
+      made.push(this.digitGrid.map(([digit]) => String(digit ?? this.#randomDigit())).join(''));
+    }
+    this.selectedNumbers = withNew(this.selectedNumbers, made);
+    this.notify();
+  }
+
+  /**
+   * Adds `ticketAmount` consecutive numbers: positions 0 to 3 from the grid (random where
+   * empty), positions 4 and 5 the last two digits of the grid read as a number (empty as 0)
+   * plus the count, so the run wraps from 99 to 00 without carrying further.
+   */
+  brotherNumber(): void {
+    const base = Number(this.digitGrid.map(([digit]) => String(digit ?? 0)).join(''));
+    const made: string[] = [];
+    for (let i = 0; i < this.ticketAmount; i++) {
+      const head = this.digitGrid
+        .slice(0, 4)
+        .map(([digit]) => String(digit ?? this.#randomDigit()))
+        .join('');
+      made.push(head + String((base + i) % 100).padStart(2, '0'));
+    }
+    this.selectedNumbers = withNew(this.selectedNumbers, made);
+    this.notify();
+  }
+
+  /**
+   * Writes a basket number into the grid for the edit sheet, without an announcement and
+   * without moving the cursor. Characters that are not digits leave their position empty.
+   */
+  writeGrid(number: string): void {
+    this.digitGrid = emptyGrid().map((_, i): GridPosition => {
+      const char = number.charAt(i);
+      return [char >= '0' && char <= '9' && char !== '' ? Number(char) : null];
+    });
+  }
+
+  #randomDigit(): number {
+    return Math.min(8, Math.floor(this.random() * 9));
+  }
+
+  #setPosition(position: number, digit: number | null): void {
+    this.digitGrid = this.digitGrid.map((old, i): GridPosition => (i === position ? [digit] : old));
+  }
+
+  // ---- live tickets and basket ----
+
+  /** Ticks (true) or unticks a live number: the basket and every live ticket of that number. */
+  addSelected(number: string, checked: boolean): void {
+    this.selectedNumbers = checked
+      ? [...this.selectedNumbers, number]
+      : this.selectedNumbers.filter((entry) => entry !== number);
+    this.liveTickets = this.liveTickets.map((group) =>
+      group.map((ticket) => (ticket.number === number ? { ...ticket, is_check: checked } : ticket)),
+    );
+    this.notify();
+  }
+
+  removeNumbers(number: string): void {
+    this.selectedNumbers = this.selectedNumbers.filter((entry) => entry !== number);
+    this.notify();
+  }
+
+  /**
+   * Replaces the basket entry at `position` by the grid number, unless the basket already
+   * holds that number (or the grid is incomplete); then empties the grid.
+   */
+  editLetter(position: number): void {
+    const text = gridText(this.digitGrid);
+    if (
+      text !== null &&
+      !this.selectedNumbers.includes(text) &&
+      position >= 0 &&
+      position < this.selectedNumbers.length
+    ) {
+      this.selectedNumbers = this.selectedNumbers.map((entry, i) =>
+        i === position ? text : entry,
+      );
+    }
+    this.digitGrid = emptyGrid();
+    this.notify();
+  }
+
+  // ---- purchase ----
+
+  /**
+   * Buys the basket for the next draw. Every answer empties the basket; when no answer
+   * arrives (or it cannot be read), the basket stays, `loading` is lowered and the failure's
+   * text is returned.
+   */
+  async buy(token: string | null, name: string): Promise<BuyResult> {
+    const draw = this.nextLottery;
+    if (draw === null) return { status: false, message: 'SOMETHING WAS WRONG!' };
+    this.loading = true;
+    this.notify();
+    let answer;
+    try {
+      const raw = await Http.postJson(
+        '/buy',
+        { lottery_id: draw.id, tickets: this.selectedNumbers, name },
+        { bearerToken: token },
+      );
+      answer = readAnswer(raw.body);
+    } catch (error) {
+      this.loading = false;
+      this.notify();
+      logFailure('Purchase failed:', error);
+      return { status: false, message: failureText(error) };
+    }
+    this.selectedNumbers = [];
+    this.takenTickets = [];
+    this.loading = false;
+    if (answer.status !== true) {
+      this.notify();
+      return {
+        status: false,
+        message: typeof answer.message === 'string' ? answer.message : 'SOMETHING WAS WRONG!',
+      };
+    }
+    let purchase;
+    try {
+      purchase = parseRecord(purchaseSchema, answer.data, 'purchase');
+    } catch (error) {
+      this.notify();
+      logFailure('Reading the purchase failed:', error);
+      return { status: false, message: failureText(error) };
+    }
+    this.takenTickets = [...purchase.taken_tickets];
+    this.notify();
+    return {
+      status: true,
+      have_taken_tickets: purchase.taken_tickets.length > 0,
+      get_tickets: purchase.get_tickets,
+      date: draw.openDate,
+      name: purchase.name,
+      lotto_photo: draw.photo,
+    };
+  }
+}

@@ -1,0 +1,284 @@
+import { Http, readAnswer, type RawAnswer } from '../helper/Http';
+import { failureText, logAnswer, logFailure } from '../helper/log';
+import { AppInfomation } from '../modal/AppInfomation';
+import { Notifi } from '../modal/Notifi';
+import { User } from '../modal/User';
+import { AuthManager, type Session } from './AuthManager';
+import { ChangeNotifier } from './ChangeNotifier';
+
+/** What the account operations hand back to their screens. */
+export type OperationResult = { status: boolean; message: string };
+
+export type LoginBody = { user_name: string; password: string; fcm_token_key: string };
+
+export type RegisterBody = {
+  name: string;
+  user_name: string;
+  phone: string;
+  password: string;
+  password_confirmation: string;
+  code: string;
+  fcm_token_key: string;
+};
+
+export type ChangePasswordBody = {
+  old_password: string;
+  password: string;
+  password_confirmation: string;
+};
+
+export type ProfileBody = { name: string };
+
+export type ThemeMode = 'light' | 'dark';
+
+function messageOf(answer: unknown, fallback: string): string {
+  if (answer !== null && typeof answer === 'object' && 'message' in answer) {
+    const message = (answer as { message: unknown }).message;
+    if (typeof message === 'string') return message;
+  }
+  return fallback;
+}
+
+function statusIsTrue(answer: unknown): boolean {
+  return (
+    answer !== null &&
+    typeof answer === 'object' &&
+    (answer as { status?: unknown }).status === true
+  );
+}
+
+/** The last path segment of a file name: what the upload names the picture. */
+function baseName(fileName: string): string {
+  const segments = fileName.split(/[/\\]/);
+  return segments[segments.length - 1] || 'photo';
+}
+
+/** The account holder: who is logged in, the token, notifications and the operator's contacts. */
+export class UserProvider extends ChangeNotifier {
+  user: User | null = null;
+  token: string | null = '';
+  isLoading = false;
+  appInfomation: AppInfomation | null = null;
+  mode: ThemeMode = 'light';
+  private _notifications: Notifi[] = [];
+
+  constructor(session?: Session | null) {
+    super();
+    if (session) {
+      this.user = session.user;
+      this.token = session.token;
+    }
+    this.notify();
+  }
+
+  /** A copy of the notifications, in the service's order. */
+  get notifications(): Notifi[] {
+    return [...this._notifications];
+  }
+
+  async Login(body: LoginBody): Promise<OperationResult> {
+    this.isLoading = true;
+    this.notify();
+    try {
+      const { body: answer } = await Http.postJson('/login', body);
+      if (!statusIsTrue(answer)) {
+        this.isLoading = false;
+        this.notify();
+        return { status: false, message: 'SOMETHING WAS WRONG' };
+      }
+      const map = answer as Record<string, unknown>;
+      const user = User.fromJson(map.data);
+      const stored = User.fromJson(map.data);
+      if (typeof map.token !== 'string') throw new TypeError('The login answer has no token');
+      const token = map.token;
+      this.user = user;
+      this.token = token;
+      this.isLoading = false;
+      AuthManager.setUserAndToken(token, stored).catch((error: unknown) =>
+        logFailure('Saving the login failed:', error),
+      );
+      return { status: true, message: 'Successfully Login' };
+    } catch (error) {
+      this.isLoading = false;
+      this.notify();
+      logFailure('Login failed:', error);
+      return { status: false, message: failureText(error) };
+    }
+  }
+
+  async Register(body: RegisterBody): Promise<OperationResult> {
+    return this.#flaggedPost('/register', body, null, 'Login Now', true);
+  }
+
+  async changePassword(body: ChangePasswordBody, token: string | null): Promise<OperationResult> {
+    return this.#flaggedPost('/change/password', body, token, 'Successfully Change', false);
+  }
+
+  /** Registration and password change: success needs status code 200 and status true. */
+  async #flaggedPost(
+    path: string,
+    body: object,
+    token: string | null,
+    success: string,
+    logTheAnswer: boolean,
+  ): Promise<OperationResult> {
+    this.isLoading = true;
+    this.notify();
+    try {
+      const { statusCode, body: answer } = await Http.postJson(path, body, { bearerToken: token });
+      if (logTheAnswer) logAnswer(`POST ${path}:`, answer);
+      if (statusCode === 200 && statusIsTrue(answer)) {
+        this.isLoading = false;
+        return { status: true, message: success };
+      }
+      this.isLoading = false;
+      this.notify();
+      return { status: false, message: messageOf(answer, 'SOMETHING WAS WRONG') };
+    } catch (error) {
+      this.isLoading = false;
+      this.notify();
+      return { status: false, message: failureText(error) };
+    }
+  }
+
+  /** Removes the saved login first; the holder forgets the player only when the service agrees. */
+  async logOut(): Promise<OperationResult> {
+    try {
+      await AuthManager.removeUserAndToken();
+      const answer = readAnswer(
+        (await Http.postEmpty('/logout', { bearerToken: this.token })).body,
+      );
+      if (answer.status !== true) return { status: false, message: 'FAILED!' };
+      this.token = '';
+      this.user = null;
+      this.notify();
+      return { status: true, message: 'Loggout!' };
+    } catch (error) {
+      logFailure('Logout failed:', error);
+      return { status: false, message: failureText(error) };
+    }
+  }
+
+  async deleteAccount(): Promise<OperationResult> {
+    try {
+      const raw = await Http.getJson('/delete/user', { bearerToken: this.token });
+      logAnswer('GET /delete/user:', raw.body);
+      const answer = readAnswer(raw.body);
+      if (answer.status !== true) return { status: false, message: 'FAILED!' };
+      this.token = '';
+      this.user = null;
+      await AuthManager.removeUserAndToken();
+      this.notify();
+      return { status: true, message: 'DELETED!' };
+    } catch (error) {
+      logFailure('Account deletion failed:', error);
+      return { status: false, message: failureText(error) };
+    }
+  }
+
+  /** Renames the player in memory; the saved login keeps the old name until the next refresh. */
+  async profileUpdate(body: ProfileBody): Promise<OperationResult> {
+    try {
+      const raw = await Http.postJson('/change/profile', body, { bearerToken: this.token });
+      logAnswer('POST /change/profile:', raw.body);
+      const answer = readAnswer(raw.body);
+      if (answer.status !== true) return { status: false, message: 'FAILED!' };
+      if (this.user !== null) this.user.name = body.name;
+      this.notify();
+      return { status: true, message: messageOf(answer, '') };
+    } catch (error) {
+      logFailure('Profile update failed:', error);
+      return { status: false, message: failureText(error) };
+    }
+  }
+
+  /**
+   * Uploads a new profile picture as the multipart part "photo". `fileName` defaults to the
+   * name of a `File`; only its last path segment is sent.
+   */
+  async changeImage(file: Blob, fileName?: string): Promise<OperationResult> {
+    try {
+      const name = baseName(fileName ?? (file instanceof File ? file.name : 'photo'));
+      const form = new FormData();
+      form.append('photo', new Blob([file], { type: 'application/octet-stream' }), name);
+      const raw: RawAnswer = await Http.postForm('/change/profile', form, {
+        bearerToken: this.token,
+      });
+      const answer = readAnswer(raw.body);
+      if (answer.status !== true) return { status: false, message: 'FAILED!' };
+      const data = answer.data as { photo?: unknown } | null | undefined;
+      if (typeof data?.photo !== 'string') throw new TypeError('The answer has no new photo');
+      if (this.user !== null) this.user.photo = data.photo;
+      this.notify();
+      return { status: true, message: messageOf(answer, '') };
+    } catch (error) {
+      logFailure('Photo upload failed:', error);
+      return { status: false, message: failureText(error) };
+    }
+  }
+
+  /** Reloads the player; started without waiting, so a failure is only logged. */
+  async refreshProfile(token: string | null): Promise<void> {
+    try {
+      const body = await Http.getDate('/refresh/profile', { bearerToken: token });
+      logAnswer('GET /refresh/profile:', body);
+      const answer = readAnswer(body);
+      if (answer.status !== true) return;
+      const user = User.fromJson(answer.data);
+      const stored = User.fromJson(answer.data);
+      this.user = user;
+      this.isLoading = false;
+      if (token) {
+        AuthManager.setUserAndToken(token, stored).catch((error: unknown) =>
+          logFailure('Saving the login failed:', error),
+        );
+      }
+      this.notify();
+    } catch (error) {
+      logFailure('Profile refresh failed:', error);
+    }
+  }
+
+  /** Reloads the wallet balance only; started without waiting, so a failure is only logged. */
+  async refreshWallet(token: string | null): Promise<void> {
+    try {
+      const answer = readAnswer(await Http.getDate('/refresh/wallet', { bearerToken: token }));
+      if (answer.status !== true) return;
+      if (typeof answer.data !== 'number' || !Number.isSafeInteger(answer.data)) {
+        throw new TypeError('The wallet answer holds no whole number');
+      }
+      if (this.user === null) return;
+      this.user.wallet = answer.data;
+      this.notify();
+    } catch (error) {
+      logFailure('Wallet refresh failed:', error);
+    }
+  }
+
+  /**
+   * Loads the notifications with the saved token. Rejects when the answer does not have the
+   * expected shape, so that the screen awaiting it can show its error text.
+   */
+  async fetchnotifications(): Promise<void> {
+    const token = await AuthManager.getToken();
+    const answer = readAnswer(await Http.getDate('/notifications', { bearerToken: token }));
+    if (answer.status !== true) return;
+    if (!Array.isArray(answer.data)) throw new TypeError('The notifications are not a list');
+    if (answer.data.length === 0) return;
+    const notifications = answer.data.map((item) => Notifi.fromJson(item));
+    this._notifications = notifications;
+    this.notify();
+  }
+
+  /** Loads the operator's contact details; started without waiting, so a failure is only logged. */
+  async fetchAppInfomation(): Promise<void> {
+    try {
+      const answer = readAnswer(await Http.getDate('/app/detail'));
+      if (answer.status !== true) return;
+      this.appInfomation = AppInfomation.fromJson(answer.data);
+      this.notify();
+    } catch (error) {
+      logFailure('Loading the contact details failed:', error);
+    }
+  }
+}
