@@ -1,0 +1,245 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { PageStack, type HistoryPort } from './pageStack';
+
+/**
+ * A session history like the browser's: pushState drops forward entries, go() moves
+ * later (on flush) and reports a popstate unless it leaves the document.
+ */
+class FakeHistory implements HistoryPort {
+  entries: { state: unknown; foreign?: boolean }[];
+  index: number;
+  private pending: number[] = [];
+  private listener: ((state: unknown) => void) | null = null;
+  left = false;
+
+  constructor(before: { state: unknown; foreign?: boolean }[] = [{ state: null, foreign: true }]) {
+    this.entries = [...before, { state: null }];
+    this.index = this.entries.length - 1;
+  }
+  get state() {
+    return this.entries[this.index].state;
+  }
+  pushState(state: unknown) {
+    this.entries = this.entries.slice(0, this.index + 1);
+    this.entries.push({ state });
+    this.index += 1;
+  }
+  replaceState(state: unknown) {
+    this.entries[this.index] = { state };
+  }
+  go(delta: number) {
+    this.pending.push(delta);
+  }
+  listen(onPop: (state: unknown) => void) {
+    this.listener = onPop;
+    return () => {
+      this.listener = null;
+    };
+  }
+  /** The user's back / forward buttons. */
+  back() {
+    this.go(-1);
+    this.flush();
+  }
+  forward() {
+    this.go(1);
+    this.flush();
+  }
+  flush() {
+    while (this.pending.length) {
+      const delta = this.pending.shift()!;
+      const target = this.index + delta;
+      if (target < 0 || target >= this.entries.length) continue;
+      this.index = target;
+      if (this.entries[target].foreign) {
+        this.left = true;
+        continue;
+      }
+      this.listener?.(this.entries[target].state);
+    }
+  }
+  /** Page keys of the app's entries, oldest first, and where we are among them. */
+  appKeys() {
+    return this.entries
+      .filter((e) => !e.foreign)
+      .map((e) => (e.state as { sixdrawPage?: { key: string } } | null)?.sixdrawPage?.key ?? '?');
+  }
+}
+
+function pages<P>(stack: PageStack<P>) {
+  return stack.entries.map((e) => e.page);
+}
+
+function keyOf<P>(stack: PageStack<P>, page: P) {
+  return stack.entries.find((e) => e.page === page)?.key;
+}
+
+describe('PageStack', () => {
+  let history: FakeHistory;
+  let stack: PageStack<string>;
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    history = new FakeHistory();
+    stack = new PageStack('main', history, 'run1');
+    stack.start();
+  });
+  afterEach(() => {
+    stack.stop();
+    vi.useRealTimers();
+  });
+
+  it('writes one history entry per pushed page', () => {
+    stack.push('login');
+    stack.push('register');
+    expect(pages(stack)).toEqual(['main', 'login', 'register']);
+    expect(history.appKeys()).toEqual(stack.entries.map((e) => e.key));
+    expect(history.index).toBe(3);
+  });
+
+  it('pops the top page on the browser back and keeps the pages beneath', () => {
+    stack.push('login');
+    stack.push('register');
+    const listener = vi.fn();
+    stack.subscribe(listener);
+    history.back();
+    expect(pages(stack)).toEqual(['main', 'login']);
+    history.back();
+    expect(pages(stack)).toEqual(['main']);
+    expect(listener).toHaveBeenCalledTimes(2);
+  });
+
+  it('leaves the app on back from the root page', () => {
+    stack.push('login');
+    history.back();
+    history.back();
+    expect(history.left).toBe(true);
+    expect(pages(stack)).toEqual(['main']);
+  });
+
+  it('pop() shows the page beneath at once and moves history back with it', () => {
+    stack.push('login');
+    stack.push('register');
+    expect(stack.pop()).toBe(true);
+    expect(pages(stack)).toEqual(['main', 'login']);
+    history.flush();
+    expect(history.index).toBe(2);
+    expect(history.state).toEqual({
+      sixdrawPage: { run: 'run1', depth: 1, key: keyOf(stack, 'login') },
+    });
+  });
+
+  it('never pops the root page', () => {
+    expect(stack.pop()).toBe(false);
+    expect(pages(stack)).toEqual(['main']);
+    history.flush();
+    expect(history.index).toBe(1);
+  });
+
+  it('handles two quick pops as two pages gone and two entries back', () => {
+    stack.push('a');
+    stack.push('b');
+    stack.pop();
+    stack.pop();
+    expect(pages(stack)).toEqual(['main']);
+    history.flush();
+    expect(history.index).toBe(1);
+    expect(history.appKeys()[0]).toBe(keyOf(stack, 'main'));
+  });
+
+  it('replaceAll rewinds history to the root entry, so back then leaves the app', () => {
+    stack.push('login');
+    stack.push('register');
+    stack.replaceAll('main2');
+    expect(pages(stack)).toEqual(['main2']);
+    history.flush();
+    expect(history.index).toBe(1);
+    expect(history.appKeys()[0]).toBe(keyOf(stack, 'main2'));
+    stack.push('next');
+    // the entries of the replaced pages are gone
+    expect(history.appKeys()).toEqual([keyOf(stack, 'main2'), keyOf(stack, 'next')]);
+    history.back();
+    expect(pages(stack)).toEqual(['main2']);
+    history.back();
+    expect(history.left).toBe(true);
+  });
+
+  it('replaceAll at the root rewrites the root entry straight away', () => {
+    stack.replaceAll('main2');
+    expect(history.index).toBe(1);
+    expect(history.appKeys()).toEqual([keyOf(stack, 'main2')]);
+  });
+
+  it('keeps a push made while history is still moving back, in order', () => {
+    stack.push('login');
+    stack.replaceAll('main2');
+    stack.push('ticket');
+    expect(pages(stack)).toEqual(['main2', 'ticket']);
+    history.flush();
+    expect(history.appKeys()).toEqual([keyOf(stack, 'main2'), keyOf(stack, 'ticket')]);
+    expect(history.index).toBe(2);
+    history.back();
+    expect(pages(stack)).toEqual(['main2']);
+  });
+
+  it('does not bring back a popped page on forward, and returns history to the page shown', () => {
+    stack.push('login');
+    history.back();
+    expect(pages(stack)).toEqual(['main']);
+    history.forward();
+    expect(pages(stack)).toEqual(['main']);
+    history.flush();
+    expect(history.index).toBe(1);
+    // a new push drops the stale forward entry
+    stack.push('other');
+    expect(history.appKeys()).toEqual([keyOf(stack, 'main'), keyOf(stack, 'other')]);
+  });
+
+  it('gives up waiting for a move that never answers and carries on from where it is', () => {
+    stack.push('login');
+    stack.pop();
+    // the move is lost (never flushed)
+    vi.advanceTimersByTime(1000);
+    stack.push('again');
+    expect(pages(stack)).toEqual(['main', 'again']);
+    expect(history.state).toEqual({
+      sixdrawPage: { run: 'run1', depth: 1, key: keyOf(stack, 'again') },
+    });
+  });
+});
+
+describe('PageStack after a reload', () => {
+  it('takes over the current entry and treats older entries of the earlier load as the root', () => {
+    const old = (depth: number) => ({
+      state: { sixdrawPage: { run: 'old', depth, key: `k${depth}` } },
+    });
+    const history = new FakeHistory([{ state: null, foreign: true }, old(0), old(1)]);
+    history.entries[history.index] = old(2);
+    const stack = new PageStack('main', history, 'new');
+    stack.start();
+    expect(history.appKeys().at(-1)).toBe(stack.entries[0].key);
+    stack.push('login');
+    history.back();
+    expect(pages(stack)).toEqual(['main']);
+    history.back(); // into the earlier load's entries
+    expect(pages(stack)).toEqual(['main']);
+    expect(history.state).toEqual({
+      sixdrawPage: { run: 'new', depth: 0, key: stack.entries[0].key },
+    });
+    stack.push('x');
+    history.back();
+    expect(pages(stack)).toEqual(['main']);
+    stack.stop();
+  });
+
+  it('ignores history entries that do not hold a page state', () => {
+    const history = new FakeHistory();
+    const stack = new PageStack('main', history, 'r');
+    stack.start();
+    stack.push('a');
+    history.entries[1] = { state: { unrelated: true } };
+    history.back();
+    expect(pages(stack)).toEqual(['main']);
+    stack.stop();
+  });
+});
