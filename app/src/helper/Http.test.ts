@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { useFakeService } from '../../test/support/setup';
+import { startFakeService } from '../../test/support/setup';
 import { Http, readAnswer } from './Http';
 
-const service = useFakeService();
+const service = startFakeService();
 
 describe('getDate', () => {
   it.each([200, 400])('hands a %i answer with a JSON body back unchanged', async (status) => {

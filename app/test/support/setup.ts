@@ -9,7 +9,7 @@ import { FakeService } from './fakeService';
  * recorded requests, points the client at the service, gives the session store a fresh
  * memory store and silences the diagnostic log.
  */
-export function useFakeService(): FakeService {
+export function startFakeService(): FakeService {
   const service = new FakeService();
   let baseUrl = '';
   beforeAll(async () => {
