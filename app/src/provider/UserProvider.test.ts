@@ -1,0 +1,452 @@
+import { describe, expect, it, vi } from 'vitest';
+import { countAnnouncements, startFakeService } from '../../test/support/setup';
+import { Http } from '../helper/Http';
+import { User } from '../modal/User';
+import { AuthManager } from './AuthManager';
+import { UserProvider } from './UserProvider';
+
+const service = startFakeService();
+
+const userJson = {
+  id: 7,
+  name: 'Aye',
+  user_name: 'aye',
+  phone: '09',
+  photo: '/p.png',
+  wallet: 5,
+  bought: 1,
+};
+const loginBody = { user_name: 'aye', password: 'pw-1', fcm_token_key: 'FcmToken' };
+
+function loggedIn(): UserProvider {
+  return new UserProvider({ user: User.fromJson(userJson), token: 'tok-h' });
+}
+
+async function offline<T>(run: () => Promise<T>): Promise<T> {
+  const saved = Http.baseUrl;
+  Http.baseUrl = 'http://127.0.0.1:1/api';
+  try {
+    return await run();
+  } finally {
+    Http.baseUrl = saved;
+  }
+}
+
+describe('UserProvider construction', () => {
+  it('starts logged out without a session, announcing once', () => {
+    const holder = new UserProvider();
+    expect(holder).toMatchObject({
+      user: null,
+      token: '',
+      isLoading: false,
+      appInfomation: null,
+      mode: 'light',
+    });
+    expect(holder.notifications).toEqual([]);
+    expect(holder.version).toBe(1);
+  });
+
+  it('takes the user and token of a session, also a missing token', () => {
+    const user = User.fromJson(userJson);
+    expect(new UserProvider({ user, token: 't' })).toMatchObject({ user, token: 't' });
+    expect(new UserProvider({ user, token: null }).token).toBeNull();
+  });
+});
+
+describe('Login', () => {
+  it('logs in, stores the session without waiting, and announces only at the start', async () => {
+    service.json('POST /login', { status: true, data: userJson, token: 'tok-9' });
+    const holder = new UserProvider();
+    const announced = countAnnouncements(holder);
+    expect(await holder.Login(loginBody)).toEqual({ status: true, message: 'Successfully Login' });
+    expect(holder.user!.toJson()).toEqual(userJson);
+    expect(holder).toMatchObject({ token: 'tok-9', isLoading: false });
+    expect(announced.count).toBe(1);
+    expect(JSON.parse(service.requests[0]!.text)).toEqual(loginBody);
+    expect(service.requests[0]!.headers).not.toHaveProperty('authorization');
+    await vi.waitFor(async () => expect(await AuthManager.getToken()).toBe('tok-9'));
+    expect((await AuthManager.getUserAndToken())!.user.toJson()).toEqual(userJson);
+  });
+
+  it.each([
+    ['a refusal', { status: false, message: 'bad' }, 'SOMETHING WAS WRONG'],
+    ['an answer that is not a map', [true], 'SOMETHING WAS WRONG'],
+    ['a user that cannot be read', { status: true, data: { id: 7 }, token: 't' }, /^User: /],
+    ['a missing token', { status: true, data: userJson }, 'The login answer has no token'],
+  ])('after %s keeps everything and announces at start and end', async (_, answer, message) => {
+    service.json('POST /login', answer);
+    const holder = new UserProvider();
+    const announced = countAnnouncements(holder);
+    const result = await holder.Login(loginBody);
+    expect(result.status).toBe(false);
+    expect(result.message).toMatch(message);
+    expect(holder).toMatchObject({ user: null, token: '', isLoading: false });
+    expect(announced.count).toBe(2);
+    expect(await AuthManager.getToken()).toBeNull();
+  });
+
+  it('turns a request that cannot be sent into the failure text', async () => {
+    const holder = new UserProvider();
+    const result = await offline(() => holder.Login(loginBody));
+    expect(result).toEqual({ status: false, message: 'fetch failed' });
+    expect(holder.isLoading).toBe(false);
+  });
+});
+
+describe.each([
+  {
+    op: 'Register',
+    route: 'POST /register',
+    run: (h: UserProvider) =>
+      h.Register({
+        name: 'Aye',
+        user_name: 'Aye',
+        phone: '09',
+        password: 'pw',
+        password_confirmation: 'pw',
+        code: 'AG1',
+        fcm_token_key: 'FcmToken',
+      }),
+    success: 'Login Now',
+    token: undefined,
+  },
+  {
+    op: 'changePassword',
+    route: 'POST /change/password',
+    run: (h: UserProvider) =>
+      h.changePassword({ old_password: 'a', password: 'b', password_confirmation: 'b' }, 'tok-s'),
+    success: 'Successfully Change',
+    token: 'Bearer tok-s',
+  },
+])('$op', ({ route, run, success, token }) => {
+  it.each([
+    [200, { status: true }, { status: true, message: success }, 1],
+    [201, { status: true, message: 'Created' }, { status: false, message: 'Created' }, 2],
+    [400, { status: true, message: 'odd' }, { status: false, message: 'odd' }, 2],
+    [400, { status: false, message: 'taken' }, { status: false, message: 'taken' }, 2],
+  ])('answered %i %j gives %j with %i announcements', async (code, answer, result, count) => {
+    service.json(route, answer, code);
+    const holder = loggedIn();
+    const announced = countAnnouncements(holder);
+    expect(await run(holder)).toEqual(result);
+    expect(announced.count).toBe(count);
+    expect(holder).toMatchObject({ isLoading: false, token: 'tok-h', user: { name: 'Aye' } });
+    expect(service.requests[0]!.headers.authorization).toBe(token);
+    expect(await AuthManager.getToken()).toBeNull();
+  });
+
+  it('turns a body that is not JSON into the parser failure', async () => {
+    service.on(route, { raw: 'oops' });
+    const holder = loggedIn();
+    const result = await run(holder);
+    expect(result.status).toBe(false);
+    expect(result.message).toMatch(/JSON/);
+    expect(holder.isLoading).toBe(false);
+  });
+});
+
+describe('logOut', () => {
+  it('removes the stored session before asking, then forgets the player', async () => {
+    await AuthManager.setUserAndToken('tok-h', User.fromJson(userJson));
+    let storedWhenAsked: string | null = 'unset';
+    service.on('POST /logout', async () => {
+      storedWhenAsked = await AuthManager.getToken();
+      return { json: { status: true } };
+    });
+    const holder = loggedIn();
+    const announced = countAnnouncements(holder);
+    expect(await holder.logOut()).toEqual({ status: true, message: 'Loggout!' });
+    expect(storedWhenAsked).toBeNull();
+    expect(holder).toMatchObject({ user: null, token: '' });
+    expect(announced.count).toBe(1);
+    const [request] = service.requests;
+    expect(request!.headers.authorization).toBe('Bearer tok-h');
+    expect(request!.text).toBe('');
+  });
+
+  it.each([
+    ['a refusal', { json: { status: false } }, 'FAILED!'],
+    ['a body that is not JSON', { raw: '<html>' }, /JSON/],
+    ['an answer without a status', { json: { ok: true } }, /status/],
+  ])(
+    'after %s keeps the player in the holder, though the stored session is gone',
+    async (_, reply, message) => {
+      await AuthManager.setUserAndToken('tok-h', User.fromJson(userJson));
+      service.on('POST /logout', reply);
+      const holder = loggedIn();
+      const announced = countAnnouncements(holder);
+      const result = await holder.logOut();
+      expect(result.status).toBe(false);
+      expect(result.message).toMatch(message);
+      expect(holder).toMatchObject({ token: 'tok-h', user: { id: 7 } });
+      expect(announced.count).toBe(0);
+      expect(await AuthManager.getUserAndToken()).toBeNull();
+    },
+  );
+});
+
+describe('deleteAccount', () => {
+  it('deletes with the holder token, forgets the player and the stored session', async () => {
+    await AuthManager.setUserAndToken('tok-h', User.fromJson(userJson));
+    service.json('GET /delete/user', { status: true });
+    const holder = loggedIn();
+    const announced = countAnnouncements(holder);
+    expect(await holder.deleteAccount()).toEqual({ status: true, message: 'DELETED!' });
+    expect(holder).toMatchObject({ user: null, token: '' });
+    expect(announced.count).toBe(1);
+    expect(await AuthManager.getUserAndToken()).toBeNull();
+    expect(service.requests[0]!.headers.authorization).toBe('Bearer tok-h');
+  });
+
+  it('changes nothing on a refusal or a failed request', async () => {
+    await AuthManager.setUserAndToken('tok-h', User.fromJson(userJson));
+    service.json('GET /delete/user', { status: false }, 400);
+    const holder = loggedIn();
+    const announced = countAnnouncements(holder);
+    expect(await holder.deleteAccount()).toEqual({ status: false, message: 'FAILED!' });
+    expect((await offline(() => holder.deleteAccount())).message).toBe('fetch failed');
+    expect(holder.user).not.toBeNull();
+    expect(announced.count).toBe(0);
+    expect(await AuthManager.getToken()).toBe('tok-h');
+  });
+});
+
+describe('profileUpdate', () => {
+  it('renames the player in memory from the request, not the answer', async () => {
+    await AuthManager.setUserAndToken('tok-h', User.fromJson(userJson));
+    service.json('POST /change/profile', {
+      status: true,
+      message: 'Updated',
+      data: { name: 'Other' },
+    });
+    const holder = loggedIn();
+    const announced = countAnnouncements(holder);
+    expect(await holder.profileUpdate({ name: 'Ko' })).toEqual({
+      status: true,
+      message: 'Updated',
+    });
+    expect(holder.user!.name).toBe('Ko');
+    expect(announced.count).toBe(1);
+    expect(JSON.parse(service.requests[0]!.text)).toEqual({ name: 'Ko' });
+    expect((await AuthManager.getUserAndToken())!.user.name).toBe('Aye');
+  });
+
+  it('keeps the name on a refusal', async () => {
+    service.json('POST /change/profile', { status: false, message: 'no' }, 400);
+    const holder = loggedIn();
+    expect(await holder.profileUpdate({ name: 'Ko' })).toEqual({
+      status: false,
+      message: 'FAILED!',
+    });
+    expect(holder.user!.name).toBe('Aye');
+  });
+});
+
+describe('changeImage', () => {
+  it('uploads one part "photo" named after the last path segment, as octet-stream', async () => {
+    service.json('POST /change/profile', {
+      status: true,
+      message: 'Saved',
+      data: { photo: '/uploads/n.png' },
+    });
+    const holder = loggedIn();
+    const announced = countAnnouncements(holder);
+    const file = new File([new Uint8Array([137, 80, 78, 71])], 'me.png', { type: 'image/png' });
+    expect(await holder.changeImage(file, 'DCIM/Camera/me.png')).toEqual({
+      status: true,
+      message: 'Saved',
+    });
+    expect(holder.user!.photo).toBe('/uploads/n.png');
+    expect(announced.count).toBe(1);
+    const [request] = service.requests;
+    expect(request!.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
+    expect(request!.headers.authorization).toBe('Bearer tok-h');
+    expect(request!.text).toContain(
+      'Content-Disposition: form-data; name="photo"; filename="me.png"',
+    );
+    expect(request!.text).toContain('Content-Type: application/octet-stream');
+    expect(request!.text.match(/Content-Disposition/g)).toHaveLength(1);
+  });
+
+  it('takes the name of a File when no name is given', async () => {
+    service.json('POST /change/profile', { status: true, data: { photo: '/u.png' } });
+    await loggedIn().changeImage(new File(['x'], 'pic.jpg'));
+    expect(service.requests[0]!.text).toContain('filename="pic.jpg"');
+  });
+
+  it.each([
+    [{ status: false }, 'FAILED!'],
+    [{ status: true, data: {} }, 'The answer has no new photo'],
+  ])('keeps the photo after %j', async (answer, message) => {
+    service.json('POST /change/profile', answer);
+    const holder = loggedIn();
+    const announced = countAnnouncements(holder);
+    expect(await holder.changeImage(new Blob(['x']), 'a.png')).toEqual({ status: false, message });
+    expect(holder.user!.photo).toBe('/p.png');
+    expect(announced.count).toBe(0);
+  });
+});
+
+describe('refreshProfile and refreshWallet', () => {
+  it('replaces the player and stores it with the token it was given', async () => {
+    const fresh = { ...userJson, wallet: 90, bought: 4 };
+    service.json('GET /refresh/profile', { status: true, data: fresh });
+    const holder = loggedIn();
+    const announced = countAnnouncements(holder);
+    await holder.refreshProfile('tok-s');
+    expect(holder.user!.toJson()).toEqual(fresh);
+    expect(holder.token).toBe('tok-h');
+    expect(announced.count).toBe(1);
+    expect(service.requests[0]!.headers.authorization).toBe('Bearer tok-s');
+    await vi.waitFor(async () => expect(await AuthManager.getToken()).toBe('tok-s'));
+    expect((await AuthManager.getUserAndToken())!.user.wallet).toBe(90);
+  });
+
+  it.each([
+    ['a refusal', 200, { status: false }],
+    ['an expired token', 401, { status: false }],
+    ['an unreadable user', 200, { status: true, data: { ...userJson, wallet: '9' } }],
+    ['an answer without a status', 200, { data: userJson }],
+  ])('keeps the player after %s, without rejecting', async (_, code, answer) => {
+    service.json('GET /refresh/profile', answer, code);
+    const holder = loggedIn();
+    const before = holder.user;
+    const announced = countAnnouncements(holder);
+    await expect(holder.refreshProfile('t')).resolves.toBeUndefined();
+    expect(holder.user).toBe(before);
+    expect(holder.user!.toJson()).toEqual(userJson);
+    expect(announced.count).toBe(0);
+  });
+
+  it('sets the wallet in place from a refresh answer of 1500, without storing it', async () => {
+    await AuthManager.setUserAndToken('tok-h', User.fromJson(userJson));
+    service.json('GET /refresh/wallet', { status: true, data: 1500 });
+    const holder = loggedIn();
+    const user = holder.user;
+    const announced = countAnnouncements(holder);
+    await holder.refreshWallet('tok-h');
+    expect(holder.user).toBe(user);
+    expect(user!.wallet).toBe(1500);
+    expect(announced.count).toBe(1);
+    expect((await AuthManager.getUserAndToken())!.user.wallet).toBe(5);
+  });
+
+  it.each([
+    { status: true, data: '1500' },
+    { status: true, data: 1.5 },
+    { status: false, data: 9 },
+  ])('keeps the wallet after %j', async (answer) => {
+    service.json('GET /refresh/wallet', answer);
+    const holder = loggedIn();
+    const announced = countAnnouncements(holder);
+    await holder.refreshWallet('t');
+    expect(holder.user!.wallet).toBe(5);
+    expect(announced.count).toBe(0);
+  });
+});
+
+describe('fetchnotifications', () => {
+  const notice = (id: string) => ({
+    id,
+    type: 'Notice',
+    notifiable_type: 'User',
+    notifiable_id: 7,
+    data: { title: `T${id}`, description: 'D' },
+    read_at: null,
+    created_at: 'c',
+    updated_at: 'u',
+  });
+
+  it('replaces five notifications by the three of a later answer, with the stored token', async () => {
+    await AuthManager.setUserAndToken('tok-s', User.fromJson(userJson));
+    const holder = new UserProvider();
+    service.json('GET /notifications', {
+      status: true,
+      data: ['1', '2', '3', '4', '5'].map(notice),
+    });
+    await holder.fetchnotifications();
+    expect(holder.notifications).toHaveLength(5);
+    service.json('GET /notifications', { status: true, data: ['7', '8', '9'].map(notice) });
+    const announced = countAnnouncements(holder);
+    await holder.fetchnotifications();
+    expect(holder.notifications.map((n) => n.id)).toEqual(['7', '8', '9']);
+    expect(holder.notifications[0]!.readAt).toBeNull();
+    expect(announced.count).toBe(1);
+    expect(service.requests.map((r) => r.headers.authorization)).toEqual([
+      'Bearer tok-s',
+      'Bearer tok-s',
+    ]);
+  });
+
+  it('hands out copies of the list', async () => {
+    service.json('GET /notifications', { status: true, data: [notice('1')] });
+    const holder = new UserProvider();
+    await holder.fetchnotifications();
+    holder.notifications.pop();
+    expect(holder.notifications).toHaveLength(1);
+  });
+
+  it.each([
+    ['an empty list', { status: true, data: [] }],
+    ['a refusal', { status: false, message: 'Unauthenticated' }],
+  ])('keeps the list after %s, without an announcement', async (_, answer) => {
+    const holder = new UserProvider();
+    service.json('GET /notifications', { status: true, data: [notice('1')] });
+    await holder.fetchnotifications();
+    service.json('GET /notifications', answer);
+    const announced = countAnnouncements(holder);
+    await holder.fetchnotifications();
+    expect(holder.notifications.map((n) => n.id)).toEqual(['1']);
+    expect(announced.count).toBe(0);
+  });
+
+  it.each([
+    ['a status that is not true/false', { status: 'yes', data: [] }],
+    ['data that is not a list', { status: true, data: {} }],
+    [
+      'an unreadable notification',
+      { status: true, data: [notice('1'), { ...notice('2'), data: null }] },
+    ],
+    ['an answer that is not a map', [1]],
+  ])('rejects after %s and keeps the list', async (_, answer) => {
+    const holder = new UserProvider();
+    service.json('GET /notifications', answer);
+    await expect(holder.fetchnotifications()).rejects.toThrow(TypeError);
+    expect(holder.notifications).toEqual([]);
+  });
+
+  it('goes without a token when none is stored, and a transport failure is no error', async () => {
+    service.json('GET /notifications', { status: false }, 401);
+    await new UserProvider().fetchnotifications();
+    expect(service.requests[0]!.headers).not.toHaveProperty('authorization');
+    await expect(offline(() => new UserProvider().fetchnotifications())).resolves.toBeUndefined();
+  });
+});
+
+describe('fetchAppInfomation', () => {
+  const info = { name: 'Op', email: 'o@x', phone: null, page_id: 'p' };
+
+  it('stores the contact details, asking without a token', async () => {
+    service.json('GET /app/detail', { status: true, data: info });
+    const holder = loggedIn();
+    const announced = countAnnouncements(holder);
+    await holder.fetchAppInfomation();
+    expect(holder.appInfomation!.toJson()).toEqual({ ...info, messager_id: null, address: null });
+    expect(announced.count).toBe(1);
+    expect(service.requests[0]!.headers).not.toHaveProperty('authorization');
+  });
+
+  it.each([
+    { status: true, data: { email: 'o@x' } },
+    { status: false },
+    { status: 'true', data: info },
+  ])('keeps the earlier details after %j, without rejecting', async (answer) => {
+    service.json('GET /app/detail', { status: true, data: info });
+    const holder = new UserProvider();
+    await holder.fetchAppInfomation();
+    const before = holder.appInfomation;
+    service.json('GET /app/detail', answer);
+    await expect(holder.fetchAppInfomation()).resolves.toBeUndefined();
+    expect(holder.appInfomation).toBe(before);
+  });
+});
