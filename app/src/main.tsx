@@ -1,3 +1,44 @@
+import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import './fonts';
+import './theme.css';
+import { MyApp } from './MyApp';
+import { createAppKeyValueStore } from './platform/appKeyValueStore';
+import { AuthManager, type Session } from './provider/AuthManager';
+import { HolderRegistry } from './provider/hooks';
+import { UserProvider } from './provider/UserProvider';
 
-createRoot(document.getElementById('root')!).render(<div />);
+/** The saved login, or null when there is none or it cannot be used. */
+async function restoreSession(): Promise<Session | null> {
+  try {
+    const session = await AuthManager.getUserAndToken();
+    if (session && !session.token) {
+      // A player without a token (the app closed between the two writes of a login)
+      // could not be served, nor log out: start logged out and let them log in again.
+      await AuthManager.removeUserAndToken();
+      return null;
+    }
+    return session;
+  } catch (error) {
+    console.warn(
+      'The saved login could not be read:',
+      error instanceof Error ? error.message : error,
+    );
+    return null;
+  }
+}
+
+async function main() {
+  AuthManager.store = createAppKeyValueStore();
+  const session = await restoreSession();
+  const registry = new HolderRegistry().register(new UserProvider(session));
+  const root = document.getElementById('root');
+  if (!root) throw new Error('index.html has no #root');
+  createRoot(root).render(
+    <StrictMode>
+      <MyApp registry={registry} />
+    </StrictMode>,
+  );
+}
+
+void main();

@@ -1,0 +1,40 @@
+import { useLayoutEffect } from 'react';
+import { Navigator } from './navigation/Navigator';
+import { HolderProvider, useWatch, type HolderRegistry } from './provider/hooks';
+import { UserProvider } from './provider/UserProvider';
+import { Main } from './screen/Main';
+import { PageFallback } from './widgets/PageFallback';
+import { SnackBarArea } from './widgets/SnackBarWidget';
+
+export interface MyAppProps {
+  /** Holds the account holder made at start-up; BannerProvider, LotterProvider,
+   *  NavProvider, DepositProvider and TicketProvider join it on their first lookup. */
+  registry: HolderRegistry;
+}
+
+/** The app frame: the holders, the colour scheme, the page stack with the shell, the snack bars. */
+export function MyApp({ registry }: MyAppProps) {
+  return (
+    <HolderProvider registry={registry}>
+      <Frame />
+    </HolderProvider>
+  );
+}
+
+function Frame() {
+  // Subscribed, so the frame follows the account holder; the page stack and every
+  // holder's state live outside this component and survive its redraws.
+  const { mode } = useWatch(UserProvider);
+
+  useLayoutEffect(() => {
+    // The scheme follows the holder's mode only, never the platform's dark setting.
+    document.documentElement.dataset.theme = mode;
+  }, [mode]);
+
+  return (
+    <>
+      <Navigator initial={<Main />} fallback={<PageFallback />} />
+      <SnackBarArea />
+    </>
+  );
+}

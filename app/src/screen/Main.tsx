@@ -1,0 +1,107 @@
+import { lazy, Suspense, useId, useRef, type ComponentType, type KeyboardEvent } from 'react';
+import { NavProvider, type TabPage } from '../provider/NavProvider';
+import { useWatch } from '../provider/hooks';
+import { ShellContext } from '../navigation/shell';
+import { Icon } from '../widgets/Icon';
+import { PageFallback } from '../widgets/PageFallback';
+import { tabIcons } from '../widgets/tabIcons';
+import { Home } from './Home';
+import styles from './Main.module.css';
+
+// Home is the first thing shown and comes with the first load; the other tabs arrive
+// when first selected.
+const LuckTicket = lazy(() => import('./LuckyTicket').then((m) => ({ default: m.LuckTicket })));
+const Purcase = lazy(() => import('./Purchase').then((m) => ({ default: m.Purcase })));
+const NotificationUser = lazy(() =>
+  import('./NotificationUser').then((m) => ({ default: m.NotificationUser })),
+);
+const UserScreen = lazy(() => import('./User').then((m) => ({ default: m.User })));
+
+const pages: Record<TabPage, ComponentType> = {
+  home: Home,
+  lucky: LuckTicket,
+  buy: Purcase,
+  noti: NotificationUser,
+  user: UserScreen,
+};
+
+/** The navigation shell: the page of the selected tab above the five-tab bar. */
+export function Main() {
+  const nav = useWatch(NavProvider);
+  const tabs = nav.tabs;
+  const active = nav.activeIndex;
+  const Page = pages[tabs[active]?.page ?? 'home'];
+  const id = useId();
+  const tabRefs = useRef<(HTMLButtonElement | null)[]>([]);
+
+  const select = (index: number) => {
+    nav.changeIndex(index);
+  };
+
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    const last = tabs.length - 1;
+    const moves: Record<string, number> = {
+      ArrowLeft: active === 0 ? last : active - 1,
+      ArrowRight: active === last ? 0 : active + 1,
+      Home: 0,
+      End: last,
+    };
+    const next = moves[event.key];
+    if (next === undefined) return;
+    event.preventDefault();
+    select(next);
+    tabRefs.current[next]?.focus();
+  };
+
+  return (
+    <div className={styles.shell}>
+      <div
+        className={styles.pageArea}
+        role="tabpanel"
+        id={`${id}-panel`}
+        aria-labelledby={`${id}-tab-${active}`}
+      >
+        {/* Keyed by the tab: leaving a tab discards its page's state, coming back builds it anew. */}
+        <ShellContext.Provider value key={active}>
+          <Suspense fallback={<PageFallback />}>
+            <Page />
+          </Suspense>
+        </ShellContext.Provider>
+      </div>
+      <nav className={styles.bar} data-tab-bar>
+        <div className={styles.tabs} role="tablist" aria-label="Main" onKeyDown={onKeyDown}>
+          {tabs.map((tab, index) => {
+            const selected = index === active;
+            return (
+              <button
+                key={tab.page}
+                ref={(el) => {
+                  tabRefs.current[index] = el;
+                }}
+                type="button"
+                role="tab"
+                id={`${id}-tab-${index}`}
+                aria-selected={selected}
+                aria-controls={`${id}-panel`}
+                tabIndex={selected ? 0 : -1}
+                title={tab.name}
+                className={styles.tab}
+                onClick={() => select(index)}
+              >
+                <span className={styles.indicator}>
+                  <Icon
+                    svg={tabIcons[selected ? tab.active_icon : tab.icon]}
+                    size={24}
+                    variant={selected ? 'filled' : 'outlined'}
+                    color={selected ? 'var(--secondary)' : undefined}
+                  />
+                </span>
+                <span className={styles.label}>{tab.name}</span>
+              </button>
+            );
+          })}
+        </div>
+      </nav>
+    </div>
+  );
+}
