@@ -1,0 +1,69 @@
+import type { MouseEvent } from 'react';
+import refreshIcon from '@material-symbols/svg-400/outlined/refresh.svg?raw';
+import ticketIcon from '@material-symbols/svg-400/outlined/confirmation_number.svg?raw';
+import chevronIcon from '@material-symbols/svg-400/outlined/chevron_right.svg?raw';
+import { AuthManager } from '../provider/AuthManager';
+import { UserProvider } from '../provider/UserProvider';
+import { useHolder, useWatch } from '../provider/hooks';
+import { FetchMoneyContainer } from './RefreshMoneyContainer';
+import { Icon } from './Icon';
+import styles from './PointStatusWidget.module.css';
+
+/** The points card of the Home tab: the wallet and the bought count, each with a refresh. */
+export function PointStatusWidget() {
+  const user = useWatch(UserProvider).user;
+  const userHolder = useHolder(UserProvider);
+  if (!user) return null;
+
+  const refresh = (event: MouseEvent) => {
+    // A refresh inside the bought-tickets box must not open the history as well.
+    event.stopPropagation();
+    void AuthManager.getToken().then((token) => userHolder.refreshProfile(token));
+  };
+
+  // The ticket history page comes with the purchased-tickets screens; until then the box
+  // only looks tappable.
+  const openHistory = () => {};
+
+  return (
+    <div className={styles.row} data-testid="points-card">
+      <div className={`${styles.box} ${styles.left}`}>
+        <div className={styles.head}>
+          <span className={styles.label}>လက်ကျန်ပွိုင့်</span>
+          <RefreshButton onClick={refresh} />
+        </div>
+        <FetchMoneyContainer wallet={String(user.wallet)} />
+      </div>
+      <div className={`${styles.box} ${styles.right}`} onClick={openHistory}>
+        <div className={styles.head}>
+          <span className={styles.label}>၀ယ်ယူပြီးလက်မှတ်များ</span>
+          <RefreshButton onClick={refresh} />
+        </div>
+        <div className={styles.bought}>
+          <span className={styles.ticketBox}>
+            <Icon svg={ticketIcon} size={18} color="var(--on-primary-container)" />
+          </span>
+          <span className={styles.count} data-testid="bought-count">
+            {user.bought}
+          </span>
+          <button
+            type="button"
+            className={styles.chevron}
+            aria-label="Ticket History"
+            onClick={openHistory}
+          >
+            <Icon svg={chevronIcon} size={24} color="var(--on-surface)" />
+          </button>
+        </div>
+      </div>
+    </div>
+  );
+}
+
+function RefreshButton({ onClick }: { onClick: (event: MouseEvent) => void }) {
+  return (
+    <button type="button" className={styles.refresh} aria-label="Refresh" onClick={onClick}>
+      <Icon svg={refreshIcon} size={15} color="var(--on-surface)" />
+    </button>
+  );
+}
