@@ -1,0 +1,36 @@
+import { useNavigation } from '../navigation/Navigator';
+import { AppBar } from '../widgets/AppBar';
+import { Button } from '../widgets/ButtonWidget';
+import { TicketSlider } from '../widgets/TicketSlider';
+import { Purcase } from './Purchase';
+import styles from './Tickets.module.css';
+
+/** The live tickets page: the slider with tick boxes that put numbers into the basket. */
+export function Ticket() {
+  const navigation = useNavigation();
+  return (
+    <div className={styles.page}>
+      <AppBar title="Live ရောင်းချနေသောလက်မှတ်များ" back />
+      <div className={styles.body}>
+        <div className={styles.gap} />
+        <TicketSlider isHome={false} />
+        <div className={styles.actions}>
+          <Button
+            onTap={() => navigation.pop()}
+            text="Back"
+            width={150}
+            color="rgb(0 0 0 / 12%)"
+            textColor="#000"
+          />
+          <Button
+            onTap={() => navigation.push(<Purcase />)}
+            text="Buy Now"
+            width={150}
+            color="#f44336"
+            textColor="#fff"
+          />
+        </div>
+      </div>
+    </div>
+  );
+}

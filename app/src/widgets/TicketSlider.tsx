@@ -1,0 +1,188 @@
+import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
+import useEmblaCarousel from 'embla-carousel-react';
+import Autoplay from 'embla-carousel-autoplay';
+import type { EmblaCarouselType } from 'embla-carousel';
+import checkIcon from '@material-symbols/svg-400/outlined/check.svg?raw';
+import { LotterProvider, type LiveTicket } from '../provider/LotteryProvider';
+import { useHolder, useWatch } from '../provider/hooks';
+import { NetworkImage } from '../platform/NetworkImage';
+import { useNavigation } from '../navigation/Navigator';
+import { Icon } from './Icon';
+import { TIcketStackNumber } from './TIcketStackNumber';
+import { CircularProgress } from './Progress';
+import styles from './TicketSlider.module.css';
+
+// Embla's scroll speed is a spring constant, not a time: 28 settles a one-page move in about
+// 800 ms.
+const SLIDER_SCROLL_DURATION = 28;
+const AUTOPLAY_DELAY_MS = 15000;
+const SLIDER_OPTIONS = { loop: true, align: 'center', duration: SLIDER_SCROLL_DURATION } as const;
+// Pages beside the centre one are drawn at 70 %.
+const ENLARGE_FACTOR = 0.3;
+
+// The live tickets page is fetched when first opened, so the Home tab does not carry it.
+const Ticket = lazy(() => import('../screen/Tickets').then((m) => ({ default: m.Ticket })));
+
+/** The live tickets of the next draw: one fanned stack of ticket cards per group. */
+export function TicketSlider({ isHome }: { isHome: boolean }) {
+  const lottery = useWatch(LotterProvider);
+  const navigation = useNavigation();
+  const next = lottery.nextLottery;
+  if (!next) {
+    return (
+      <div className={styles.waiting}>
+        <CircularProgress size={28} stroke={2} />
+      </div>
+    );
+  }
+  const open = () => {
+    if (!isHome) return;
+    navigation.push(
+      <Suspense fallback={null}>
+        <Ticket />
+      </Suspense>,
+    );
+  };
+  return (
+    <div className={styles.tapArea} onClick={open} data-testid="ticket-slider">
+      <Carousel
+        height={isHome ? 450 : 550}
+        groups={lottery.liveTickets}
+        step={isHome ? 28 : 40}
+        photo={next.photo}
+        openDate={next.openDate}
+        withTicks={!isHome}
+      />
+    </div>
+  );
+}
+
+interface CarouselProps {
+  height: number;
+  groups: LiveTicket[][];
+  step: number;
+  photo: string;
+  openDate: string;
+  withTicks: boolean;
+}
+
+function Carousel({ height, groups, step, photo, openDate, withTicks }: CarouselProps) {
+  // Kept for the life of the carousel, so that redraws on the holder's announcements do not
+  // restart the autoplay.
+  const [plugins] = useState(() => [
+    Autoplay({ delay: AUTOPLAY_DELAY_MS, stopOnInteraction: false }),
+  ]);
+  const [emblaRef, emblaApi] = useEmblaCarousel(SLIDER_OPTIONS, plugins);
+  const scaleNodes = useRef<HTMLElement[]>([]);
+
+  const enlargeCentre = useCallback((api: EmblaCarouselType) => {
+    const engine = api.internalEngine();
+    const progress = api.scrollProgress();
+    const snaps = api.scrollSnapList();
+    const count = snaps.length;
+    snaps.forEach((snap, snapIndex) => {
+      engine.slideRegistry[snapIndex].forEach((slideIndex) => {
+        let diff = snap - progress;
+        if (engine.options.loop) {
+          // A slide moved to the other end by the looper sits one whole lap away.
+          for (const point of engine.slideLooper.loopPoints) {
+            const target = point.target();
+            if (point.index === slideIndex && target !== 0) {
+              diff = target < 0 ? snap - (1 + progress) : snap + (1 - progress);
+            }
+          }
+        }
+        const pages = Math.min(1, Math.abs(diff * count));
+        const node = scaleNodes.current[slideIndex];
+        if (node) node.style.transform = `scale(${1 - ENLARGE_FACTOR * pages})`;
+      });
+    });
+  }, []);
+
+  useEffect(() => {
+    if (!emblaApi) return;
+    const update = () => {
+      scaleNodes.current = emblaApi
+        .slideNodes()
+        .map((slide) => slide.querySelector<HTMLElement>('[data-scale]')!);
+      enlargeCentre(emblaApi);
+    };
+    const onScroll = () => enlargeCentre(emblaApi);
+    update();
+    emblaApi.on('reInit', update).on('scroll', onScroll).on('slideFocus', onScroll);
+    return () => {
+      emblaApi.off('reInit', update).off('scroll', onScroll).off('slideFocus', onScroll);
+    };
+  }, [emblaApi, enlargeCentre]);
+
+  return (
+    <div className={styles.viewport} ref={emblaRef} style={{ height }}>
+      <div className={styles.container}>
+        {groups.map((group, g) => (
+          <div className={styles.slide} key={g}>
+            <div className={styles.stack} data-scale="">
+              {group.map((ticket, i) => (
+                <LiveTicketCard
+                  key={i}
+                  ticket={ticket}
+                  top={i * step}
+                  photo={photo}
+                  openDate={openDate}
+                  withTick={withTicks}
+                />
+              ))}
+            </div>
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+}
+
+interface LiveTicketCardProps {
+  ticket: LiveTicket;
+  top: number;
+  photo: string;
+  openDate: string;
+  withTick: boolean;
+}
+
+function LiveTicketCard({ ticket, top, photo, openDate, withTick }: LiveTicketCardProps) {
+  const lottery = useHolder(LotterProvider);
+  const number = ticket.number;
+  // A ticket the player never touched carries no tick (absent or null): it reads as unticked,
+  // so one tap puts it into the basket.
+  const checked = ticket.is_check === true;
+  return (
+    <div className={styles.card} style={{ top }} data-testid="live-ticket" data-number={number}>
+      <div className={styles.picture}>
+        <NetworkImage src={photo} alt="" fit="cover" />
+      </div>
+      <TIcketStackNumber
+        number={number}
+        top={6}
+        width={120}
+        right={30}
+        digitWords={lottery.digitWords}
+      />
+      <span className={styles.date}>{openDate}</span>
+      {withTick && (
+        // A plain button keeps the checkbox machinery out of the Home tab's first load.
+        <button
+          type="button"
+          role="checkbox"
+          className={styles.tick}
+          aria-label={number}
+          aria-checked={checked}
+          data-checked={checked ? '' : undefined}
+          onClick={(event) => {
+            event.stopPropagation();
+            lottery.addSelected(number, !checked);
+          }}
+        >
+          {checked && <Icon svg={checkIcon} size={18} color="#f44336" />}
+        </button>
+      )}
+    </div>
+  );
+}
