@@ -1,0 +1,36 @@
+import { useEffect } from 'react';
+import { LotterProvider } from '../provider/LotteryProvider';
+import { useHolder } from '../provider/hooks';
+import { BannerWidget } from '../widgets/BannerWidget';
+import { PointStatusWidget } from '../widgets/PointStatusWidget';
+import { LastLotteryClockWidget } from '../widgets/LastLotteryClockWidget';
+import { TicketSlider } from '../widgets/TicketSlider';
+import styles from './Home.module.css';
+
+/** The Home tab: banners, points card, next-draw countdown and the live tickets. */
+export function Home() {
+  const lottery = useHolder(LotterProvider);
+
+  // Each showing of the tab loads the draw data afresh; the four run side by side.
+  useEffect(() => {
+    void lottery.fetchLottery();
+    void lottery.fetchLotteryListAll();
+    void lottery.getExchangeRate();
+    void lottery.fetchResult();
+  }, [lottery]);
+
+  return (
+    <div className={styles.page}>
+      <div className={styles.band} />
+      <div className={styles.list}>
+        <div className={styles.top} />
+        <BannerWidget />
+        <PointStatusWidget />
+        <h2 className={styles.heading}>နောက်တကြိမ် ထီထွက်ရက်</h2>
+        <LastLotteryClockWidget />
+        <h2 className={styles.heading}>Live ၀ယ်ယူနိုင်မည့် လက်မှတ်များ</h2>
+        <TicketSlider isHome />
+      </div>
+    </div>
+  );
+}
