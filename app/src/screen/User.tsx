@@ -1,0 +1,171 @@
+import { useState } from 'react';
+import ticketIcon from '@material-symbols/svg-400/outlined/confirmation_number.svg?raw';
+import exchangeIcon from '@material-symbols/svg-400/outlined/currency_exchange.svg?raw';
+import logoutIcon from '@material-symbols/svg-400/outlined/logout.svg?raw';
+import keyIcon from '@material-symbols/svg-400/outlined/key.svg?raw';
+import policyIcon from '@material-symbols/svg-400/outlined/policy.svg?raw';
+import privacyIcon from '@material-symbols/svg-400/outlined/privacy_tip.svg?raw';
+import infoIcon from '@material-symbols/svg-400/outlined/info.svg?raw';
+import editIcon from '@material-symbols/svg-400/outlined/edit.svg?raw';
+import { config } from '../config';
+import { UserProvider } from '../provider/UserProvider';
+import { useHolder, useWatch } from '../provider/hooks';
+import { useNavigation } from '../navigation/Navigator';
+import { NetworkImage } from '../platform/NetworkImage';
+import { AppBar } from '../widgets/AppBar';
+import { ActionButton } from '../widgets/ButtonWidget';
+import { FetchMoneyContainer } from '../widgets/RefreshMoneyContainer';
+import { Icon } from '../widgets/Icon';
+import { InkWell } from '../widgets/InkWell';
+import { CircularProgress } from '../widgets/Progress';
+import { Login } from './Auth/Login';
+import styles from './User.module.css';
+
+// Menu entries and buttons whose screens or actions are not there yet do nothing for now.
+const later = () => {};
+
+/** The profile tab: the profile card and the menu, or a login prompt when nobody is logged in. */
+export function User() {
+  const userHolder = useHolder(UserProvider);
+  // Taken once when the tab is set up: decides the account part of the menu and the photo's
+  // edit button. Who is shown follows the holder live (below).
+  const [hasToken] = useState(() => userHolder.token !== '');
+
+  return (
+    <div className={styles.page}>
+      <AppBar title={<UserTitle />} />
+      <div className={styles.body}>
+        <div className={styles.band} />
+        <div className={styles.menu}>
+          {hasToken && (
+            <>
+              <div className={styles.gap20} />
+              <h3 className={styles.section}>Ticket Infomation</h3>
+              <ActionButton
+                onTap={later}
+                title="Ticket History"
+                icon={<Icon svg={ticketIcon} color="grey" />}
+                color="var(--primary-container)"
+              />
+              <div className={styles.gap10} />
+              <ActionButton
+                onTap={later}
+                title="Payment Slip History"
+                icon={<Icon svg={exchangeIcon} color="grey" />}
+                color="var(--tertiary-container)"
+              />
+              <div className={styles.gap10} />
+              <h3 className={styles.section}>Security</h3>
+              <ActionButton
+                onTap={later}
+                title="Logout"
+                icon={<Icon svg={logoutIcon} color="grey" />}
+                color="var(--error-container)"
+              />
+              <div className={styles.gap10} />
+              <ActionButton
+                onTap={later}
+                title="Change Password"
+                icon={<Icon svg={keyIcon} color="grey" />}
+                color="var(--primary-container)"
+              />
+              <div className={styles.gap10} />
+              <ActionButton
+                onTap={later}
+                title="Delete Account"
+                icon={<Icon svg={policyIcon} color="grey" />}
+                color="var(--error-container)"
+              />
+              <div className={styles.gap10} />
+            </>
+          )}
+          <h3 className={styles.section}>Privacy and Policy</h3>
+          <ActionButton
+            onTap={later}
+            title="Terms and Conditions"
+            icon={<Icon svg={privacyIcon} color="grey" />}
+            color="var(--secondary-container)"
+          />
+          <h3 className={styles.section}>About</h3>
+          <ActionButton
+            onTap={later}
+            title="About Application"
+            icon={<Icon svg={infoIcon} color="grey" />}
+            color="var(--secondary-container)"
+          />
+          <div className={styles.gap20} />
+        </div>
+        <ProfileCard hasToken={hasToken} />
+      </div>
+    </div>
+  );
+}
+
+function UserTitle() {
+  const user = useWatch(UserProvider).user;
+  if (!user) return <span className={styles.titleEmpty}>USER PROFILE</span>;
+  return <span className={styles.titleName}>{user.name}</span>;
+}
+
+function ProfileCard({ hasToken }: { hasToken: boolean }) {
+  const user = useWatch(UserProvider).user;
+  const navigation = useNavigation();
+  return (
+    <div className={styles.card} data-testid="profile-card">
+      <div className={styles.photoWrap}>
+        <div className={styles.photo}>
+          <NetworkImage
+            src={user ? user.photo : config.illustrations.person}
+            alt={user ? user.name : ''}
+            fit="cover"
+            placeholder={
+              <div className={styles.photoWait}>
+                <CircularProgress size={32} />
+              </div>
+            }
+          />
+        </div>
+        {hasToken && (
+          <InkWell
+            onTap={later}
+            className={styles.editPhoto}
+            radius={20}
+            rippleColor="var(--secondary-container)"
+            ariaLabel="Change photo"
+          >
+            <Icon svg={editIcon} size={20} color="var(--on-surface)" />
+          </InkWell>
+        )}
+      </div>
+      <div className={styles.info}>
+        {user ? (
+          <>
+            <span className={styles.userName}>{user.userName ?? ''}</span>
+            <span className={styles.phone}>{user.phone ?? ''}</span>
+            <FetchMoneyContainer wallet={String(user.wallet)} />
+            <div className={styles.gap5} />
+            <InkWell
+              onTap={later}
+              className={styles.edit}
+              radius={8}
+              rippleColor="var(--error-container)"
+              highlightColor="var(--error-container)"
+            >
+              {'EDIT '}
+            </InkWell>
+          </>
+        ) : (
+          <InkWell
+            onTap={() => navigation.push(<Login name="" password="" />)}
+            className={styles.login}
+            radius={8}
+            rippleColor="var(--secondary-container)"
+            highlightColor="var(--surface-variant)"
+          >
+            Login
+          </InkWell>
+        )}
+      </div>
+    </div>
+  );
+}
