@@ -1,0 +1,91 @@
+import { dirname, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const here = dirname(fileURLToPath(import.meta.url));
+
+/** The repository root, found from this file's place (service/src/config.ts). */
+export const repoRoot = resolve(here, '..', '..');
+/** Our own pictures, served at /media/. */
+export const assetsDir = resolve(here, '..', 'assets');
+
+export interface Settings {
+  port: number;
+  host: string;
+  dataDir: string;
+  publicUrl: string;
+  corsOrigins: string[];
+  seed: 'demo' | 'none';
+  appDist: string;
+  trustProxy: boolean;
+  logLevel: string;
+  photoMaxBytes: number;
+  authRequestsPerMinute: number;
+  loginFailuresPerAccountHour: number;
+  loginFailuresPerAddressHour: number;
+  buyMaxTickets: number;
+  demoAgentCode?: string;
+  demoUserName: string;
+  demoPassword?: string;
+}
+
+function int(value: string | undefined, fallback: number, name: string): number {
+  if (value === undefined || value.trim() === '') return fallback;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < 0)
+    throw new Error(`${name} must be a whole number, got "${value}"`);
+  return n;
+}
+
+export const DEFAULT_CORS_ORIGINS = [
+  'capacitor://localhost',
+  'http://localhost',
+  'https://localhost',
+];
+
+/**
+ * Settings from the environment. A relative DATA_DIR or APP_DIST is taken from `base` (the working
+ * directory unless said); without DATA_DIR the data live in this repository's data/ folder.
+ */
+export function settingsFromEnv(
+  env: NodeJS.ProcessEnv = process.env,
+  base: string = process.cwd(),
+): Settings {
+  const seed = (env.SEED ?? 'demo').trim();
+  if (seed !== 'demo' && seed !== 'none')
+    throw new Error(`SEED must be "demo" or "none", got "${seed}"`);
+  const cors = env.CORS_ORIGINS;
+  return {
+    port: int(env.PORT, 8080, 'PORT'),
+    host: env.HOST?.trim() || '127.0.0.1',
+    dataDir: env.DATA_DIR?.trim() ? resolve(base, env.DATA_DIR.trim()) : resolve(repoRoot, 'data'),
+    publicUrl: (env.PUBLIC_URL ?? '').trim().replace(/\/+$/, ''),
+    corsOrigins:
+      cors === undefined
+        ? DEFAULT_CORS_ORIGINS
+        : cors
+            .split(',')
+            .map((s) => s.trim())
+            .filter((s) => s.length > 0),
+    seed,
+    appDist: env.APP_DIST?.trim()
+      ? resolve(base, env.APP_DIST.trim())
+      : resolve(repoRoot, 'app', 'dist'),
+    trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
+    logLevel: env.LOG_LEVEL?.trim() || 'info',
+    photoMaxBytes: int(env.PHOTO_MAX_BYTES, 5 * 1024 * 1024, 'PHOTO_MAX_BYTES'),
+    authRequestsPerMinute: int(env.AUTH_REQUESTS_PER_MINUTE, 120, 'AUTH_REQUESTS_PER_MINUTE'),
+    loginFailuresPerAccountHour: Math.min(
+      100,
+      int(env.LOGIN_FAILURES_PER_ACCOUNT_HOUR, 100, 'LOGIN_FAILURES_PER_ACCOUNT_HOUR'),
+    ),
+    loginFailuresPerAddressHour: int(
+      env.LOGIN_FAILURES_PER_ADDRESS_HOUR,
+      300,
+      'LOGIN_FAILURES_PER_ADDRESS_HOUR',
+    ),
+    buyMaxTickets: int(env.BUY_MAX_TICKETS, 1000, 'BUY_MAX_TICKETS'),
+    demoAgentCode: env.DEMO_AGENT_CODE?.trim() || undefined,
+    demoUserName: env.DEMO_USER_NAME?.trim() || 'demo',
+    demoPassword: env.DEMO_PASSWORD || undefined,
+  };
+}

@@ -1,0 +1,199 @@
+/**
+ * The prize tiers, in the order the results list gives them, and how a ticket number wins them.
+ */
+export interface PrizeTier {
+  id: number;
+  key: ResultKey;
+  name: string;
+  amount: number;
+  /** How many winning entries a drawn result has in this tier. */
+  count: number;
+}
+
+export type ResultKey =
+  | 'first'
+  | 'adjacent'
+  | 'second'
+  | 'third'
+  | 'fourth'
+  | 'fifth'
+  | 'first_three'
+  | 'last_three'
+  | 'last_two';
+
+export const TIERS: readonly PrizeTier[] = [
+  { id: 1, key: 'first', name: 'First Prize', amount: 6_000_000, count: 1 },
+  { id: 2, key: 'adjacent', name: 'Adjacent to the First Prize', amount: 100_000, count: 2 },
+  { id: 3, key: 'second', name: 'Second Prize', amount: 200_000, count: 5 },
+  { id: 4, key: 'third', name: 'Third Prize', amount: 80_000, count: 10 },
+  { id: 5, key: 'fourth', name: 'Fourth Prize', amount: 40_000, count: 50 },
+  { id: 6, key: 'fifth', name: 'Fifth Prize', amount: 20_000, count: 100 },
+  { id: 7, key: 'first_three', name: 'Three Digits Prize', amount: 4_000, count: 2 },
+  { id: 8, key: 'last_two', name: 'Last Two Digits Prize', amount: 2_000, count: 1 },
+];
+
+export function tierById(id: number): PrizeTier {
+  const tier = TIERS.find((t) => t.id === id);
+  if (!tier) throw new Error(`unknown prize ${id}`);
+  return tier;
+}
+
+/** One winning entry of a drawn result, as stored. */
+export interface ResultRow {
+  id: number;
+  prize_id: number;
+  position: number;
+  six_digits: string | null;
+  first_three_digits: string | null;
+  last_three_digits: string | null;
+  last_two_digits: string | null;
+}
+
+/** The winning numbers of one draw, by kind; each list holds digit texts. */
+export interface DrawnNumbers {
+  first: string[];
+  adjacent: string[];
+  second: string[];
+  third: string[];
+  fourth: string[];
+  fifth: string[];
+  first_three: string[];
+  last_three: string[];
+  last_two: string[];
+}
+
+export const SIX = /^\d{6}$/;
+export const THREE = /^\d{3}$/;
+export const TWO = /^\d{2}$/;
+
+/** The two numbers next to the first prize, wrapping around at 000000 and 999999. */
+export function adjacentOf(first: string): string[] {
+  const n = Number(first);
+  const minus = (n + 999_999) % 1_000_000;
+  const plus = (n + 1) % 1_000_000;
+  return [minus, plus].map((v) => String(v).padStart(6, '0'));
+}
+
+/** Builds the rows to store for a drawn result, in tier order. */
+export function rowsFromNumbers(d: DrawnNumbers): Omit<ResultRow, 'id'>[] {
+  const rows: Omit<ResultRow, 'id'>[] = [];
+  const six = (prize: number, list: string[]) =>
+    list.forEach((n, i) =>
+      rows.push({
+        prize_id: prize,
+        position: i,
+        six_digits: n,
+        first_three_digits: null,
+        last_three_digits: null,
+        last_two_digits: null,
+      }),
+    );
+  six(1, d.first);
+  six(2, d.adjacent);
+  six(3, d.second);
+  six(4, d.third);
+  six(5, d.fourth);
+  six(6, d.fifth);
+  let pos = 0;
+  for (const f of d.first_three)
+    rows.push({
+      prize_id: 7,
+      position: pos++,
+      six_digits: `${f}xxx`,
+      first_three_digits: f,
+      last_three_digits: null,
+      last_two_digits: null,
+    });
+  for (const l of d.last_three)
+    rows.push({
+      prize_id: 7,
+      position: pos++,
+      six_digits: `xxx${l}`,
+      first_three_digits: null,
+      last_three_digits: l,
+      last_two_digits: null,
+    });
+  d.last_two.forEach((l, i) =>
+    rows.push({
+      prize_id: 8,
+      position: i,
+      six_digits: `xxxx${l}`,
+      first_three_digits: null,
+      last_three_digits: null,
+      last_two_digits: l,
+    }),
+  );
+  return rows;
+}
+
+/** Draws a random result: distinct six-digit numbers for tiers 1 and 3 to 6. */
+export function randomNumbers(random: (maxExclusive: number) => number): DrawnNumbers {
+  const used = new Set<string>();
+  const pick = (count: number, digits: number, taken: Set<string>) => {
+    const out: string[] = [];
+    while (out.length < count) {
+      const n = String(random(10 ** digits)).padStart(digits, '0');
+      if (taken.has(n)) continue;
+      taken.add(n);
+      out.push(n);
+    }
+    return out;
+  };
+  const first = pick(1, 6, used);
+  for (const a of adjacentOf(first[0]!)) used.add(a);
+  return {
+    first,
+    adjacent: adjacentOf(first[0]!),
+    second: pick(5, 6, used),
+    third: pick(10, 6, used),
+    fourth: pick(50, 6, used),
+    fifth: pick(100, 6, used),
+    first_three: pick(2, 3, new Set()),
+    last_three: pick(2, 3, new Set()),
+    last_two: pick(1, 2, new Set()),
+  };
+}
+
+/** One prize won by one number. */
+export interface Win {
+  row: ResultRow;
+  tier: PrizeTier;
+}
+
+/**
+ * Finds every prize a six-digit number wins against the rows of one draw, in tier order.
+ * A number wins each tier it matches, each as its own entry.
+ */
+export class Matcher {
+  private readonly bySix = new Map<string, ResultRow[]>();
+  private readonly byFirstThree = new Map<string, ResultRow[]>();
+  private readonly byLastThree = new Map<string, ResultRow[]>();
+  private readonly byLastTwo = new Map<string, ResultRow[]>();
+
+  constructor(rows: readonly ResultRow[]) {
+    const add = (map: Map<string, ResultRow[]>, key: string | null, row: ResultRow) => {
+      if (key === null) return;
+      const list = map.get(key);
+      if (list) list.push(row);
+      else map.set(key, [row]);
+    };
+    for (const row of rows) {
+      if (row.prize_id >= 1 && row.prize_id <= 6) add(this.bySix, row.six_digits, row);
+      else if (row.prize_id === 7) {
+        add(this.byFirstThree, row.first_three_digits, row);
+        add(this.byLastThree, row.last_three_digits, row);
+      } else if (row.prize_id === 8) add(this.byLastTwo, row.last_two_digits, row);
+    }
+  }
+
+  wins(number: string): Win[] {
+    const rows = [
+      ...(this.bySix.get(number) ?? []),
+      ...(this.byFirstThree.get(number.slice(0, 3)) ?? []),
+      ...(this.byLastThree.get(number.slice(3)) ?? []),
+      ...(this.byLastTwo.get(number.slice(4)) ?? []),
+    ];
+    rows.sort((a, b) => a.prize_id - b.prize_id || a.position - b.position || a.id - b.id);
+    return rows.map((row) => ({ row, tier: tierById(row.prize_id) }));
+  }
+}

@@ -1,0 +1,140 @@
+import type { FastifyInstance } from 'fastify';
+import { createHash } from 'node:crypto';
+import { z } from 'zod';
+import { requireUser } from '../auth';
+import type { Ctx } from '../context';
+import { drawById, isOnSale } from '../draws';
+import { ok, parse, Refusal } from '../http';
+import { SIX } from '../prizes';
+
+const IDEMPOTENCY_KEY = /^[\x21-\x7e]{1,200}$/;
+
+interface BuyAnswer {
+  status: true;
+  message: string;
+  data: {
+    taken_tickets: string[];
+    get_tickets: { ticket: string; id: string; lottery_id: number }[];
+    name: string;
+  };
+}
+
+export function buyRoutes(api: FastifyInstance, ctx: Ctx) {
+  const { db } = ctx;
+  const BuyBody = z.object({
+    lottery_id: z
+      .number({ error: 'lottery_id must be a number.' })
+      .int({ error: 'lottery_id must be a whole number.' }),
+    tickets: z
+      .array(
+        z
+          .string({ error: 'Every ticket number must be text.' })
+          .regex(SIX, { error: 'Every ticket number must be six digits.' }),
+        { error: 'tickets must be a list of ticket numbers.' },
+      )
+      .min(1, { error: 'Choose at least one ticket number.' })
+      .max(ctx.buyMaxTickets, {
+        error: `At most ${ctx.buyMaxTickets} ticket numbers can be bought at once.`,
+      }),
+    name: z
+      .string({ error: 'The name must be text.' })
+      .max(100, { error: 'The name is too long (at most 100 characters).' })
+      .optional(),
+  });
+
+  const findKey = db.prepare(
+    'SELECT request_hash, answer FROM purchases WHERE user_id = ? AND idempotency_key = ?',
+  );
+  const isTaken = db.prepare('SELECT 1 FROM tickets WHERE draw_id = ? AND number = ?');
+  const walletOf = db.prepare('SELECT wallet FROM users WHERE id = ?');
+  const addPurchase = db.prepare(
+    `INSERT INTO purchases (user_id, draw_id, idempotency_key, request_hash, answer, created_at)
+     VALUES (?, ?, ?, ?, '', ?)`,
+  );
+  const addTicket = db.prepare(
+    `INSERT INTO tickets (draw_id, user_id, number, name, purchase_id, created_at)
+     VALUES (?, ?, ?, ?, ?, ?)`,
+  );
+  const debit = db.prepare('UPDATE users SET wallet = wallet - ? WHERE id = ? AND wallet >= ?');
+  const ledger = db.prepare(
+    `INSERT INTO wallet_ledger (user_id, delta, reason, ref, created_at)
+     VALUES (?, ?, 'purchase', ?, ?)`,
+  );
+  const saveAnswer = db.prepare('UPDATE purchases SET answer = ? WHERE id = ?');
+
+  // One immediate transaction: the write lock is taken before anything is read, so two buyers of
+  // one number (in this process or another) never both see it free.
+  const purchase = db.transaction(
+    (userId: number, key: string | null, body: z.output<typeof BuyBody>): BuyAnswer => {
+      const requestHash = createHash('sha256')
+        .update(JSON.stringify([body.lottery_id, body.tickets, body.name ?? null]))
+        .digest('hex');
+      if (key !== null) {
+        const earlier = findKey.get(userId, key) as
+          { request_hash: string; answer: string } | undefined;
+        if (earlier) {
+          if (earlier.request_hash !== requestHash) {
+            throw new Refusal('This Idempotency-Key was already used for another purchase.');
+          }
+          return JSON.parse(earlier.answer) as BuyAnswer;
+        }
+      }
+      const now = ctx.now();
+      const draw = drawById(db, body.lottery_id);
+      if (!draw) throw new Refusal('There is no such draw.');
+      if (!isOnSale(draw, now)) throw new Refusal('Sales for this draw have closed.');
+
+      // A number chosen twice in one basket is bought once.
+      const wanted = [...new Set(body.tickets)];
+      const taken = wanted.filter((n) => isTaken.get(draw.id, n) !== undefined);
+      const takenSet = new Set(taken);
+      const toSell = wanted.filter((n) => !takenSet.has(n));
+      const wallet = (walletOf.get(userId) as { wallet: number }).wallet;
+      if (toSell.length > wallet) {
+        throw new Refusal(
+          `Not enough points: these tickets cost ${toSell.length} PTS and your wallet holds ${wallet} PTS.`,
+        );
+      }
+      const name = body.name?.trim() || '_';
+      const purchaseId = Number(
+        addPurchase.run(userId, draw.id, key, requestHash, now).lastInsertRowid,
+      );
+      const got = toSell.map((n) => ({
+        ticket: n,
+        id: String(addTicket.run(draw.id, userId, n, name, purchaseId, now).lastInsertRowid),
+        lottery_id: draw.id,
+      }));
+      if (toSell.length > 0) {
+        if (debit.run(toSell.length, userId, toSell.length).changes !== 1) {
+          throw new Refusal('Not enough points for these tickets.');
+        }
+        ledger.run(userId, -toSell.length, purchaseId, now);
+      }
+      const message =
+        taken.length === 0
+          ? `${got.length} ticket${got.length === 1 ? '' : 's'} bought.`
+          : `${got.length} bought; ${taken.length} already taken and not charged.`;
+      const answer: BuyAnswer = {
+        status: true,
+        message,
+        data: { taken_tickets: taken, get_tickets: got, name },
+      };
+      saveAnswer.run(JSON.stringify(answer), purchaseId);
+      return answer;
+    },
+  );
+
+  api.post('/buy', { preHandler: requireUser(ctx) }, async (req, reply) => {
+    const body = parse(BuyBody, req.body);
+    const header = req.headers['idempotency-key'];
+    let key: string | null = null;
+    if (header !== undefined) {
+      if (typeof header !== 'string' || !IDEMPOTENCY_KEY.test(header)) {
+        throw new Refusal('The Idempotency-Key header must be 1 to 200 visible characters.');
+      }
+      key = header;
+    }
+    const answer = purchase.immediate(req.auth!.user.id, key, body);
+    return ok(reply, answer.data, answer.message);
+  });
+}

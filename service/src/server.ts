@@ -1,0 +1,203 @@
+import cors from '@fastify/cors';
+import multipart from '@fastify/multipart';
+import rateLimit from '@fastify/rate-limit';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { existsSync, mkdirSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { assetsDir, settingsFromEnv, type Settings } from './config';
+import type { Ctx } from './context';
+import { openDatabase, type Db } from './db/index';
+import { Refusal } from './http';
+import { authRoutes } from './routes/auth';
+import { buyRoutes } from './routes/buy';
+import { checkRoutes } from './routes/checks';
+import { contentRoutes } from './routes/content';
+import { drawRoutes } from './routes/draws';
+import { profileRoutes } from './routes/profile';
+import { ticketRoutes } from './routes/tickets';
+import { seedDemo } from './seed';
+
+export interface ServerOptions extends Partial<Settings> {
+  /** An open database; without it DATA_DIR/sixdraw.db is opened. */
+  db?: Db;
+  /** The clock, in milliseconds (tests move it). */
+  now?: () => number;
+  /** Fastify's logger setting; off unless given. */
+  logger?: boolean | { level: string };
+}
+
+const JSON_LIMIT = 1024 * 1024;
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    ctx: Ctx;
+  }
+}
+
+export function databaseFile(dataDir: string): string {
+  return join(dataDir, 'sixdraw.db');
+}
+
+/** Builds the service: the API under /api, our pictures at /media, uploads at /uploads, the app at /. */
+export function buildServer(options: ServerOptions = {}): FastifyInstance {
+  const defaults = settingsFromEnv({});
+  const s: Settings = { ...defaults, ...stripUndefined(options) };
+  const db = options.db ?? openDatabase(databaseFile(s.dataDir));
+  const ctx: Ctx = {
+    db,
+    now: options.now ?? Date.now,
+    publicUrl: s.publicUrl,
+    uploadsDir: join(s.dataDir, 'uploads'),
+    photoMaxBytes: s.photoMaxBytes,
+    authRequestsPerMinute: s.authRequestsPerMinute,
+    loginFailuresPerAccountHour: s.loginFailuresPerAccountHour,
+    loginFailuresPerAddressHour: s.loginFailuresPerAddressHour,
+    buyMaxTickets: s.buyMaxTickets,
+  };
+
+  mkdirSync(ctx.uploadsDir, { recursive: true });
+
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: JSON_LIMIT,
+    trustProxy: s.trustProxy,
+  });
+  app.decorate('ctx', ctx);
+  app.decorateRequest('auth', null);
+
+  // The app sends "Content-Type: application/json" even without a body (logout): an empty body
+  // is no body, anything else must be JSON.
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text.trim() === '') return done(null, undefined);
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      done(new Refusal('The request body is not valid JSON.'), undefined);
+    }
+  });
+
+  app.setErrorHandler((err: FastifyError | Refusal, req, reply) => {
+    if (err instanceof Refusal) {
+      return reply.code(err.statusCode).send({ status: false, message: err.message });
+    }
+    const code = typeof err.statusCode === 'number' ? err.statusCode : 500;
+    if ('validation' in err && err.validation) {
+      return reply.code(400).send({ status: false, message: err.message });
+    }
+    if (code === 413) {
+      return reply.code(413).send({ status: false, message: 'The request is too large.' });
+    }
+    if (code === 429) {
+      return reply.code(429).send({
+        status: false,
+        message: 'Too many requests. Please wait a minute and try again.',
+      });
+    }
+    if (code >= 400 && code < 500) {
+      // Unsupported media types and malformed forms are bad input like any other.
+      const status = code === 406 || code === 415 ? 400 : code;
+      return reply.code(status).send({ status: false, message: err.message });
+    }
+    req.log.error({ err }, 'request failed');
+    return reply
+      .code(500)
+      .send({ status: false, message: 'Something went wrong on our side. Please try again.' });
+  });
+
+  app.register(cors, { origin: s.corsOrigins.length > 0 ? s.corsOrigins : false });
+  app.register(multipart, {
+    limits: { fileSize: s.photoMaxBytes, files: 1, fields: 10, parts: 12, fieldSize: 1000 },
+  });
+  app.register(rateLimit, { global: false });
+
+  app.register(
+    async (api) => {
+      authRoutes(api, ctx);
+      profileRoutes(api, ctx);
+      drawRoutes(api, ctx);
+      buyRoutes(api, ctx);
+      checkRoutes(api, ctx);
+      ticketRoutes(api, ctx);
+      contentRoutes(api, ctx);
+    },
+    { prefix: '/api' },
+  );
+
+  const appDist = s.appDist;
+  const hasApp = existsSync(join(appDist, 'index.html'));
+  if (hasApp) {
+    app.register(fastifyStatic, { root: appDist, prefix: '/', wildcard: true });
+  }
+  app.register(fastifyStatic, {
+    root: assetsDir,
+    prefix: '/media/',
+    decorateReply: !hasApp,
+    maxAge: '1d',
+  });
+  app.register(fastifyStatic, {
+    root: ctx.uploadsDir,
+    prefix: '/uploads/',
+    decorateReply: false,
+    maxAge: '7d',
+    immutable: true,
+    setHeaders: (reply) => reply.header('X-Content-Type-Options', 'nosniff'),
+  });
+
+  app.setNotFoundHandler((req, reply) => {
+    const path = req.url.split('?')[0] ?? '';
+    const isPage =
+      (req.method === 'GET' || req.method === 'HEAD') && !/^\/(api|media|uploads)(\/|$)/.test(path);
+    if (isPage && hasApp) {
+      return reply.header('Cache-Control', 'no-cache').sendFile('index.html', appDist);
+    }
+    return reply.code(404).send({ status: false, message: 'Not found.' });
+  });
+
+  app.addHook('onClose', async () => {
+    if (!options.db) db.close();
+  });
+  return app;
+}
+
+function stripUndefined<T extends object>(o: T): Partial<T> {
+  return Object.fromEntries(Object.entries(o).filter(([, v]) => v !== undefined)) as Partial<T>;
+}
+
+async function main() {
+  const settings = settingsFromEnv();
+  const db = openDatabase(databaseFile(settings.dataDir));
+  const demo = settings.seed === 'demo' ? await seedDemo(db, settings) : null;
+  const app = buildServer({ ...settings, db, logger: { level: settings.logLevel } });
+  await app.listen({ port: settings.port, host: settings.host });
+  const addr = app.server.address();
+  const port = typeof addr === 'object' && addr ? addr.port : settings.port;
+  const shownHost = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
+  // Plain console lines (not the request log): the demo password is shown here once and never again.
+  console.log(`SixDraw service listening on http://${shownHost}:${port}`);
+  if (demo) {
+    console.log('Demo world created.');
+    console.log(`  agent code:          ${demo.agentCode}`);
+    console.log(`  demo player:         ${demo.userName}`);
+    console.log(`  demo player password: ${demo.password}`);
+  }
+  const stop = async () => {
+    await app.close();
+    db.close();
+    process.exit(0);
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+const isMain =
+  process.argv[1] !== undefined && resolve(process.argv[1]) === fileURLToPath(import.meta.url);
+if (isMain) {
+  main().catch((e) => {
+    console.error(e instanceof Error ? e.message : e);
+    process.exit(1);
+  });
+}
