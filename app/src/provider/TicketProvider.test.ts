@@ -1,0 +1,258 @@
+import { describe, expect, it } from 'vitest';
+import { deferred, type Reply } from '../../test/support/fakeService';
+import { countAnnouncements, startFakeService } from '../../test/support/setup';
+import { Http } from '../helper/Http';
+import { User } from '../modal/User';
+import { AuthManager } from './AuthManager';
+import { TicketProvider } from './TicketProvider';
+
+const service = startFakeService();
+
+const winner = (id: number) => ({
+  id,
+  lottery_date: '16 Jan',
+  six_digits: '123456',
+  prize_id: 1,
+  prize_name: 'First',
+  prize_amount: 6000000,
+});
+const user = User.fromJson({ id: 1, name: 'A', photo: '/p', wallet: 1, bought: 0 });
+
+type CheckKind = {
+  kind: string;
+  route: string;
+  run: (h: TicketProvider) => Promise<boolean>;
+  outcome: (h: TicketProvider) => unknown[];
+};
+const checks: CheckKind[] = [
+  {
+    kind: 'single',
+    route: 'GET /single/check',
+    run: (h) => h.singleTicketCheck('123456'),
+    outcome: (h) => h.singleWinners,
+  },
+  {
+    kind: 'multiple',
+    route: 'POST /multiple/check',
+    run: (h) => h.multipleTicketCheck(),
+    outcome: (h) => h.multipleWinners,
+  },
+  {
+    kind: 'series',
+    route: 'GET /series/check',
+    run: (h) => h.seriesTicketCheck('123460', '123450'),
+    outcome: (h) => h.seriesWinners,
+  },
+];
+
+describe('check queue and draw', () => {
+  it('queues duplicates, removes only the first, and announces each change', () => {
+    const holder = new TicketProvider();
+    const announced = countAnnouncements(holder);
+    holder.addTicket('111111');
+    holder.addTicket('111111');
+    holder.addTicket('222222');
+    holder.removeTicket('111111');
+    holder.removeTicket('999999');
+    holder.changeLottery(12);
+    expect(holder.checkTickets).toEqual(['111111', '222222']);
+    expect(holder.lotteryId).toBe(12);
+    expect(announced.count).toBe(6);
+  });
+});
+
+describe.each(checks)('$kind check', ({ route, run, outcome }) => {
+  it('reports the winners with the stored token, announcing at start and end', async () => {
+    await AuthManager.setUserAndToken('tok-s', user);
+    service.json(route, { status: true, data: [winner(1), winner(2)] });
+    const holder = new TicketProvider();
+    holder.addTicket('123456');
+    const announced = countAnnouncements(holder);
+    expect(await run(holder)).toBe(true);
+    expect(outcome(holder).map((w) => (w as { id: number }).id)).toEqual([1, 2]);
+    expect(holder.isChecking).toBe(false);
+    expect(announced.count).toBe(2);
+    expect(service.requests[0]!.headers.authorization).toBe('Bearer tok-s');
+  });
+
+  it.each([
+    ['an empty winner list', 200, { status: true, data: [] }, true],
+    ['no win', 400, { status: false, message: 'Sorry', data: [winner(1)] }, false],
+    ['data that is missing', 200, { status: true }, false],
+    ['data that is not a list', 200, { status: true, data: { a: 1 } }, false],
+    ['an unreadable winner', 200, { status: true, data: [winner(1), { id: 2 }] }, false],
+    ['a status that is not true/false', 200, { status: 'true', data: [] }, false],
+  ])('after %s ends with no winners shown, the flag lowered', async (_, code, answer, won) => {
+    service.json(route, { status: true, data: [winner(9)] });
+    const holder = new TicketProvider();
+    await run(holder);
+    service.json(route, answer, code);
+    const announced = countAnnouncements(holder);
+    expect(await run(holder)).toBe(won);
+    expect(outcome(holder)).toEqual([]);
+    expect(holder.isChecking).toBe(false);
+    expect(announced.count).toBe(2);
+  });
+
+  it('is checking while the request is out', async () => {
+    const hold = deferred<Reply>();
+    service.on(route, () => hold.promise);
+    const holder = new TicketProvider();
+    const checking = run(holder);
+    expect(holder.isChecking).toBe(true);
+    hold.resolve({ json: { status: false } });
+    await checking;
+    expect(holder.isChecking).toBe(false);
+  });
+
+  it('fails without rejecting when the service cannot be reached', async () => {
+    const holder = new TicketProvider();
+    const saved = Http.baseUrl;
+    Http.baseUrl = 'http://127.0.0.1:1/api';
+    try {
+      expect(await run(holder)).toBe(false);
+    } finally {
+      Http.baseUrl = saved;
+    }
+    expect(holder.isChecking).toBe(false);
+  });
+});
+
+describe('check requests', () => {
+  it('a 401 fails the single and series checks, while the multiple check reads the body', async () => {
+    const body = { status: true, data: [winner(1)] };
+    for (const { route } of checks) service.json(route, body, 401);
+    const holder = new TicketProvider();
+    const won = [];
+    for (const { run } of checks) won.push(await run(holder));
+    expect(won).toEqual([false, true, false]);
+    expect([holder.singleWinners, holder.seriesWinners]).toEqual([[], []]);
+    expect(holder.multipleWinners).toHaveLength(1);
+  });
+
+  it('sends draw 0 before any draw was picked, without a token when none is stored', async () => {
+    service.json('GET /single/check', { status: false });
+    service.json('POST /multiple/check', { status: false });
+    service.json('GET /series/check', { status: false });
+    const holder = new TicketProvider();
+    holder.addTicket('123456');
+    await holder.singleTicketCheck('123456');
+    await holder.multipleTicketCheck();
+    await holder.seriesTicketCheck('9', '1');
+    expect(service.requests.map((r) => r.url)).toEqual([
+      '/single/check?ticket=123456&lottery_id=0',
+      '/multiple/check',
+      '/series/check?to=9&from=1&lottery_id=0',
+    ]);
+    expect(JSON.parse(service.requests[1]!.text)).toEqual({ tickets: ['123456'], lottery_id: 0 });
+    for (const r of service.requests) expect(r.headers).not.toHaveProperty('authorization');
+  });
+
+  it('percent-encodes typed values so that they cannot add query keys', async () => {
+    service.json('GET /single/check', { status: false });
+    service.json('GET /series/check', { status: false });
+    const holder = new TicketProvider();
+    holder.changeLottery(12);
+    await holder.singleTicketCheck('12&lottery_id=99');
+    await holder.seriesTicketCheck('5 #', '1+1');
+    const [single, series] = service.requests;
+    expect([...single!.query.entries()]).toEqual([
+      ['ticket', '12&lottery_id=99'],
+      ['lottery_id', '12'],
+    ]);
+    expect([...series!.query.entries()]).toEqual([
+      ['to', '5 #'],
+      ['from', '1+1'],
+      ['lottery_id', '12'],
+    ]);
+  });
+
+  it('empties the queue when the multiple check answer is in, dropping numbers added meanwhile', async () => {
+    const hold = deferred<Reply>();
+    service.on('POST /multiple/check', () => hold.promise);
+    const holder = new TicketProvider();
+    holder.addTicket('111111');
+    holder.addTicket('111111');
+    const checking = holder.multipleTicketCheck();
+    await expect.poll(() => service.requests.length).toBe(1);
+    holder.addTicket('222222');
+    hold.resolve({ raw: 'not json' });
+    expect(await checking).toBe(false);
+    expect(holder.checkTickets).toEqual([]);
+    expect(JSON.parse(service.requests[0]!.text).tickets).toEqual(['111111', '111111']);
+  });
+});
+
+describe('fetchTickets and fetchLuckTickets', () => {
+  const line = { id: 'A1', date: 'd', name: 'Ko', six_digits: '123456', lottery_photo: '/t.svg' };
+  const payout = {
+    date: 'd',
+    six_digits: 'xxxx56',
+    lottery_photo: '/t.svg',
+    prize_id: 8,
+    prize: 'Last two',
+    prize_amount: 2000,
+    status: 'CONFIRMED',
+    name: 'Ko',
+    slip: null,
+  };
+  const kinds = [
+    {
+      op: 'fetchTickets',
+      route: 'GET /tickets',
+      run: (h: TicketProvider) => h.fetchTickets(),
+      held: (h: TicketProvider) => h.tickets,
+      group: (date: string) => ({ date, result: [line] }),
+      broken: { date: 'd', result: [{ ...line, id: 1 }] },
+    },
+    {
+      op: 'fetchLuckTickets',
+      route: 'GET /lucky/tickets',
+      run: (h: TicketProvider) => h.fetchLuckTickets(),
+      held: (h: TicketProvider) => h.luckyTickets,
+      group: (date: string) => ({ date, result: [payout] }),
+      broken: { date: 'd', result: [null] },
+    },
+  ];
+
+  describe.each(kinds)('$op', ({ route, run, held, group, broken }) => {
+    it('replaces the groups with the stored token and hands out copies', async () => {
+      await AuthManager.setUserAndToken('tok-s', user);
+      const holder = new TicketProvider();
+      service.json(route, { status: true, data: [group('a'), group('b')] });
+      await run(holder);
+      service.json(route, { status: true, data: [group('c')] });
+      const announced = countAnnouncements(holder);
+      await run(holder);
+      expect(held(holder).map((g) => g.date)).toEqual(['c']);
+      expect(announced.count).toBe(1);
+      held(holder).pop();
+      expect(held(holder)).toHaveLength(1);
+      expect(service.requests[0]!.headers.authorization).toBe('Bearer tok-s');
+    });
+
+    it.each([
+      ['an empty list', { status: true, data: [] }],
+      ['a refusal', { status: false }],
+      ['data that is not a list', { status: true, data: {} }],
+    ])('keeps the groups after %s', async (_, answer) => {
+      const holder = new TicketProvider();
+      service.json(route, { status: true, data: [group('a'), group('a')] });
+      await run(holder);
+      service.json(route, answer);
+      await expect(run(holder)).resolves.toBeUndefined();
+      expect(held(holder).map((g) => g.date)).toEqual(['a', 'a']);
+    });
+
+    it('rejects an unreadable group and keeps the groups held', async () => {
+      const holder = new TicketProvider();
+      service.json(route, { status: true, data: [group('a')] });
+      await run(holder);
+      service.json(route, { status: true, data: [group('b'), broken] });
+      const announced = countAnnouncements(holder);
+      await expect(run(holder)).rejects.toThrow(TypeError);
+      expect(held(holder).map((g) => g.date)).toEqual(['a']);
+      expect(announced.count).toBe(0);
+    });
+  });
+});
