@@ -67,3 +67,9 @@ export function hasControl(s: string): boolean {
   }
   return false;
 }
+
+/** The message for a value of the wrong type, or a missing one. */
+export function typeError(label: string, kind: string) {
+  return (issue: { input?: unknown }) =>
+    issue.input === undefined ? `${label} is required.` : `${label} must be ${kind}.`;
+}

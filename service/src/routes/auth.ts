@@ -10,13 +10,13 @@ import {
   type UserRow,
 } from '../auth';
 import type { Ctx } from '../context';
-import { hasControl, ok, parse, Refusal } from '../http';
+import { hasControl, ok, parse, Refusal, typeError } from '../http';
 
 const HOUR = 60 * 60 * 1000;
 
 const text = (label: string, max: number) =>
   z
-    .string({ error: `${label} must be text.` })
+    .string({ error: typeError(`${label}`, 'text') })
     .trim()
     .min(1, { error: `${label} is required.` })
     .max(max, { error: `${label} is too long (at most ${max} characters).` })
@@ -24,16 +24,16 @@ const text = (label: string, max: number) =>
 
 const password = (label: string, min: number) =>
   z
-    .string({ error: `${label} must be text.` })
+    .string({ error: typeError(`${label}`, 'text') })
     .min(min, { error: `${label} needs at least ${min} characters.` })
     .max(200, { error: `${label} is too long (at most 200 characters).` });
 
 const LoginBody = z.object({
   user_name: z
-    .string({ error: 'user_name must be text.' })
+    .string({ error: typeError('user_name', 'text') })
     .max(100, { error: 'The user name or the password is not right.' }),
   password: z
-    .string({ error: 'password must be text.' })
+    .string({ error: typeError('password', 'text') })
     .max(200, { error: 'The user name or the password is not right.' }),
   fcm_token_key: z.string().max(500).optional(),
 });
@@ -42,19 +42,19 @@ const RegisterBody = z.object({
   name: text('The name', 100),
   user_name: text('The user name', 100),
   phone: z
-    .string({ error: 'The phone number must be text.' })
+    .string({ error: typeError('The phone number', 'text') })
     .trim()
     .regex(/^\+?[\p{Nd}][\p{Nd} ()-]{2,29}$/u, { error: 'The phone number is not valid.' }),
   password: password('The password', 8),
-  password_confirmation: z.string({ error: 'The password confirmation must be text.' }),
+  password_confirmation: z.string({ error: typeError('The password confirmation', 'text') }),
   code: text('The agent code', 100),
   fcm_token_key: z.string().max(500).optional(),
 });
 
 const PasswordBody = z.object({
-  old_password: z.string({ error: 'The old password must be text.' }).max(200),
+  old_password: z.string({ error: typeError('The old password', 'text') }).max(200),
   password: password('The new password', 6),
-  password_confirmation: z.string({ error: 'The password confirmation must be text.' }),
+  password_confirmation: z.string({ error: typeError('The password confirmation', 'text') }),
 });
 
 export function authRoutes(api: FastifyInstance, ctx: Ctx) {

@@ -4,7 +4,7 @@ import { z } from 'zod';
 import { requireUser } from '../auth';
 import type { Ctx } from '../context';
 import { drawById, isOnSale } from '../draws';
-import { ok, parse, Refusal } from '../http';
+import { ok, parse, Refusal, typeError } from '../http';
 import { SIX } from '../prizes';
 
 const IDEMPOTENCY_KEY = /^[\x21-\x7e]{1,200}$/;
@@ -23,21 +23,21 @@ export function buyRoutes(api: FastifyInstance, ctx: Ctx) {
   const { db } = ctx;
   const BuyBody = z.object({
     lottery_id: z
-      .number({ error: 'lottery_id must be a number.' })
-      .int({ error: 'lottery_id must be a whole number.' }),
+      .number({ error: typeError('lottery_id', 'a number') })
+      .int({ error: typeError('lottery_id', 'a whole number') }),
     tickets: z
       .array(
         z
-          .string({ error: 'Every ticket number must be text.' })
+          .string({ error: typeError('Every ticket number', 'text') })
           .regex(SIX, { error: 'Every ticket number must be six digits.' }),
-        { error: 'tickets must be a list of ticket numbers.' },
+        { error: typeError('tickets', 'a list of ticket numbers') },
       )
       .min(1, { error: 'Choose at least one ticket number.' })
       .max(ctx.buyMaxTickets, {
         error: `At most ${ctx.buyMaxTickets} ticket numbers can be bought at once.`,
       }),
     name: z
-      .string({ error: 'The name must be text.' })
+      .string({ error: typeError('The name', 'text') })
       .max(100, { error: 'The name is too long (at most 100 characters).' })
       .optional(),
   });

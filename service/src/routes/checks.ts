@@ -3,7 +3,7 @@ import { z } from 'zod';
 import { optionalUser } from '../auth';
 import type { Ctx } from '../context';
 import { drawById, latestPublishedDraw, matcherFor, type DrawRow } from '../draws';
-import { no, ok, parse, Refusal } from '../http';
+import { no, ok, parse, Refusal, typeError } from '../http';
 import { SIX, type Win } from '../prizes';
 import { DrawIdText } from './draws';
 
@@ -79,14 +79,14 @@ export function checkRoutes(api: FastifyInstance, ctx: Ctx) {
     const body = parse(
       z.object({
         tickets: z
-          .array(z.string({ error: 'Every ticket number must be text.' }).max(100), {
-            error: 'tickets must be a list of ticket numbers.',
+          .array(z.string({ error: typeError('Every ticket number', 'text') }).max(100), {
+            error: typeError('tickets', 'a list of ticket numbers'),
           })
           .min(1, { error: 'Add at least one ticket number.' })
           .max(MULTIPLE_MAX, { error: `At most ${MULTIPLE_MAX} numbers can be checked at once.` }),
         lottery_id: z
-          .number({ error: 'lottery_id must be a number.' })
-          .int({ error: 'lottery_id must be a whole number.' })
+          .number({ error: typeError('lottery_id', 'a number') })
+          .int({ error: typeError('lottery_id', 'a whole number') })
           .min(0, { error: 'lottery_id must be a draw id.' }),
       }),
       req.body,

@@ -10,11 +10,11 @@ import {
   resultJson,
   type DrawRow,
 } from '../draws';
-import { ok, parse, Refusal } from '../http';
+import { ok, parse, Refusal, typeError } from '../http';
 
 export const DrawIdText = z
-  .string({ error: 'lottery_id must be a number.' })
-  .regex(/^\d{1,15}$/, { error: 'lottery_id must be a number.' })
+  .string({ error: typeError('lottery_id', 'a number') })
+  .regex(/^\d{1,15}$/, { error: typeError('lottery_id', 'a number') })
   .transform(Number);
 
 export function drawRoutes(api: FastifyInstance, ctx: Ctx) {

@@ -2,12 +2,12 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { freshUser, requireUser, userJson } from '../auth';
 import { pictureUrl, type Ctx } from '../context';
-import { hasControl, ok, parse, Refusal } from '../http';
+import { hasControl, ok, parse, Refusal, typeError } from '../http';
 import { imageKind, removeUpload, storeUpload } from '../images';
 
 const NameBody = z.object({
   name: z
-    .string({ error: 'The name must be text.' })
+    .string({ error: typeError('The name', 'text') })
     .trim()
     .min(1, { error: 'The name is required.' })
     .max(100, { error: 'The name is too long (at most 100 characters).' })

@@ -1,0 +1,167 @@
+import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { openDatabase, type Db } from '../src/db/index';
+import {
+  addAgent,
+  addDraw,
+  publishResults,
+  setLiveTickets,
+  topup,
+  type OpContext,
+} from '../src/operator/ops';
+import type { DrawnNumbers } from '../src/prizes';
+import { buildServer, type ServerOptions } from '../src/server';
+
+export const START = Date.parse('2030-03-10T08:00:00Z');
+export const HOUR = 3_600_000;
+export const DAY = 24 * HOUR;
+
+export interface TestService {
+  app: FastifyInstance;
+  db: Db;
+  op: OpContext;
+  dataDir: string;
+  clock: { now: number };
+  close(): Promise<void>;
+}
+
+/** A service on a fresh in-memory database, with its own data folder and a clock tests can move. */
+export function makeService(options: Partial<ServerOptions> = {}): TestService {
+  const dataDir = mkdtempSync(join(tmpdir(), 'sixdraw-svc-'));
+  const db = openDatabase(':memory:');
+  const clock = { now: START };
+  const now = () => clock.now;
+  const app = buildServer({ db, dataDir, now, appDist: join(dataDir, 'no-app'), ...options });
+  const op: OpContext = { db, actor: 'test', now, uploadsDir: join(dataDir, 'uploads') };
+  return {
+    app,
+    db,
+    op,
+    dataDir,
+    clock,
+    async close() {
+      await app.close();
+      db.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export type Answer = { status: boolean; message?: string; data?: unknown; token?: string };
+
+export function body(res: LightMyRequestResponse): Answer {
+  return res.json() as Answer;
+}
+
+export function call(
+  app: FastifyInstance,
+  method: 'GET' | 'POST',
+  url: string,
+  opts: { token?: string; json?: unknown; headers?: Record<string, string> } = {},
+) {
+  const headers: Record<string, string> = { accept: 'application/json', ...opts.headers };
+  if (opts.token) headers.authorization = `Bearer ${opts.token}`;
+  const req: InjectOptions = { method, url: `/api${url}`, headers };
+  if (opts.json !== undefined) {
+    headers['content-type'] = 'application/json';
+    req.payload = JSON.stringify(opts.json);
+  }
+  return app.inject(req);
+}
+
+let agentCount = 0;
+export function agent(svc: TestService): string {
+  const code = `AG-${++agentCount}-${Math.floor(Math.random() * 1e6)}`;
+  addAgent(svc.op, code);
+  return code;
+}
+
+export interface Player {
+  userName: string;
+  password: string;
+  token: string;
+  id: number;
+}
+
+let playerCount = 0;
+/** Registers and logs in a player through the API, with `wallet` points topped up. */
+export async function player(svc: TestService, wallet = 0, name?: string): Promise<Player> {
+  const userName = name ?? `Player ${++playerCount}`;
+  const password = 'secret-pass-1';
+  const code = agent(svc);
+  const reg = await call(svc.app, 'POST', '/register', {
+    json: {
+      name: userName,
+      user_name: userName,
+      phone: '09123456789',
+      password,
+      password_confirmation: password,
+      code,
+      fcm_token_key: 'FcmToken',
+    },
+  });
+  if (reg.statusCode !== 200) throw new Error(`register failed: ${reg.body}`);
+  if (wallet > 0) topup(svc.op, userName, wallet);
+  const token = await login(svc, userName, password);
+  const id = (
+    svc.db
+      .prepare('SELECT id FROM users WHERE user_name = ? AND deleted_at IS NULL')
+      .get(userName) as {
+      id: number;
+    }
+  ).id;
+  return { userName, password, token, id };
+}
+
+export async function login(svc: TestService, userName: string, password: string): Promise<string> {
+  const res = await call(svc.app, 'POST', '/login', {
+    json: { user_name: userName, password, fcm_token_key: 'FcmToken' },
+  });
+  const b = body(res);
+  if (!b.token) throw new Error(`login failed: ${res.body}`);
+  return b.token;
+}
+
+/** A draw on sale, `daysAhead` days after the clock, optionally with live tickets. */
+export function openDraw(svc: TestService, daysAhead = 3, live?: string[][]): number {
+  const id = addDraw(svc.op, {
+    openDate: `Draw in ${daysAhead} days`,
+    at: svc.clock.now + daysAhead * DAY,
+  });
+  if (live) setLiveTickets(svc.op, id, live);
+  return id;
+}
+
+export const NUMBERS: DrawnNumbers = {
+  first: ['123456'],
+  adjacent: ['123455', '123457'],
+  second: ['200001', '200002', '200003', '200004', '200005'],
+  third: Array.from({ length: 10 }, (_, i) => `3000${String(i).padStart(2, '0')}`),
+  fourth: Array.from({ length: 50 }, (_, i) => `4000${String(i).padStart(2, '0')}`),
+  fifth: Array.from({ length: 100 }, (_, i) => `5${String(i).padStart(5, '0')}`),
+  first_three: ['777', '888'],
+  last_three: ['456', '999'],
+  last_two: ['56'],
+};
+
+/** A draw that took place `daysAgo` days before the clock, with the given results published. */
+export function drawnDraw(svc: TestService, daysAgo = 1, numbers: DrawnNumbers = NUMBERS): number {
+  const id = addDraw(svc.op, {
+    openDate: `Draw ${daysAgo} days ago`,
+    at: svc.clock.now - daysAgo * DAY,
+  });
+  publishResults(svc.op, id, numbers);
+  return id;
+}
+
+/** A row count, for checking that a refused request changed nothing. */
+export function count(db: Db, table: string): number {
+  return (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+}
+
+export function walletOf(db: Db, userId: number): number {
+  return (db.prepare('SELECT wallet FROM users WHERE id = ?').get(userId) as { wallet: number })
+    .wallet;
+}
