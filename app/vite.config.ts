@@ -1,9 +1,66 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
+
+// The service during development (npm run dev); the built app is served by the service itself.
+const service = process.env.SIXDRAW_SERVICE_URL ?? 'http://127.0.0.1:8080';
+
+const ICON = 'lib/assets/play_store_512.png';
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [
+    react(),
+    VitePWA({
+      // The worker is registered by the production build only; development runs without it.
+      registerType: 'autoUpdate',
+      injectRegister: 'script-defer',
+      includeAssets: [ICON],
+      manifest: {
+        name: 'SixDraw',
+        short_name: 'SixDraw',
+        description: 'Buy and check six-digit lottery tickets.',
+        lang: 'en-US',
+        start_url: '/',
+        scope: '/',
+        display: 'standalone',
+        orientation: 'portrait',
+        theme_color: '#c0000a',
+        background_color: '#fffbff',
+        icons: [
+          { src: ICON, sizes: '512x512', type: 'image/png', purpose: 'any' },
+          { src: ICON, sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      workbox: {
+        globPatterns: ['**/*.{js,css,html,woff2,png}'],
+        navigateFallback: 'index.html',
+        // Service paths are never answered with the app's page.
+        navigateFallbackDenylist: [/^\/api\//, /^\/media\//, /^\/uploads\//],
+        runtimeCaching: [
+          {
+            // The network image view's disk cache: a picture once loaded comes from the
+            // phone afterwards. Uploaded photos get a new address on every change.
+            urlPattern: ({ request }) => request.destination === 'image',
+            handler: 'CacheFirst',
+            options: {
+              cacheName: 'pictures',
+              expiration: { maxEntries: 300, maxAgeSeconds: 30 * 24 * 60 * 60 },
+              // Only whole answers of our own origin: opaque ones hide their status.
+              cacheableResponse: { statuses: [200] },
+            },
+          },
+        ],
+      },
+    }),
+  ],
   server: {
-    proxy: { '/api': 'http://127.0.0.1:8080', '/media': 'http://127.0.0.1:8080' },
+    proxy: {
+      '/api': service,
+      '/media': service,
+      '/uploads': service,
+    },
+  },
+  build: {
+    target: 'es2022',
   },
 });
