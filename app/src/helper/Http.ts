@@ -91,6 +91,13 @@ export class Http {
   ): Promise<RawAnswer> {
     const response = await fetch(Http.baseUrl + path, { method, ...init });
     const text = await response.text();
-    return { statusCode: response.status, body: JSON.parse(text) as unknown };
+    let body: unknown;
+    try {
+      body = JSON.parse(text);
+    } catch {
+      // The parser's own message quotes the body, which may echo a credential; keep it out.
+      throw new SyntaxError(`The answer (status ${response.status}) is not valid JSON`);
+    }
+    return { statusCode: response.status, body };
   }
 }
