@@ -10,7 +10,7 @@ export function Ticket() {
   const navigation = useNavigation();
   return (
     <div className={styles.page}>
-      <AppBar title="Live ရောင်းချနေသောလက်မှတ်များ" back />
+      <AppBar title={<span className={styles.title}>Live ရောင်းချနေသောလက်မှတ်များ</span>} back />
       <div className={styles.body}>
         <div className={styles.gap} />
         <TicketSlider isHome={false} />

@@ -33,7 +33,7 @@ export function User() {
 
   return (
     <div className={styles.page}>
-      <AppBar title={<UserTitle />} />
+      <AppBar title={<UserTitle />} centerTitle />
       <div className={styles.body}>
         <div className={styles.band} />
         <div className={styles.menu}>

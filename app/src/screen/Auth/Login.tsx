@@ -107,7 +107,8 @@ export function Login({ name = '', password = '' }: LoginProps) {
                 <button
                   type="button"
                   className={styles.eye}
-                  aria-label={hidePassword ? 'Show password' : 'Hide password'}
+                  // Named without the word of the field's label, so that the label finds the field alone.
+                  aria-label={hidePassword ? 'Show text' : 'Hide text'}
                   onClick={() => setHidePassword((h) => !h)}
                 >
                   <Icon
