@@ -1,0 +1,156 @@
+import type { Page } from '@playwright/test';
+import { test, expect } from '../support/fixtures';
+import { loginInApp, tab, walletLine } from '../support/app';
+import { buy, login, nextDraw } from '../support/api';
+import { operator } from '../support/operator';
+
+const parts = ['days', 'hours', 'minutes', 'seconds'] as const;
+
+async function readCountdown(page: Page) {
+  const figures: Record<(typeof parts)[number], string> = {
+    days: '',
+    hours: '',
+    minutes: '',
+    seconds: '',
+  };
+  for (const part of parts) {
+    figures[part] = (await page.getByTestId(`countdown-${part}`).innerText()).trim();
+  }
+  return figures;
+}
+
+function totalSeconds(f: { days: number; hours: number; minutes: number; seconds: number }) {
+  return ((f.days * 24 + f.hours) * 60 + f.minutes) * 60 + f.seconds;
+}
+
+test('the countdown shows the time left that the next draw gives and ticks', async ({
+  page,
+  serviceUrl,
+}) => {
+  const asked = Date.now();
+  const { lottery } = await nextDraw(serviceUrl);
+  const expected = totalSeconds({
+    days: lottery.days,
+    hours: lottery.hours,
+    minutes: lottery.mins,
+    seconds: lottery.seconds,
+  });
+
+  await page.goto('/');
+  const countdown = page.getByTestId('countdown');
+  await expect(countdown).toBeVisible();
+  await expect(page.getByTestId('countdown-seconds')).toHaveText(/^\s*\d{2,}\s*$/);
+
+  const first = await readCountdown(page);
+  const readAt = Date.now();
+  for (const part of parts) expect(first[part], part).toMatch(/^\d{2,}$/);
+  const shown = {
+    days: Number(first.days),
+    hours: Number(first.hours),
+    minutes: Number(first.minutes),
+    seconds: Number(first.seconds),
+  };
+  expect(shown.hours).toBeLessThan(24);
+  expect(shown.minutes).toBeLessThan(60);
+  expect(shown.seconds).toBeLessThan(60);
+  // What the service gave, less the time that passed since it was asked.
+  const elapsed = (readAt - asked) / 1000;
+  expect(Math.abs(totalSeconds(shown) - (expected - elapsed))).toBeLessThanOrEqual(3);
+  expect(shown.days).toBe(lottery.days);
+
+  // It counts down once a second.
+  await expect
+    .poll(async () => (await readCountdown(page)).seconds, { timeout: 3000 })
+    .not.toBe(first.seconds);
+  await page.waitForTimeout(2000);
+  const later = await readCountdown(page);
+  const drop =
+    totalSeconds(shown) -
+    totalSeconds({
+      days: Number(later.days),
+      hours: Number(later.hours),
+      minutes: Number(later.minutes),
+      seconds: Number(later.seconds),
+    });
+  const waited = (Date.now() - readAt) / 1000;
+  expect(drop).toBeGreaterThanOrEqual(Math.floor(waited) - 1);
+  expect(drop).toBeLessThanOrEqual(Math.ceil(waited) + 1);
+});
+
+test('the points card is absent logged out, shows wallet and bought count logged in, and its refresh reloads them', async ({
+  page,
+  serviceUrl,
+  player,
+}) => {
+  await page.goto('/');
+  // Home has drawn its other parts, and no points card is among them.
+  await expect(page.getByTestId('countdown')).toBeVisible();
+  await expect(page.getByTestId('points-card')).toHaveCount(0);
+
+  await loginInApp(page, player.userName, player.password);
+  await tab(page, 'Home').click();
+  const card = page.getByTestId('points-card');
+  await expect(card).toBeVisible();
+  await expect(walletLine(card)).toHaveText('0 PTS');
+  await expect(card.getByTestId('bought-count')).toHaveText('0');
+
+  // The operator tops the wallet up and the player buys one number elsewhere.
+  operator('topup', player.userName, '50');
+  const { token } = await login(serviceUrl, player.userName, player.password);
+  const draw = await nextDraw(serviceUrl);
+  const offered = new Set(draw.tickets.flat().map((t) => t.number));
+  let bought = false;
+  for (let attempt = 0; attempt < 5 && !bought; attempt++) {
+    const number = String(Math.floor(Math.random() * 1_000_000)).padStart(6, '0');
+    if (offered.has(number)) continue;
+    const answer = await buy(serviceUrl, token, draw.lottery.id, [number]);
+    expect(answer.status, JSON.stringify(answer)).toBe(true);
+    bought = ((answer.data as { taken_tickets: string[] }).taken_tickets ?? []).length === 0;
+  }
+  expect(bought).toBe(true);
+
+  // Nothing changes on screen until a refresh is tapped.
+  await expect(walletLine(card)).toHaveText('0 PTS');
+  const refresh = card.getByRole('button', { name: 'Refresh' });
+  await expect(refresh).toHaveCount(2);
+  await refresh.first().click();
+  await expect(walletLine(card)).toHaveText('49 PTS');
+  await expect(card.getByTestId('bought-count')).toHaveText('1');
+
+  // The refresh inside the bought box reloads too, without opening the ticket history.
+  operator('topup', player.userName, '100');
+  await refresh.nth(1).click();
+  await expect(walletLine(card)).toHaveText('149 PTS');
+  await expect(tab(page, 'Home')).toHaveAttribute('aria-selected', 'true');
+  await expect(card).toBeVisible();
+});
+
+test('leaving Home and coming back shows "Loading" until the banners answer', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.getByTestId('banner-slide').first()).toBeVisible();
+
+  let release: () => void = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  let asked = 0;
+  await page.route('**/api/banners', async (route) => {
+    asked += 1;
+    await held;
+    await route.continue();
+  });
+
+  await tab(page, 'Lucky').click();
+  await expect(tab(page, 'Lucky')).toHaveAttribute('aria-selected', 'true');
+  await tab(page, 'Home').click();
+
+  const loading = page.getByText('Loading', { exact: true });
+  await expect(loading).toBeVisible();
+  await expect.poll(() => asked).toBeGreaterThan(0);
+  await expect(page.getByTestId('banner-slide')).toHaveCount(0);
+  // Still waiting while the answer is held back.
+  await page.waitForTimeout(1000);
+  await expect(loading).toBeVisible();
+
+  release();
+  await expect(page.getByTestId('banner-slide').first()).toBeVisible();
+  await expect(loading).toHaveCount(0);
+});

@@ -1,0 +1,89 @@
+import { test, expect } from '../support/fixtures';
+import { snackBar, openLoginFromUserTab, tab } from '../support/app';
+
+interface StoredEntry {
+  where: string;
+  text: string;
+}
+
+test('reloading keeps the login and the token is not readable in localStorage or IndexedDB', async ({
+  page,
+  player,
+}) => {
+  await page.goto('/');
+  await openLoginFromUserTab(page);
+  await page.getByLabel('User Name').fill(player.userName);
+  await page.getByLabel('Password', { exact: true }).fill(player.password);
+  const loginAnswer = page.waitForResponse((r) => r.url().endsWith('/api/login'));
+  await page.getByRole('button', { name: 'Sign In' }).click();
+  const token = ((await (await loginAnswer).json()) as { token: string }).token;
+  expect(token.length).toBeGreaterThan(10);
+  await expect(snackBar(page, 'Successfully Login')).toBeVisible();
+  await expect(page.getByTestId('profile-card')).toContainText(player.userName);
+
+  await page.reload();
+  // After a restart the app opens on Home again, with the player still logged in.
+  await expect(tab(page, 'Home')).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByTestId('points-card')).toBeVisible();
+  await tab(page, 'User').click();
+  await expect(page.getByTestId('profile-card')).toContainText(player.userName);
+  await expect(page.getByRole('button', { name: /^login$/i })).toHaveCount(0);
+
+  // Everything the page keeps in localStorage and IndexedDB, as text.
+  const stored = await page.evaluate(async (): Promise<StoredEntry[]> => {
+    const out: { where: string; text: string }[] = [];
+    const bytesToText = (b: Uint8Array) =>
+      `${new TextDecoder('utf-8', { fatal: false }).decode(b)} ${Array.from(b, (x) =>
+        String.fromCharCode(x),
+      ).join('')}`;
+    const describe = (v: unknown): string => {
+      if (v instanceof CryptoKey) {
+        return `[CryptoKey ${v.type} ${v.algorithm.name} extractable=${v.extractable}]`;
+      }
+      if (v instanceof ArrayBuffer) return bytesToText(new Uint8Array(v));
+      if (ArrayBuffer.isView(v)) {
+        return bytesToText(new Uint8Array(v.buffer, v.byteOffset, v.byteLength));
+      }
+      if (v instanceof Blob) return `[Blob ${v.size}]`;
+      if (Array.isArray(v)) return `[${v.map(describe).join(',')}]`;
+      if (v !== null && typeof v === 'object') {
+        return `{${Object.entries(v)
+          .map(([k, x]) => `${k}:${describe(x)}`)
+          .join(',')}}`;
+      }
+      return String(v);
+    };
+    for (let i = 0; i < localStorage.length; i++) {
+      const key = localStorage.key(i) ?? '';
+      out.push({ where: `localStorage ${key}`, text: `${key} ${localStorage.getItem(key)}` });
+    }
+    const request = <T>(r: IDBRequest<T>) =>
+      new Promise<T>((resolve, reject) => {
+        r.onsuccess = () => resolve(r.result);
+        r.onerror = () => reject(r.error);
+      });
+    for (const info of await indexedDB.databases()) {
+      if (!info.name) continue;
+      const db = await request(indexedDB.open(info.name));
+      for (const storeName of Array.from(db.objectStoreNames)) {
+        const store = db.transaction(storeName, 'readonly').objectStore(storeName);
+        const keys = await request(store.getAllKeys());
+        const values = await request(store.getAll());
+        out.push({
+          where: `IndexedDB ${info.name}/${storeName}`,
+          text: `${describe(keys)} ${describe(values)}`,
+        });
+      }
+      db.close();
+    }
+    return out;
+  });
+
+  // The login survived the reload, so it is kept somewhere in there.
+  expect(stored.length).toBeGreaterThan(0);
+  for (const entry of stored) {
+    expect(entry.text, `${entry.where} holds the token in clear`).not.toContain(token);
+    expect(entry.text, `${entry.where} holds the password in clear`).not.toContain(player.password);
+    expect(entry.text, `${entry.where} holds an extractable key`).not.toContain('extractable=true');
+  }
+});
