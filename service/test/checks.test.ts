@@ -148,9 +148,8 @@ describe('multiple check', () => {
 
   it('takes 100 numbers and refuses 101', async () => {
     const hundred = Array.from({ length: 100 }, (_, i) => String(500000 + i));
-    expect(
-      (body(await multiple({ tickets: hundred, lottery_id: latest })).data as Winner[]).length,
-    ).toBe(100);
+    const winners = body(await multiple({ tickets: hundred, lottery_id: latest })).data as Winner[];
+    expect(winners.filter((w) => w.prize_id === 6)).toHaveLength(100);
     const res = await multiple({ tickets: [...hundred, '123456'], lottery_id: latest });
     expect(res.statusCode).toBe(400);
     expect(body(res).message).toMatch(/at most 100/i);
