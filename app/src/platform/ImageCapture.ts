@@ -1,6 +1,9 @@
 // Rendering a part of the screen into JPEG bytes (quality 0.8), the same on the web and
 // in the packaged app.
 import { toJpeg } from 'html-to-image';
+import type { ReactNode } from 'react';
+import { flushSync } from 'react-dom';
+import { createRoot } from 'react-dom/client';
 
 export const JPEG_QUALITY = 0.8;
 
@@ -59,4 +62,45 @@ export async function captureJpeg(node: HTMLElement, options: CaptureOptions = {
     shot = next;
   }
   return dataUrlToBlob(shot);
+}
+
+export interface OffscreenOptions extends CaptureOptions {
+  /** Size of the box the element is laid out in; the window's size by default. */
+  width?: number;
+  height?: number;
+}
+
+/**
+ * Draws `element` off screen in a box of the given size and captures it. The element
+ * gets no context of the app: wrap it in the providers it needs.
+ */
+export async function captureOffscreen(
+  element: ReactNode,
+  options: OffscreenOptions = {},
+): Promise<Blob> {
+  const { width = window.innerWidth, height = window.innerHeight, ...capture } = options;
+  // The host is moved off screen; the frame inside it is what gets drawn, so the picture
+  // does not inherit the host's position.
+  const host = document.createElement('div');
+  host.setAttribute('aria-hidden', 'true');
+  Object.assign(host.style, {
+    position: 'fixed',
+    left: '-100000px',
+    top: '0',
+    pointerEvents: 'none',
+  });
+  const frame = document.createElement('div');
+  Object.assign(frame.style, { width: `${width}px`, height: `${height}px`, overflow: 'hidden' });
+  host.append(frame);
+  document.body.append(host);
+  const root = createRoot(frame);
+  try {
+    flushSync(() => root.render(element));
+    // One frame for layout and for the pictures to start loading.
+    await new Promise((resolve) => requestAnimationFrame(() => resolve(undefined)));
+    return await captureJpeg(frame, capture);
+  } finally {
+    root.unmount();
+    host.remove();
+  }
 }
