@@ -1,5 +1,6 @@
 // The app's few settings. Each can be overridden at build time through a VITE_* variable.
-const env = import.meta.env;
+// Outside a Vite build (plain Node scripts) there is no import.meta.env; the defaults apply.
+const env: Partial<Record<string, string>> = import.meta.env ?? {};
 
 function setting(value: string | undefined, fallback: string): string {
   return value !== undefined && value !== '' ? value : fallback;

@@ -241,7 +241,7 @@ describe('updateTicketAmount', () => {
 });
 
 describe('digit grid', () => {
-  it('starts as six positions that each hold one empty entry', () => {
+  it('starts as six positions that each hold one empty entry, with the ten digit captions', () => {
     expect(new LotterProvider().digitGrid).toEqual([
       [null],
       [null],
@@ -249,6 +249,18 @@ describe('digit grid', () => {
       [null],
       [null],
       [null],
+    ]);
+    expect(new LotterProvider().digitWords).toEqual([
+      'zer',
+      'one',
+      'two',
+      'thx',
+      'for',
+      'fix',
+      'six',
+      'sev',
+      'eig',
+      'nin',
     ]);
   });
 
