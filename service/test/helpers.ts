@@ -165,3 +165,22 @@ export function walletOf(db: Db, userId: number): number {
   return (db.prepare('SELECT wallet FROM users WHERE id = ?').get(userId) as { wallet: number })
     .wallet;
 }
+
+/** The first bytes of a PNG picture, enough to be taken for one. */
+export const PNG = Buffer.concat([
+  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+  Buffer.alloc(64, 1),
+]);
+/** A multipart form with one file part, as the app sends the profile photo. */
+export function form(field: string, fileName: string, bytes: Buffer) {
+  const boundary = '----sixdraw' + Math.random().toString(16).slice(2);
+  const payload = Buffer.concat([
+    Buffer.from(
+      `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${fileName}"\r\n` +
+        'Content-Type: application/octet-stream\r\n\r\n',
+    ),
+    bytes,
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  ]);
+  return { payload, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
+}

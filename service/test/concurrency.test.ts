@@ -1,0 +1,222 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { hashPassword } from '../src/auth';
+import { openDatabase } from '../src/db/index';
+import { addAgent, addDraw, createPlayer, topup, type OpContext } from '../src/operator/ops';
+import { databaseFile } from '../src/server';
+import { makeService, openDraw, player, walletOf, type Player, type TestService } from './helpers';
+
+let svc: TestService;
+let base: string;
+beforeAll(async () => {
+  svc = makeService();
+  await svc.app.listen({ port: 0, host: '127.0.0.1' });
+  const addr = svc.app.server.address();
+  if (addr === null || typeof addr === 'string') throw new Error('no address');
+  base = `http://127.0.0.1:${addr.port}/api`;
+});
+afterAll(() => svc.close());
+
+/** A small seeded random source, so that a failing run can be repeated. */
+function random(seed: number) {
+  let s = seed >>> 0;
+  return (max: number) => {
+    s = (Math.imul(s, 1664525) + 1013904223) >>> 0;
+    return s % max;
+  };
+}
+
+describe('many players buying overlapping numbers at once', () => {
+  it('sells each number at most once, charges exactly what was sold, and no wallet goes below zero', async () => {
+    const draw = openDraw(svc, 2);
+    const rnd = random(20300310);
+    const players: (Player & { start: number })[] = [];
+    for (let i = 0; i < 24; i++) {
+      const start = rnd(9); // 0 to 8 points: many baskets cannot be paid in full
+      players.push({ ...(await player(svc, start)), start });
+    }
+    const pool = Array.from({ length: 40 }, (_, i) => String(100000 + i * 7919).padStart(6, '0'));
+
+    const requests = players.flatMap((p) =>
+      Array.from({ length: 4 }, () => {
+        const basket = Array.from({ length: 1 + rnd(6) }, () => pool[rnd(pool.length)]!);
+        return { p, basket };
+      }),
+    );
+    const answers = await Promise.all(
+      requests.map(async ({ p, basket }) => {
+        const res = await fetch(`${base}/buy`, {
+          method: 'POST',
+          headers: {
+            accept: 'application/json',
+            'content-type': 'application/json',
+            authorization: `Bearer ${p.token}`,
+          },
+          body: JSON.stringify({ lottery_id: draw, tickets: basket, name: '_' }),
+        });
+        return { p, basket, code: res.status, body: (await res.json()) as Record<string, unknown> };
+      }),
+    );
+
+    expect(answers.every((a) => a.code === 200 || a.code === 400)).toBe(true);
+    const refused = answers.filter((a) => a.code === 400);
+    expect(refused.every((a) => /Not enough points/.test(String(a.body.message)))).toBe(true);
+
+    // every number handed out in the answers went to one buyer only
+    const soldTo = new Map<string, number>();
+    for (const a of answers.filter((x) => x.code === 200)) {
+      const data = a.body.data as { get_tickets: { ticket: string }[]; taken_tickets: string[] };
+      for (const t of data.get_tickets) {
+        expect(soldTo.has(t.ticket)).toBe(false);
+        soldTo.set(t.ticket, a.p.id);
+      }
+    }
+    const rows = svc.db
+      .prepare('SELECT number, user_id FROM tickets WHERE draw_id = ?')
+      .all(draw) as { number: string; user_id: number }[];
+    expect(rows.length).toBe(new Set(rows.map((r) => r.number)).size);
+    expect(new Map(rows.map((r) => [r.number, r.user_id]))).toEqual(soldTo);
+
+    for (const p of players) {
+      const bought = rows.filter((r) => r.user_id === p.id).length;
+      const wallet = walletOf(svc.db, p.id);
+      expect(wallet).toBe(p.start - bought);
+      expect(wallet).toBeGreaterThanOrEqual(0);
+    }
+    // the run did contend: some numbers were reported taken and some baskets refused
+    const taken = answers.flatMap((a) =>
+      a.code === 200 ? (a.body.data as { taken_tickets: string[] }).taken_tickets : [],
+    );
+    expect(taken.length).toBeGreaterThan(0);
+    expect(taken.every((n) => soldTo.has(n))).toBe(true);
+    expect(refused.length).toBeGreaterThan(0);
+  });
+});
+
+const repo = resolve(import.meta.dirname, '..', '..');
+
+/** Starts the service as its own process on DATA_DIR and resolves with its API address. */
+function startProcess(dataDir: string): Promise<{ child: ChildProcess; api: string }> {
+  const child = spawn(
+    join(repo, 'node_modules', '.bin', 'tsx'),
+    [join(repo, 'service', 'src', 'server.ts')],
+    {
+      env: {
+        ...process.env,
+        DATA_DIR: dataDir,
+        PORT: '0',
+        HOST: '127.0.0.1',
+        SEED: 'none',
+        LOG_LEVEL: 'warn',
+      },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
+  return new Promise((res, rej) => {
+    let out = '';
+    child.stdout!.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      const m = /listening on (http:\/\/[^\s]+)/.exec(out);
+      if (m) res({ child, api: `${m[1]}/api` });
+    });
+    child.on('exit', (code) => rej(new Error(`service exited with ${code}`)));
+  });
+}
+
+describe('two service processes on one database file', () => {
+  it('still sell each number once and keep every wallet right', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'sixdraw-procs-'));
+    const file = databaseFile(dataDir);
+    const db = openDatabase(file);
+    const op: OpContext = {
+      db,
+      actor: 'test',
+      now: Date.now,
+      uploadsDir: join(dataDir, 'uploads'),
+    };
+    addAgent(op, 'AG-PROC');
+    const draw = addDraw(op, { openDate: 'soon', at: Date.now() + 86_400_000 });
+    const hash = await hashPassword('process-pass-1');
+    const names = Array.from({ length: 12 }, (_, i) => `proc${i}`);
+    for (const [i, n] of names.entries()) {
+      createPlayer(op, {
+        name: n,
+        userName: n,
+        phone: '0912345',
+        passwordHash: hash,
+        agentCode: 'AG-PROC',
+      });
+      topup(op, n, 1 + (i % 5));
+    }
+    db.close();
+    const procs = await Promise.all([startProcess(dataDir), startProcess(dataDir)]);
+    try {
+      const post = (api: string, path: string, json: unknown, token?: string) =>
+        fetch(`${api}${path}`, {
+          method: 'POST',
+          headers: {
+            'content-type': 'application/json',
+            ...(token ? { authorization: `Bearer ${token}` } : {}),
+          },
+          body: JSON.stringify(json),
+        }).then(async (r) => ({
+          code: r.status,
+          body: (await r.json()) as Record<string, unknown>,
+        }));
+      const tokens = await Promise.all(
+        names.map(async (n, i) => {
+          const r = await post(procs[i % 2]!.api, '/login', {
+            user_name: n,
+            password: 'process-pass-1',
+          });
+          return String(r.body.token);
+        }),
+      );
+      const rnd = random(7);
+      const pool = Array.from({ length: 20 }, (_, i) => String(300000 + i));
+      const answers = await Promise.all(
+        names.flatMap((_n, i) =>
+          Array.from({ length: 3 }, (_x, k) =>
+            post(
+              procs[(i + k) % 2]!.api,
+              '/buy',
+              {
+                lottery_id: draw,
+                tickets: Array.from({ length: 1 + rnd(4) }, () => pool[rnd(pool.length)]),
+                name: '_',
+              },
+              tokens[i],
+            ),
+          ),
+        ),
+      );
+      expect(answers.every((a) => a.code === 200 || a.code === 400)).toBe(true);
+      const check = openDatabase(file);
+      const rows = check
+        .prepare('SELECT number, user_id FROM tickets WHERE draw_id = ?')
+        .all(draw) as {
+        number: string;
+        user_id: number;
+      }[];
+      expect(rows.length).toBe(new Set(rows.map((r) => r.number)).size);
+      const users = check.prepare('SELECT id, user_name, wallet FROM users').all() as {
+        id: number;
+        user_name: string;
+        wallet: number;
+      }[];
+      for (const u of users) {
+        const start = 1 + (names.indexOf(u.user_name) % 5);
+        expect(u.wallet).toBe(start - rows.filter((r) => r.user_id === u.id).length);
+        expect(u.wallet).toBeGreaterThanOrEqual(0);
+      }
+      check.close();
+    } finally {
+      for (const p of procs) p.child.kill('SIGTERM');
+      await Promise.all(procs.map((p) => new Promise((r) => p.child.once('exit', r))));
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  }, 60_000);
+});
