@@ -28,6 +28,17 @@ async function restoreSession(): Promise<Session | null> {
   }
 }
 
+// A screen loaded lazily after a new version went live may no longer be on the server:
+// load the new version instead (at most once in a short while, so a real outage does
+// not turn into a reload loop).
+window.addEventListener('vite:preloadError', (event) => {
+  const last = Number(sessionStorage.getItem('sixdraw:reloaded-at') ?? 0);
+  if (Date.now() - last < 10_000) return;
+  event.preventDefault();
+  sessionStorage.setItem('sixdraw:reloaded-at', String(Date.now()));
+  window.location.reload();
+});
+
 async function main() {
   AuthManager.store = createAppKeyValueStore();
   const session = await restoreSession();
