@@ -22,8 +22,6 @@ export default defineConfig({
     deviceScaleFactor: 2.625,
     isMobile: true,
     hasTouch: true,
-    userAgent:
-      'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/130.0.0.0 Mobile Safari/537.36',
     locale: 'en-US',
     // Journeys watch and hold back the app's own requests; a service worker
     // answering them from its cache would hide them.

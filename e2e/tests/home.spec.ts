@@ -125,15 +125,28 @@ test('the points card is absent logged out, shows wallet and bought count logged
   await expect(card).toBeVisible();
 });
 
-test('leaving Home and coming back shows "Loading" until the banners answer', async ({ page }) => {
+test('leaving Home and coming back shows "Loading" until the banners answer, and loads the draws again', async ({
+  page,
+}) => {
   await page.goto('/');
+  await expect(page.getByTestId('banner-slide').first()).toBeVisible();
+  await expect(page.getByTestId('countdown')).toBeVisible();
+
+  const asked: string[] = [];
+  page.on('request', (r) => {
+    const { pathname, search } = new URL(r.url());
+    if (pathname.startsWith('/api/')) asked.push(`${r.method()} ${pathname}${search}`);
+  });
+
+  // The tab already shown keeps its page as it is: nothing is loaded again.
+  await tab(page, 'Home').click();
+  await page.waitForTimeout(500);
+  expect(asked).toEqual([]);
   await expect(page.getByTestId('banner-slide').first()).toBeVisible();
 
   let release: () => void = () => {};
   const held = new Promise<void>((resolve) => (release = resolve));
-  let asked = 0;
   await page.route('**/api/banners', async (route) => {
-    asked += 1;
     await held;
     await route.continue();
   });
@@ -144,8 +157,12 @@ test('leaving Home and coming back shows "Loading" until the banners answer', as
 
   const loading = page.getByText('Loading', { exact: true });
   await expect(loading).toBeVisible();
-  await expect.poll(() => asked).toBeGreaterThan(0);
   await expect(page.getByTestId('banner-slide')).toHaveCount(0);
+  // Home started its loads again with the banner fetch; the draw list and the
+  // exchange rate were loaded once already and are not asked for again.
+  await expect
+    .poll(() => [...new Set(asked)].sort())
+    .toEqual(['GET /api/banners', 'GET /api/lottery', 'GET /api/results']);
   // Still waiting while the answer is held back.
   await page.waitForTimeout(1000);
   await expect(loading).toBeVisible();

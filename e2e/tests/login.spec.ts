@@ -13,7 +13,8 @@ test.describe('login from the User tab', () => {
     await page.getByLabel('Password', { exact: true }).fill(player.password);
     await page.getByRole('button', { name: 'Sign In' }).click();
 
-    await expect(snackBar(page, 'Successfully Login')).toBeVisible();
+    const bar = snackBar(page, 'Successfully Login');
+    await expect(bar).toBeVisible();
     // The whole stack was replaced: no login screen left beneath the shell.
     await expect(page.getByRole('button', { name: 'Sign In' })).toHaveCount(0);
     await expect(tab(page, 'User')).toHaveAttribute('aria-selected', 'true');
@@ -28,6 +29,8 @@ test.describe('login from the User tab', () => {
     // The title bar carries the player's name in place of "USER PROFILE".
     await expect(page.getByText(player.name, { exact: true }).first()).toBeVisible();
     await expect(page.getByText('USER PROFILE', { exact: true })).toHaveCount(0);
+    // A snack bar stays for 2 seconds, across the navigation it came with.
+    await expect(bar).toHaveCount(0, { timeout: 5000 });
   });
 
   test('a wrong password shows "SOMETHING WAS WRONG!" and keeps both fields as typed', async ({
