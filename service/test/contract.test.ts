@@ -1,0 +1,291 @@
+// The app's own service client and holders, run against this service over real HTTP, so that
+// the keys and types each side expects cannot drift apart.
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { Http } from '../../app/src/helper/Http';
+import { MemoryKeyValueStore } from '../../app/src/platform/KeyValueStore';
+import { AuthManager } from '../../app/src/provider/AuthManager';
+import { BannerProvider } from '../../app/src/provider/BannerProvider';
+import { LotterProvider } from '../../app/src/provider/LotteryProvider';
+import { TicketProvider } from '../../app/src/provider/TicketProvider';
+import { UserProvider } from '../../app/src/provider/UserProvider';
+import {
+  addBanner,
+  confirmPayout,
+  createPlayer,
+  notify,
+  publishResults,
+  setContact,
+  setRate,
+  topup,
+} from '../src/operator/ops';
+import {
+  agent,
+  DAY,
+  drawnDraw,
+  makeService,
+  NUMBERS,
+  openDraw,
+  PNG,
+  type TestService,
+} from './helpers';
+
+let svc: TestService;
+let drawn: number;
+let next: number;
+let code: string;
+let holder: number;
+const started = Date.now();
+
+beforeAll(async () => {
+  // real time here: the holders read the time left that the service computes from its clock
+  svc = makeService({ now: Date.now });
+  svc.clock.now = started;
+  code = agent(svc);
+  holder = createPlayer(svc.op, {
+    name: 'Holder',
+    userName: 'Holder',
+    phone: '09',
+    passwordHash: 'x',
+  });
+  drawn = drawnDraw(svc, 2);
+  next = openDraw(svc, 3, [['111111', '222222'], ['333333']]);
+  addBanner(svc.op, '/media/banners/banner-1.svg');
+  addBanner(svc.op, '/media/banners/banner-2.svg');
+  setRate(svc.op, 120);
+  setContact(svc.op, { phone: '0912345678', address: 'Yangon' });
+  notify(svc.op, null, 'Welcome', 'Good luck');
+  await svc.app.listen({ port: 0, host: '127.0.0.1' });
+  const addr = svc.app.server.address();
+  if (addr === null || typeof addr === 'string') throw new Error('no address');
+  Http.baseUrl = `http://127.0.0.1:${addr.port}/api`;
+  AuthManager.store = new MemoryKeyValueStore();
+  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+});
+afterAll(async () => {
+  vi.restoreAllMocks();
+  await svc.close();
+});
+
+const account = {
+  name: 'Contract Player',
+  user_name: 'Contract Player',
+  phone: '09987654321',
+  password: 'contract-pw-1',
+  password_confirmation: 'contract-pw-1',
+  fcm_token_key: 'FcmToken',
+};
+
+describe('the app against the service', () => {
+  const users = new UserProvider(null);
+  const lottery = new LotterProvider();
+  const tickets = new TicketProvider();
+
+  it('registers, logs in and keeps the session', async () => {
+    expect(await users.Register({ ...account, code })).toEqual({
+      status: true,
+      message: 'Login Now',
+    });
+    const refused = await users.Register({ ...account, code });
+    expect(refused.status).toBe(false);
+    expect(refused.message).toMatch(/taken/);
+
+    expect(
+      (
+        await users.Login({
+          user_name: account.user_name,
+          password: 'nope',
+          fcm_token_key: 'FcmToken',
+        })
+      ).status,
+    ).toBe(false);
+    const res = await users.Login({
+      user_name: account.user_name,
+      password: account.password,
+      fcm_token_key: 'FcmToken',
+    });
+    expect(res).toEqual({ status: true, message: 'Successfully Login' });
+    expect(users.user).toMatchObject({
+      name: 'Contract Player',
+      userName: 'Contract Player',
+      wallet: 0,
+      bought: 0,
+    });
+    await vi.waitFor(async () => expect(await AuthManager.getToken()).toBe(users.token));
+  });
+
+  it('refreshes the profile and the wallet after a top-up', async () => {
+    topup(svc.op, account.user_name, 5);
+    await users.refreshWallet(await AuthManager.getToken());
+    expect(users.user!.wallet).toBe(5);
+    await users.refreshProfile(await AuthManager.getToken());
+    expect(users.user!.wallet).toBe(5);
+  });
+
+  it('loads the next draw, its live tickets, the draw list, the rate, the latest results and the banners', async () => {
+    await Promise.all([
+      lottery.fetchLottery(),
+      lottery.fetchLotteryListAll(),
+      lottery.getExchangeRate(),
+      lottery.fetchResult(),
+    ]);
+    expect(lottery.nextLottery!.id).toBe(next);
+    expect(lottery.nextLottery!.days).toBe(2);
+    expect(lottery.liveTickets.map((g) => g.map((t) => t.number))).toEqual([
+      ['111111', '222222'],
+      ['333333'],
+    ]);
+    expect(lottery.lotteryList.map((d) => d.id)).toEqual([next, drawn]);
+    expect(lottery.exchangeRate).toBe(120);
+    expect(lottery.lotteryResult!.lottery.id).toBe(drawn);
+    expect(lottery.lotteryResult!.tickets.map((t) => t.winningTickets.length)).toEqual([
+      1, 2, 5, 10, 50, 100, 4, 1,
+    ]);
+    expect(lottery.lotteryResult!.tickets[6]!.winningTickets[0]!.firstThreeDigits).toBe('777');
+    expect(lottery.lotteryResult!.tickets[7]!.winningTickets[0]!.lastTwoDigits).toBe('56');
+    const banners = new BannerProvider();
+    await banners.fetchBanners();
+    expect(banners.banners).toEqual(['/media/banners/banner-1.svg', '/media/banners/banner-2.svg']);
+  });
+
+  it('buys a ticked live ticket and reports a number someone else holds', async () => {
+    svc.db
+      .prepare(
+        "INSERT INTO tickets (draw_id, user_id, number, name, created_at) VALUES (?, ?, '222222', '_', 0)",
+      )
+      .run(next, holder);
+    lottery.addSelected('111111', true);
+    lottery.addSelected('222222', true);
+    const res = await lottery.buy(await AuthManager.getToken(), '_');
+    expect(res).toMatchObject({ status: true, have_taken_tickets: true, name: '_' });
+    expect(lottery.takenTickets).toEqual(['222222']);
+    expect(lottery.selectedNumbers).toEqual([]);
+    if (res.status) expect(res.get_tickets.map((t) => t.ticket)).toEqual(['111111']);
+
+    lottery.addSelected('444444', true);
+    lottery.addSelected('555555', true);
+    lottery.addSelected('666666', true);
+    lottery.addSelected('777777', true);
+    lottery.addSelected('888888', true);
+    const broke = await lottery.buy(await AuthManager.getToken(), 'Ma Ma');
+    expect(broke.status).toBe(false);
+    if (!broke.status) expect(broke.message).toMatch(/Not enough points/);
+  });
+
+  it('lists the bought tickets', async () => {
+    await tickets.fetchTickets();
+    expect(tickets.tickets).toHaveLength(1);
+    expect(tickets.tickets[0]!.result[0]).toMatchObject({
+      sixDigits: '111111',
+      name: '_',
+      lotteryPhoto: '/media/tickets/ticket-1.svg',
+    });
+  });
+
+  it('checks one number, a queue and a run against the picked draw', async () => {
+    tickets.changeLottery(drawn);
+    expect(await tickets.singleTicketCheck('123456')).toBe(true);
+    expect(tickets.singleWinners.map((w) => w.prizeId)).toEqual([1, 7, 8]);
+    expect(tickets.singleWinners[0]).toMatchObject({
+      sixDigits: '123456',
+      prizeAmount: 6000000,
+      lotteryDate: 'Draw 2 days ago',
+    });
+    expect(await tickets.singleTicketCheck('010101')).toBe(false);
+    expect(await tickets.singleTicketCheck('12&lottery_id=1')).toBe(false);
+
+    tickets.addTicket('200001');
+    tickets.addTicket('010101');
+    expect(await tickets.multipleTicketCheck()).toBe(true);
+    expect(tickets.multipleWinners.map((w) => w.prizeId)).toEqual([3]);
+    expect(tickets.checkTickets).toEqual([]);
+
+    expect(await tickets.seriesTicketCheck('123457', '123455')).toBe(true);
+    expect(tickets.seriesWinners.map((w) => w.prizeId)).toEqual([2, 1, 7, 8, 2]);
+    expect(await tickets.seriesTicketCheck('999999', '000000')).toBe(false);
+  });
+
+  it('lists a winning ticket with its payout state and slip', async () => {
+    const draw = svc.db
+      .prepare("SELECT id FROM draws WHERE open_date = 'Draw in 3 days'")
+      .get() as { id: number };
+    svc.db.prepare('UPDATE draws SET draw_at = ? WHERE id = ?').run(Date.now() - DAY, draw.id);
+    publishResults(svc.op, draw.id, {
+      ...NUMBERS,
+      first: ['111111'],
+      adjacent: ['111110', '111112'],
+    });
+    const ticket = svc.db
+      .prepare("SELECT id FROM tickets WHERE number = '111111' AND draw_id = ?")
+      .get(draw.id) as { id: number };
+    confirmPayout(svc.op, ticket.id, '/media/slips/slip-1.svg');
+    await tickets.fetchLuckTickets();
+    const lines = tickets.luckyTickets.flatMap((g) => g.result);
+    expect(lines.map((l) => [l.prizeId, l.status])).toEqual([[1, 'CONFIRMED']]);
+    expect(lines[0]).toMatchObject({
+      sixDigits: '111111',
+      prizeAmount: 6000000,
+      slip: '/media/slips/slip-1.svg',
+    });
+  });
+
+  it('loads notifications and the contact details', async () => {
+    await users.fetchnotifications();
+    expect(users.notifications.map((n) => n.data.title)).toEqual(['Welcome']);
+    await users.fetchAppInfomation();
+    expect(users.appInfomation).toMatchObject({
+      name: 'SixDraw',
+      phone: '0912345678',
+      address: 'Yangon',
+      pageId: null,
+    });
+  });
+
+  it('changes the name and the photo', async () => {
+    expect(await users.profileUpdate({ name: 'Renamed' })).toMatchObject({ status: true });
+    expect(users.user!.name).toBe('Renamed');
+    const res = await users.changeImage(new Blob([PNG]), 'C:\\phone\\DCIM\\me.png');
+    expect(res.status).toBe(true);
+    expect(users.user!.photo).toMatch(/^\/uploads\/[0-9a-f]{32}\.png$/);
+    expect((await users.changeImage(new Blob(['not a picture']), 'x.png')).status).toBe(false);
+  });
+
+  it('changes the password and goes on with the same token', async () => {
+    const token = await AuthManager.getToken();
+    const body = {
+      old_password: account.password,
+      password: 'changed-pw',
+      password_confirmation: 'changed-pw',
+    };
+    expect(await users.changePassword(body, token)).toEqual({
+      status: true,
+      message: 'Successfully Change',
+    });
+    expect((await users.changePassword(body, token)).status).toBe(false);
+    await users.refreshWallet(token);
+    expect(users.user!.wallet).toBe(4);
+  });
+
+  it('logs out, and a stale token no longer works', async () => {
+    const token = await AuthManager.getToken();
+    expect(await users.logOut()).toEqual({ status: true, message: 'Loggout!' });
+    expect(users.user).toBeNull();
+    const fresh = new UserProvider(null);
+    await fresh.Login({
+      user_name: account.user_name,
+      password: 'changed-pw',
+      fcm_token_key: 'FcmToken',
+    });
+    const answer = await Http.getDate('/refresh/wallet', { bearerToken: token });
+    expect(answer).toEqual({ status: false, message: 'Expired Token Time!' });
+    expect(await fresh.deleteAccount()).toEqual({ status: true, message: 'DELETED!' });
+    expect(
+      (
+        await fresh.Login({
+          user_name: account.user_name,
+          password: 'changed-pw',
+          fcm_token_key: 'FcmToken',
+        })
+      ).status,
+    ).toBe(false);
+  });
+});
