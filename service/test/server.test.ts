@@ -1,0 +1,124 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEFAULT_CORS_ORIGINS, repoRoot, settingsFromEnv } from '../src/config';
+import { body, call, makeService, type TestService } from './helpers';
+
+describe('settings', () => {
+  it('have sane defaults', () => {
+    const s = settingsFromEnv({}, '/somewhere');
+    expect(s).toMatchObject({
+      port: 8080,
+      host: '127.0.0.1',
+      dataDir: join(repoRoot, 'data'),
+      publicUrl: '',
+      corsOrigins: DEFAULT_CORS_ORIGINS,
+      seed: 'demo',
+      appDist: join(repoRoot, 'app', 'dist'),
+    });
+  });
+
+  it('come from the environment, relative folders from the given base', () => {
+    const s = settingsFromEnv(
+      {
+        PORT: '9000',
+        HOST: '0.0.0.0',
+        DATA_DIR: 'store',
+        PUBLIC_URL: 'https://lotto.example/',
+        CORS_ORIGINS: 'https://a.example, capacitor://localhost',
+        SEED: 'none',
+        LOGIN_FAILURES_PER_ACCOUNT_HOUR: '500',
+      },
+      '/srv/sixdraw',
+    );
+    expect(s).toMatchObject({
+      port: 9000,
+      host: '0.0.0.0',
+      dataDir: '/srv/sixdraw/store',
+      publicUrl: 'https://lotto.example',
+      corsOrigins: ['https://a.example', 'capacitor://localhost'],
+      seed: 'none',
+      // never more than 100 failed logins an hour per account
+      loginFailuresPerAccountHour: 100,
+    });
+  });
+
+  it.each([
+    [{ PORT: 'eighty' }, /PORT/],
+    [{ SEED: 'maybe' }, /SEED/],
+  ])('refuse %j', (env, message) => {
+    expect(() => settingsFromEnv(env)).toThrow(message);
+  });
+});
+
+describe('serving', () => {
+  let svc: TestService;
+  let dist: string;
+  beforeAll(() => {
+    dist = mkdtempSync(join(tmpdir(), 'sixdraw-dist-'));
+    mkdirSync(join(dist, 'assets'), { recursive: true });
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>SixDraw app</title>');
+    writeFileSync(join(dist, 'assets', 'app.js'), 'console.log(1)');
+    svc = makeService({
+      appDist: dist,
+      corsOrigins: ['https://app.example'],
+      authRequestsPerMinute: 3,
+    });
+  });
+  afterAll(async () => {
+    await svc.close();
+    rmSync(dist, { recursive: true, force: true });
+  });
+
+  it('serves the built app, with index.html for the app pages', async () => {
+    for (const url of ['/', '/profile/edit', '/tickets?x=1']) {
+      const res = await svc.app.inject({ method: 'GET', url });
+      expect(res.statusCode).toBe(200);
+      expect(res.body).toContain('SixDraw app');
+    }
+    const js = await svc.app.inject({ method: 'GET', url: '/assets/app.js' });
+    expect(js.body).toBe('console.log(1)');
+  });
+
+  it('answers JSON 404 for unknown API, media and upload paths', async () => {
+    for (const url of ['/api/none', '/media/none.svg', '/uploads/none.png']) {
+      const res = await svc.app.inject({ method: 'GET', url });
+      expect(res.statusCode).toBe(404);
+      expect(res.json()).toMatchObject({ status: false });
+    }
+  });
+
+  it('allows the configured origins only', async () => {
+    const ok = await svc.app.inject({
+      method: 'GET',
+      url: '/api/banners',
+      headers: { origin: 'https://app.example' },
+    });
+    expect(ok.headers['access-control-allow-origin']).toBe('https://app.example');
+    const other = await svc.app.inject({
+      method: 'GET',
+      url: '/api/banners',
+      headers: { origin: 'https://evil.example' },
+    });
+    expect(other.headers['access-control-allow-origin']).toBeUndefined();
+  });
+
+  it('limits login and registration requests per address', async () => {
+    const codes: number[] = [];
+    for (let i = 0; i < 4; i++) {
+      codes.push(
+        (await call(svc.app, 'POST', '/login', { json: { user_name: 'x', password: 'y' } }))
+          .statusCode,
+      );
+    }
+    expect(codes).toEqual([400, 400, 400, 429]);
+    const limited = await call(svc.app, 'POST', '/login', {
+      json: { user_name: 'x', password: 'y' },
+    });
+    expect(body(limited)).toMatchObject({
+      status: false,
+      message: expect.stringMatching(/Too many/),
+    });
+  });
+});
