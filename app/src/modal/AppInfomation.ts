@@ -1,13 +1,13 @@
-import { z } from 'zod';
+import { z } from 'zod/mini';
 import { orNull, parseRecord } from './parse';
 
 const schema = z.object({
   name: z.string(),
   email: z.string(),
-  phone: z.string().nullish(),
-  messager_id: z.string().nullish(),
-  page_id: z.string().nullish(),
-  address: z.string().nullish(),
+  phone: z.nullish(z.string()),
+  messager_id: z.nullish(z.string()),
+  page_id: z.nullish(z.string()),
+  address: z.nullish(z.string()),
 });
 
 export type AppInfomationJson = {

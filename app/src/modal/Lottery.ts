@@ -1,13 +1,13 @@
-import { z } from 'zod';
+import { z } from 'zod/mini';
 import { parseRecord } from './parse';
 
 const schema = z.object({
   id: z.int(),
   open_date: z.string(),
-  days: z.int().nullish(),
-  hours: z.int().nullish(),
-  mins: z.int().nullish(),
-  seconds: z.int().nullish(),
+  days: z.nullish(z.int()),
+  hours: z.nullish(z.int()),
+  mins: z.nullish(z.int()),
+  seconds: z.nullish(z.int()),
   photo: z.string(),
 });
 

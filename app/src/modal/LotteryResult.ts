@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import { z } from 'zod/mini';
 import { orNull, parseRecord } from './parse';
 
 const entrySchema = z.object({ id: z.int(), open_date: z.string(), photo: z.string() });
@@ -30,10 +30,10 @@ export class LotteryEntry {
 const winningSchema = z.object({
   prize_id: z.int(),
   prize_name: z.string(),
-  six_digits: z.string().nullish(),
-  first_three_digits: z.string().nullish(),
-  last_three_digits: z.string().nullish(),
-  last_two_digits: z.string().nullish(),
+  six_digits: z.nullish(z.string()),
+  first_three_digits: z.nullish(z.string()),
+  last_three_digits: z.nullish(z.string()),
+  last_two_digits: z.nullish(z.string()),
 });
 
 export type WinningTicketsJson = {

@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import { z } from 'zod/mini';
 import { orNull, parseRecord } from './parse';
 
 // The three digit-part keys are deliberately not read: a payout line only carries its six digits.
@@ -11,7 +11,7 @@ const lineSchema = z.object({
   prize_amount: z.int(),
   status: z.string(),
   name: z.string(),
-  slip: z.string().nullish(),
+  slip: z.nullish(z.string()),
 });
 
 export type ResultJson = {

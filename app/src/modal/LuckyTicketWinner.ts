@@ -1,13 +1,13 @@
-import { z } from 'zod';
+import { z } from 'zod/mini';
 import { orNull, parseRecord } from './parse';
 
 const schema = z.object({
   id: z.int(),
   lottery_date: z.string(),
-  six_digits: z.string().nullish(),
-  first_three_digits: z.string().nullish(),
-  last_three_digits: z.string().nullish(),
-  last_two_digits: z.string().nullish(),
+  six_digits: z.nullish(z.string()),
+  first_three_digits: z.nullish(z.string()),
+  last_three_digits: z.nullish(z.string()),
+  last_two_digits: z.nullish(z.string()),
   prize_id: z.int(),
   prize_name: z.string(),
   prize_amount: z.int(),

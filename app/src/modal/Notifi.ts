@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import { z } from 'zod/mini';
 import { orNull, parseRecord } from './parse';
 
 const dataSchema = z.object({ title: z.string(), description: z.string() });
@@ -31,7 +31,7 @@ const schema = z.object({
   notifiable_type: z.string(),
   notifiable_id: z.int(),
   data: z.unknown(),
-  read_at: z.string().nullish(),
+  read_at: z.nullish(z.string()),
   created_at: z.string(),
   updated_at: z.string(),
 });

@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import { z } from 'zod/mini';
 import { parseRecord } from './parse';
 
 const lineSchema = z.object({

@@ -1,11 +1,11 @@
-import { z } from 'zod';
+import { z } from 'zod/mini';
 import { orNull, parseRecord } from './parse';
 
 const schema = z.object({
   id: z.int(),
   name: z.string(),
-  user_name: z.string().nullish(),
-  phone: z.string().nullish(),
+  user_name: z.nullish(z.string()),
+  phone: z.nullish(z.string()),
   photo: z.string(),
   wallet: z.int(),
   bought: z.int(),

@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import { z } from 'zod/mini';
 import { Http, isNonEmptyObject, readAnswer } from '../helper/Http';
 import { failureText, logFailure } from '../helper/log';
 import { Lottery } from '../modal/Lottery';
@@ -25,7 +25,7 @@ export type BuyResult =
   | { status: false; message: string };
 
 const liveGroupsSchema = z.array(
-  z.array(z.looseObject({ number: z.string(), is_check: z.boolean().nullish() })),
+  z.array(z.looseObject({ number: z.string(), is_check: z.nullish(z.boolean()) })),
 );
 
 const purchaseSchema = z.object({
