@@ -2,7 +2,7 @@ import { useLayoutEffect } from 'react';
 import { Navigator } from './navigation/Navigator';
 import { HolderProvider, useWatch, type HolderRegistry } from './provider/hooks';
 import { UserProvider } from './provider/UserProvider';
-import { Main } from './screen/Main';
+import { routes } from './navigation/routes';
 import { PageFallback } from './widgets/PageFallback';
 import { SnackBarArea } from './widgets/SnackBarWidget';
 
@@ -33,7 +33,11 @@ function Frame() {
 
   return (
     <>
-      <Navigator initial={<Main />} fallback={<PageFallback />} />
+      <Navigator
+        routes={routes}
+        initial={{ name: 'Main', params: {} }}
+        fallback={<PageFallback />}
+      />
       <SnackBarArea />
     </>
   );

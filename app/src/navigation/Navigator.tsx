@@ -6,17 +6,18 @@ import {
   useMemo,
   useState,
   useSyncExternalStore,
-  type ReactElement,
+  type ComponentType,
   type ReactNode,
 } from 'react';
 import { PageStack, type HistoryPort } from './pageStack';
+import type { PageName, PageRequest, ParamsArgs, Routes } from './routes';
 import styles from './Navigator.module.css';
 
 export interface Navigation {
   /** Puts a page on top; the pages beneath stay mounted and keep their state. */
-  push(page: ReactElement): void;
+  push<N extends PageName>(name: N, ...params: ParamsArgs<N>): void;
   /** Replaces the whole stack by this page. */
-  replaceAll(page: ReactElement): void;
+  replaceAll<N extends PageName>(name: N, ...params: ParamsArgs<N>): void;
   /** Takes the top page away, as the browser's back does. */
   pop(): void;
   readonly canPop: boolean;
@@ -31,11 +32,19 @@ export interface PageInfo {
 
 const NavigationContext = createContext<Navigation | null>(null);
 const PageContext = createContext<PageInfo>({ index: 0, isTop: true });
+const RoutesContext = createContext<Routes | null>(null);
 
 export function useNavigation(): Navigation {
   const navigation = useContext(NavigationContext);
   if (!navigation) throw new Error('useNavigation() used outside <Navigator>');
   return navigation;
+}
+
+/** The route table the navigator was given, for screens that draw a page in place (the tabs). */
+export function useRoutes(): Routes {
+  const routes = useContext(RoutesContext);
+  if (!routes) throw new Error('useRoutes() used outside <Navigator>');
+  return routes;
 }
 
 /** Where the calling screen sits in the page stack. */
@@ -60,15 +69,16 @@ function browserHistory(): HistoryPort {
 }
 
 export interface NavigatorProps {
+  routes: Routes;
   /** The first page (the root of the stack). */
-  initial: ReactElement;
+  initial: PageRequest;
   /** Shown while a lazily loaded page arrives. */
   fallback?: ReactNode;
 }
 
 /** The page stack: every page is drawn, the top one on screen, the others kept beneath. */
-export function Navigator({ initial, fallback = null }: NavigatorProps) {
-  const [stack] = useState(() => new PageStack<ReactElement>(initial, browserHistory()));
+export function Navigator({ routes, initial, fallback = null }: NavigatorProps) {
+  const [stack] = useState(() => new PageStack<PageRequest>(initial, browserHistory()));
 
   useEffect(() => {
     if ('scrollRestoration' in window.history) window.history.scrollRestoration = 'manual';
@@ -84,8 +94,8 @@ export function Navigator({ initial, fallback = null }: NavigatorProps) {
 
   const navigation = useMemo<Navigation>(
     () => ({
-      push: (page) => stack.push(page),
-      replaceAll: (page) => stack.replaceAll(page),
+      push: (name, ...params) => stack.push(request(name, params)),
+      replaceAll: (name, ...params) => stack.replaceAll(request(name, params)),
       pop: () => {
         stack.pop();
       },
@@ -96,16 +106,29 @@ export function Navigator({ initial, fallback = null }: NavigatorProps) {
 
   const top = entries.length - 1;
   return (
-    <NavigationContext.Provider value={navigation}>
-      <div className={styles.stack}>
-        {entries.map((entry, index) => (
-          <PageLayer key={entry.key} index={index} isTop={index === top} fallback={fallback}>
-            {entry.page}
-          </PageLayer>
-        ))}
-      </div>
-    </NavigationContext.Provider>
+    <RoutesContext.Provider value={routes}>
+      <NavigationContext.Provider value={navigation}>
+        <div className={styles.stack}>
+          {entries.map((entry, index) => (
+            <PageLayer key={entry.key} index={index} isTop={index === top} fallback={fallback}>
+              <RoutePage routes={routes} request={entry.page} />
+            </PageLayer>
+          ))}
+        </div>
+      </NavigationContext.Provider>
+    </RoutesContext.Provider>
   );
+}
+
+function request<N extends PageName>(name: N, params: ParamsArgs<N>): PageRequest {
+  return { name, params: params[0] ?? {} } as PageRequest;
+}
+
+function RoutePage({ routes, request }: { routes: Routes; request: PageRequest }) {
+  // The table ties each name to its parameter type; a request is only ever built from a
+  // matching pair (see `request`), which TypeScript cannot follow through the lookup.
+  const Page = routes[request.name].component as ComponentType<object>;
+  return <Page {...request.params} />;
 }
 
 interface PageLayerProps {

@@ -11,11 +11,11 @@ describe('NavProvider', () => {
   it('holds the five tabs in order, on the first', () => {
     const nav = new NavProvider();
     expect(nav.tabs.map((t) => [t.name, t.page])).toEqual([
-      ['Home', 'home'],
-      ['Lucky', 'lucky'],
-      ['Buy', 'buy'],
-      ['Noti', 'noti'],
-      ['User', 'user'],
+      ['Home', 'Home'],
+      ['Lucky', 'LuckTicket'],
+      ['Buy', 'Purcase'],
+      ['Noti', 'NotificationUser'],
+      ['User', 'User'],
     ]);
     for (const tab of nav.tabs) expect(tab.active_icon).toBe(`${tab.icon}_filled`);
     expect(nav.activeIndex).toBe(0);

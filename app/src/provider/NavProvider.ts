@@ -1,7 +1,7 @@
 import { ChangeNotifier } from './ChangeNotifier';
 
-/** Which screen a tab shows; the frame maps each key to its screen component. */
-export type TabPage = 'home' | 'lucky' | 'buy' | 'noti' | 'user';
+/** Which page of the route table a tab shows. */
+export type TabPage = 'Home' | 'LuckTicket' | 'Purcase' | 'NotificationUser' | 'User';
 
 /** Icon keys: the outlined form for an unselected tab, the filled one for the selected tab. */
 export type TabIcon =
@@ -26,11 +26,11 @@ export type Tab = {
 /** The selected tab of the navigation shell; it survives every new shell. */
 export class NavProvider extends ChangeNotifier {
   readonly tabs: readonly Tab[] = [
-    { name: 'Home', page: 'home', icon: 'home', active_icon: 'home_filled' },
-    { name: 'Lucky', page: 'lucky', icon: 'ticket', active_icon: 'ticket_filled' },
-    { name: 'Buy', page: 'buy', icon: 'token', active_icon: 'token_filled' },
-    { name: 'Noti', page: 'noti', icon: 'bell', active_icon: 'bell_filled' },
-    { name: 'User', page: 'user', icon: 'person', active_icon: 'person_filled' },
+    { name: 'Home', page: 'Home', icon: 'home', active_icon: 'home_filled' },
+    { name: 'Lucky', page: 'LuckTicket', icon: 'ticket', active_icon: 'ticket_filled' },
+    { name: 'Buy', page: 'Purcase', icon: 'token', active_icon: 'token_filled' },
+    { name: 'Noti', page: 'NotificationUser', icon: 'bell', active_icon: 'bell_filled' },
+    { name: 'User', page: 'User', icon: 'person', active_icon: 'person_filled' },
   ];
   activeIndex = 0;
 

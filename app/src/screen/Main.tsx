@@ -1,36 +1,21 @@
-import { lazy, Suspense, useId, useRef, type ComponentType, type KeyboardEvent } from 'react';
-import { NavProvider, type TabPage } from '../provider/NavProvider';
+import { Suspense, useId, useRef, type KeyboardEvent } from 'react';
+import { NavProvider } from '../provider/NavProvider';
 import { useWatch } from '../provider/hooks';
+import { useRoutes } from '../navigation/Navigator';
 import { ShellContext } from '../navigation/shell';
 import { Icon } from '../widgets/Icon';
 import { PageFallback } from '../widgets/PageFallback';
 import { tabIcons } from '../widgets/tabIcons';
-import { Home } from './Home';
 import styles from './Main.module.css';
-
-// Home is the first thing shown and comes with the first load; the other tabs arrive
-// when first selected.
-const LuckTicket = lazy(() => import('./LuckyTicket').then((m) => ({ default: m.LuckTicket })));
-const Purcase = lazy(() => import('./Purchase').then((m) => ({ default: m.Purcase })));
-const NotificationUser = lazy(() =>
-  import('./NotificationUser').then((m) => ({ default: m.NotificationUser })),
-);
-const UserScreen = lazy(() => import('./User').then((m) => ({ default: m.User })));
-
-const pages: Record<TabPage, ComponentType> = {
-  home: Home,
-  lucky: LuckTicket,
-  buy: Purcase,
-  noti: NotificationUser,
-  user: UserScreen,
-};
 
 /** The navigation shell: the page of the selected tab above the five-tab bar. */
 export function Main() {
   const nav = useWatch(NavProvider);
+  const routes = useRoutes();
   const tabs = nav.tabs;
   const active = nav.activeIndex;
-  const Page = pages[tabs[active]?.page ?? 'home'];
+  // Home comes with the first load; the other tabs arrive when first selected.
+  const Page = routes[tabs[active]?.page ?? 'Home'].component;
   const id = useId();
   const tabRefs = useRef<(HTMLButtonElement | null)[]>([]);
 

@@ -2,7 +2,6 @@ import { useNavigation } from '../navigation/Navigator';
 import { AppBar } from '../widgets/AppBar';
 import { Button } from '../widgets/ButtonWidget';
 import { TicketSlider } from '../widgets/TicketSlider';
-import { Purcase } from './Purchase';
 import styles from './Tickets.module.css';
 
 /** The live tickets page: the slider with tick boxes that put numbers into the basket. */
@@ -23,7 +22,7 @@ export function Ticket() {
             textColor="#000"
           />
           <Button
-            onTap={() => navigation.push(<Purcase />)}
+            onTap={() => navigation.push('Purcase')}
             text="Buy Now"
             width={150}
             color="#f44336"

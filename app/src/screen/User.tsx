@@ -18,7 +18,6 @@ import { FetchMoneyContainer } from '../widgets/RefreshMoneyContainer';
 import { Icon } from '../widgets/Icon';
 import { InkWell } from '../widgets/InkWell';
 import { CircularProgress } from '../widgets/Progress';
-import { Login } from './Auth/Login';
 import styles from './User.module.css';
 
 // Menu entries and buttons whose screens or actions are not there yet do nothing for now.
@@ -156,7 +155,7 @@ function ProfileCard({ hasToken }: { hasToken: boolean }) {
           </>
         ) : (
           <InkWell
-            onTap={() => navigation.push(<Login name="" password="" />)}
+            onTap={() => navigation.push('Login', { name: '', password: '' })}
             className={styles.login}
             radius={8}
             rippleColor="var(--secondary-container)"

@@ -1,4 +1,4 @@
-import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import useEmblaCarousel from 'embla-carousel-react';
 import Autoplay from 'embla-carousel-autoplay';
 import type { EmblaCarouselType } from 'embla-carousel';
@@ -20,9 +20,6 @@ const SLIDER_OPTIONS = { loop: true, align: 'center', duration: SLIDER_SCROLL_DU
 // Pages beside the centre one are drawn at 70 %.
 const ENLARGE_FACTOR = 0.3;
 
-// The live tickets page is fetched when first opened, so the Home tab does not carry it.
-const Ticket = lazy(() => import('../screen/Tickets').then((m) => ({ default: m.Ticket })));
-
 /** The live tickets of the next draw: one fanned stack of ticket cards per group. */
 export function TicketSlider({ isHome }: { isHome: boolean }) {
   const lottery = useWatch(LotterProvider);
@@ -37,11 +34,7 @@ export function TicketSlider({ isHome }: { isHome: boolean }) {
   }
   const open = () => {
     if (!isHome) return;
-    navigation.push(
-      <Suspense fallback={null}>
-        <Ticket />
-      </Suspense>,
-    );
+    navigation.push('Ticket');
   };
   return (
     <div className={styles.tapArea} onClick={open} data-testid="ticket-slider">

@@ -9,7 +9,6 @@ import { Icon } from '../../widgets/Icon';
 import { InkWell } from '../../widgets/InkWell';
 import { TextField } from '../../widgets/TextField';
 import { CircularProgress } from '../../widgets/Progress';
-import { Main } from '../Main';
 import styles from './Login.module.css';
 
 export interface LoginProps {
@@ -65,7 +64,7 @@ export function Login({ name = '', password = '' }: LoginProps) {
     if (!shown.current) return;
     if (result.status === true) {
       SnackBarWidget.snackBarWidget(null, String(result.message ?? ''));
-      navigation.replaceAll(<Main />);
+      navigation.replaceAll('Main');
     } else {
       SnackBarWidget.snackBarWidget(null, 'SOMETHING WAS WRONG!');
     }
@@ -80,7 +79,7 @@ export function Login({ name = '', password = '' }: LoginProps) {
             type="button"
             className={styles.logoButton}
             aria-label="Open the app"
-            onClick={() => navigation.push(<Main />)}
+            onClick={() => navigation.push('Main')}
           >
             <img className={styles.logo} src={LOGO} alt="SixDraw" width={150} height={150} />
           </button>

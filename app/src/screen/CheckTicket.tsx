@@ -1,0 +1,6 @@
+import { EmptyPage } from './EmptyPage';
+
+/** The check-ticket page; an empty page for now. */
+export function CheckTicket() {
+  return <EmptyPage label="CheckTicket" />;
+}
