@@ -16,9 +16,9 @@ export async function fundedPlayer(service: ServiceAt, points: number): Promise<
   return player;
 }
 
-/** Logs the player in through the app and opens the Buy tab. */
-export async function openBasketLoggedIn(page: Page, player: Player): Promise<void> {
-  await page.goto('/');
+/** Logs the player in through the app (served at `appUrl`) and opens the Buy tab. */
+export async function openBasketLoggedIn(page: Page, player: Player, appUrl = ''): Promise<void> {
+  await page.goto(`${appUrl}/`);
   await loginInApp(page, player.userName, player.password);
   await tab(page, 'Buy').click();
   await expect(page.getByRole('button', { name: 'Buy Now' })).toBeVisible();

@@ -42,7 +42,7 @@ test('a player composes, chooses, edits, adds a shuffled batch, removes one and 
   const slots = page.getByTestId('number-slots');
   await expect(slots).toHaveText('123456');
   await page.getByRole('button', { name: 'ရွေးချယ်မည်' }).click();
-  expect(await basketNumbers(page)).toEqual(['123456']);
+  await expect.poll(() => basketNumbers(page)).toEqual(['123456']);
   // The ticket card shows the first basket number with its captions.
   await expect(page.getByRole('img', { name: '123456', exact: true })).toContainText('ONE');
 
@@ -54,7 +54,7 @@ test('a player composes, chooses, edits, adds a shuffled batch, removes one and 
   await sheet.getByRole('button', { name: 'အတည်ပြုမည်' }).click();
   await expect(snackBar(page, 'ချိန်းပြီးပါပြီ')).toBeVisible();
   await expect(sheet).toHaveCount(0);
-  expect(await basketNumbers(page)).toEqual(['123459']);
+  await expect.poll(() => basketNumbers(page)).toEqual(['123459']);
 
   // A shuffled batch of three from an empty grid.
   await page.getByRole('button', { name: 'Pick Number', exact: true }).click();
@@ -149,7 +149,7 @@ test('a wallet smaller than the basket shows the top-up message and sends nothin
   await page.getByRole('button', { name: 'Buy Now' }).click();
   await expect(snackBar(page, 'ငွေ မလုံလောက်ပါ ထပ်မံဖြည့်သွင်းပါရန်')).toBeVisible();
   await expect(page.getByRole('button', { name: '၀ယ်ယူမည်' })).toHaveCount(0);
-  expect(await basketNumbers(page)).toEqual(['111222', '333444']);
+  await expect.poll(() => basketNumbers(page)).toEqual(['111222', '333444']);
 
   // With one number out, the wallet covers the basket.
   await basketList(page).getByRole('button', { name: 'Delete 333444' }).click();
@@ -223,4 +223,58 @@ test('the pad refuses what it cannot take, with its messages', async ({ page, ow
   await page.getByRole('button', { name: 'One ticket less' }).click();
   await more.click();
   await expect(snackBar(page, '10 စောင်အထိ လက်ခံပါသည်')).toBeVisible();
+});
+
+test('closing the confirmation while its purchase is out: the outcome shows on the basket', async ({
+  page,
+  ownService,
+}) => {
+  const player = await fundedPlayer(ownService, 5);
+  await openBasketLoggedIn(page, player);
+  await chooseNumber(page, '777001');
+  await page.getByRole('button', { name: 'Buy Now' }).click();
+
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(
+    '**/api/buy',
+    async (route) => {
+      await held;
+      await route.continue();
+    },
+    { times: 1 },
+  );
+  await page.getByRole('button', { name: '၀ယ်ယူမည်' }).click();
+  // While it is out the buy button is a spinner, and a tap on it closes the page.
+  await page.getByRole('button', { name: 'Buying' }).click();
+  await expect(page.getByRole('button', { name: 'Buy Now' })).toBeVisible();
+  release();
+
+  await expect(snackBar(page, GOOD_LUCK)).toBeVisible();
+  await expect(page.getByText('ရွေးချယ်ထားသော လက်မှတ်မရှိပါ')).toBeVisible();
+  // Nothing was opened over the basket.
+  await expect(page.getByTestId('ticket-picture')).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Buy Now' })).toBeVisible();
+  expect((await accountOf(ownService.url, player)).tickets.map((t) => t.number)).toEqual([
+    '777001',
+  ]);
+});
+
+test('the basket opened from the live tickets page holds the ticked number', async ({
+  page,
+  ownService,
+}) => {
+  const { lottery } = await nextDraw(ownService.url);
+  operatorIn(ownService.dataDir, 'draw', 'live', String(lottery.id), '--numbers', '808182');
+  await page.goto('/');
+  await page.getByTestId('ticket-slider').click();
+  const slider = page.getByTestId('ticket-slider').filter({ has: page.getByRole('checkbox') });
+  await slider.getByRole('checkbox', { name: '808182' }).click();
+  await page.getByRole('button', { name: 'Buy Now' }).click();
+
+  await expect.poll(() => basketNumbers(page)).toEqual(['808182']);
+  await expect(page.getByRole('img', { name: '808182', exact: true })).toBeVisible();
+  // Pushed as a page of its own, it has a way back to the live tickets.
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByText('Live ရောင်းချနေသောလက်မှတ်များ', { exact: true })).toBeVisible();
 });

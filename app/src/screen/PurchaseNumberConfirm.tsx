@@ -140,9 +140,21 @@ function Notice({ text }: { text: string }) {
   );
 }
 
-function TextButton({ onTap, children }: { onTap: () => void; children: ReactNode }) {
+interface TextButtonProps {
+  onTap: () => void;
+  children: ReactNode;
+  ariaLabel?: string;
+}
+
+function TextButton({ onTap, children, ariaLabel }: TextButtonProps) {
   return (
-    <InkWell onTap={onTap} className={styles.textButton} radius={20} rippleColor="var(--primary)">
+    <InkWell
+      onTap={onTap}
+      className={styles.textButton}
+      radius={20}
+      rippleColor="var(--primary)"
+      ariaLabel={ariaLabel}
+    >
       {children}
     </InkWell>
   );
@@ -152,7 +164,10 @@ function TextButton({ onTap, children }: { onTap: () => void; children: ReactNod
 function BuyButton({ onBuy, onClose }: { onBuy: () => void; onClose: () => void }) {
   const { loading } = useWatch(LotterProvider);
   return (
-    <TextButton onTap={loading ? onClose : onBuy}>
+    <TextButton
+      onTap={loading ? onClose : onBuy}
+      ariaLabel={loading ? 'Buying: close this page' : undefined}
+    >
       {loading ? <CircularProgress size={20} stroke={2} label="Buying" /> : '၀ယ်ယူမည်'}
     </TextButton>
   );
