@@ -1,7 +1,20 @@
-import { expect, type Locator, type Page } from '@playwright/test';
+import { expect, type Locator, type Page, type Request } from '@playwright/test';
 import { login, ownTickets, refreshProfile, register, type Player } from './api';
 import { loginInApp, tab } from './app';
 import { operatorIn } from './operator';
+
+export const GOOD_LUCK = 'ကံထူးရှင် ဖြစ်ပါစေ ကြောင်းတောင်းဆုပြု ပေးပါသည်';
+export const NO_ANSWER =
+  'The purchase got no answer. Check the connection and buy again: nothing is charged twice.';
+
+/** Records every purchase request the app sends from now on. */
+export function purchasesSent(page: Page): Request[] {
+  const sent: Request[] = [];
+  page.on('request', (r) => {
+    if (r.method() === 'POST' && new URL(r.url()).pathname === '/api/buy') sent.push(r);
+  });
+  return sent;
+}
 
 /** Where a journey's service runs: its address and its data folder. */
 export interface ServiceAt {
@@ -77,4 +90,22 @@ export async function expectPicture(
     await expect(entry.getByRole('img', { name: number, exact: true })).toBeVisible();
     await expect(entry.getByText(`#${id}`, { exact: true })).toBeVisible();
   }
+}
+
+/**
+ * Holds back the app's next purchase request until the returned function is called, then lets
+ * it go on to the service (or fail, when the service is gone by then).
+ */
+export async function holdNextPurchase(page: Page): Promise<() => void> {
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(
+    '**/api/buy',
+    async (route) => {
+      await held;
+      await route.continue().catch(() => {});
+    },
+    { times: 1 },
+  );
+  return release;
 }

@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Page, Request } from '@playwright/test';
+import type { Request } from '@playwright/test';
 import { test, testWithOwnService, expect } from '../support/fixtures';
 import { snackBar } from '../support/app';
 import {
@@ -9,22 +9,14 @@ import {
   chooseNumber,
   expectPicture,
   fundedPlayer,
+  GOOD_LUCK,
+  NO_ANSWER,
+  purchasesSent,
+  holdNextPurchase,
   openBasketLoggedIn,
 } from '../support/buying';
 import { AGENT_CODE, operatorIn } from '../support/operator';
 import { freePort, startService } from '../support/service';
-
-const GOOD_LUCK = 'ကံထူးရှင် ဖြစ်ပါစေ ကြောင်းတောင်းဆုပြု ပေးပါသည်';
-const NO_ANSWER =
-  'The purchase got no answer. Check the connection and buy again: nothing is charged twice.';
-
-function purchasesSent(page: Page): Request[] {
-  const sent: Request[] = [];
-  page.on('request', (r) => {
-    if (r.method() === 'POST' && new URL(r.url()).pathname === '/api/buy') sent.push(r);
-  });
-  return sent;
-}
 
 const keysOf = (sent: Request[]) => Promise.all(sent.map((r) => r.headerValue('idempotency-key')));
 
@@ -45,16 +37,7 @@ test('the service stopped while buying keeps the basket; back again, one tap buy
     const sent = purchasesSent(page);
 
     // The purchase is on its way when the service goes down.
-    let release!: () => void;
-    const held = new Promise<void>((resolve) => (release = resolve));
-    await page.route(
-      '**/api/buy',
-      async (route) => {
-        await held;
-        await route.continue().catch(() => {});
-      },
-      { times: 1 },
-    );
+    const release = await holdNextPurchase(page);
     await page.getByRole('button', { name: '၀ယ်ယူမည်' }).click();
     await expect(page.getByRole('progressbar', { name: 'Buying' })).toBeVisible();
     await service.stop();

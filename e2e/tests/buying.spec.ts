@@ -1,4 +1,3 @@
-import type { Page, Request } from '@playwright/test';
 import { testWithOwnService as test, expect } from '../support/fixtures';
 import { buy, login, nextDraw } from '../support/api';
 import { snackBar, tab } from '../support/app';
@@ -9,21 +8,13 @@ import {
   chooseNumber,
   expectPicture,
   fundedPlayer,
+  GOOD_LUCK,
+  purchasesSent,
+  holdNextPurchase,
   openBasketLoggedIn,
   typeOnPad,
 } from '../support/buying';
 import { operatorIn } from '../support/operator';
-
-const GOOD_LUCK = 'ကံထူးရှင် ဖြစ်ပါစေ ကြောင်းတောင်းဆုပြု ပေးပါသည်';
-
-/** Records every purchase the app sends. */
-function purchasesSent(page: Page): Request[] {
-  const sent: Request[] = [];
-  page.on('request', (r) => {
-    if (r.method() === 'POST' && new URL(r.url()).pathname === '/api/buy') sent.push(r);
-  });
-  return sent;
-}
 
 test('a player composes, chooses, edits, adds a shuffled batch, removes one and buys it', async ({
   page,
@@ -234,16 +225,7 @@ test('closing the confirmation while its purchase is out: the outcome shows on t
   await chooseNumber(page, '777001');
   await page.getByRole('button', { name: 'Buy Now' }).click();
 
-  let release!: () => void;
-  const held = new Promise<void>((resolve) => (release = resolve));
-  await page.route(
-    '**/api/buy',
-    async (route) => {
-      await held;
-      await route.continue();
-    },
-    { times: 1 },
-  );
+  const release = await holdNextPurchase(page);
   await page.getByRole('button', { name: '၀ယ်ယူမည်' }).click();
   // While it is out the buy button is a spinner, and a tap on it closes the page.
   await page.getByRole('button', { name: 'Buying' }).click();

@@ -554,17 +554,18 @@ describe('live ticks and basket editors', () => {
   });
 });
 
-describe('buy', () => {
-  async function ready(): Promise<LotterProvider> {
-    service.json('GET /lottery', lotteryAnswer([]));
-    const holder = new LotterProvider();
-    await holder.fetchLottery();
-    holder.selectedNumbers = ['123456', '654321'];
-    return holder;
-  }
+/** A holder with the next draw loaded and two numbers in the basket. */
+async function readyToBuy(): Promise<LotterProvider> {
+  service.json('GET /lottery', lotteryAnswer([]));
+  const holder = new LotterProvider();
+  await holder.fetchLottery();
+  holder.selectedNumbers = ['123456', '654321'];
+  return holder;
+}
 
+describe('buy', () => {
   it('sends the basket for the next draw and empties it', async () => {
-    const holder = await ready();
+    const holder = await readyToBuy();
     const bought = [
       { ticket: '123456', id: 'A1' },
       { ticket: '654321', id: 'A2' },
@@ -595,7 +596,7 @@ describe('buy', () => {
   });
 
   it('keeps the numbers that were taken', async () => {
-    const holder = await ready();
+    const holder = await readyToBuy();
     service.json('POST /buy', {
       status: true,
       data: { taken_tickets: ['123456', '654321'], get_tickets: [], name: 'Ko' },
@@ -606,7 +607,7 @@ describe('buy', () => {
   });
 
   it('empties the basket on a refusal too and hands over its message', async () => {
-    const holder = await ready();
+    const holder = await readyToBuy();
     holder.takenTickets = ['000000'];
     service.json('POST /buy', { status: false, message: 'Not enough points' }, 400);
     expect(await holder.buy('t', '_')).toEqual({ status: false, message: 'Not enough points' });
@@ -614,7 +615,7 @@ describe('buy', () => {
   });
 
   it('is loading while the request is out', async () => {
-    const holder = await ready();
+    const holder = await readyToBuy();
     const hold = deferred<Reply>();
     service.on('POST /buy', () => hold.promise);
     const buying = holder.buy('t', '_');
@@ -628,7 +629,7 @@ describe('buy', () => {
     ['a body that is not JSON', { raw: '<html>' } as Reply, /JSON/],
     ['an answer without a status', { json: { data: {} } } as Reply, /status/],
   ])('after %s keeps the basket and lowers loading', async (_, reply, message) => {
-    const holder = await ready();
+    const holder = await readyToBuy();
     service.on('POST /buy', reply);
     const announced = countAnnouncements(holder);
     const answer = await holder.buy('t', '_');
@@ -645,7 +646,7 @@ describe('buy', () => {
   });
 
   it('keeps the basket and lowers loading when the service cannot be reached', async () => {
-    const holder = await ready();
+    const holder = await readyToBuy();
     const saved = Http.baseUrl;
     Http.baseUrl = 'http://127.0.0.1:1/api';
     try {
@@ -667,14 +668,14 @@ describe('buy', () => {
       { taken_tickets: [], get_tickets: [{ ticket: '123456' }], name: 'n' },
     ],
   ])('reports a success with %s as a failure, with the basket gone', async (_, data) => {
-    const holder = await ready();
+    const holder = await readyToBuy();
     service.json('POST /buy', { status: true, data });
     expect((await holder.buy('t', '_')).status).toBe(false);
     expect([holder.selectedNumbers, holder.takenTickets, holder.loading]).toEqual([[], [], false]);
   });
 
   it('hands the bought tickets over as sent, in their own key order', async () => {
-    const holder = await ready();
+    const holder = await readyToBuy();
     const bought = [{ id: 7, lottery_id: 5, ticket: '123456' }];
     service.json('POST /buy', {
       status: true,
@@ -690,14 +691,6 @@ describe('buy', () => {
 describe('buy: the Idempotency-Key', () => {
   const bought = { status: true, data: { taken_tickets: [], get_tickets: [], name: 'n' } };
   const lost: Reply = { raw: 'the answer was cut off' };
-
-  async function ready(): Promise<LotterProvider> {
-    service.json('GET /lottery', lotteryAnswer([]));
-    const holder = new LotterProvider();
-    await holder.fetchLottery();
-    holder.selectedNumbers = ['123456', '654321'];
-    return holder;
-  }
 
   /** Answers the purchases in turn with the given replies. */
   function answerBuys(...replies: Reply[]) {
@@ -723,7 +716,7 @@ describe('buy: the Idempotency-Key', () => {
     ],
     ['after no readable answer, a changed basket', [lost], (h) => h.removeNumbers('654321'), 'new'],
   ])('%s is sent under a %s key', async (_, first, between, expected) => {
-    const holder = await ready();
+    const holder = await readyToBuy();
     answerBuys(...first);
     await holder.buy('t', 'Ko');
     between(holder);
@@ -735,7 +728,7 @@ describe('buy: the Idempotency-Key', () => {
   });
 
   it('a different buyer name is a different request, so it gets a new key', async () => {
-    const holder = await ready();
+    const holder = await readyToBuy();
     answerBuys(lost);
     await holder.buy('t', 'Ko');
     await holder.buy('t', 'Mg');
@@ -744,7 +737,7 @@ describe('buy: the Idempotency-Key', () => {
   });
 
   it('keeps the key through several lost answers and lets it go after the first answer', async () => {
-    const holder = await ready();
+    const holder = await readyToBuy();
     answerBuys(lost, lost, { json: bought });
     for (let i = 0; i < 3; i++) await holder.buy('t', '_');
     holder.selectedNumbers = ['123456', '654321'];
