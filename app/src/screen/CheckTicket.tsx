@@ -1,11 +1,9 @@
 import { Tabs } from '@base-ui/react/tabs';
-import calendarIcon from '@material-symbols/svg-400/outlined/calendar_month.svg?raw';
 import useEmblaCarousel from 'embla-carousel-react';
 import { useEffect, useState } from 'react';
 import { LotterProvider } from '../provider/LotteryProvider';
 import { useWatch } from '../provider/hooks';
 import { AppBar } from '../widgets/AppBar';
-import { Icon } from '../widgets/Icon';
 import { LotteryDateSheet } from '../widgets/LotteryDateSheet';
 import { MultipleCheckTickets } from '../widgets/MultipleCheckTickets';
 import { SeriesCheckTickets } from '../widgets/SeriesCheckTickets';
@@ -104,9 +102,11 @@ function DrawDate() {
   const lottery = useWatch(LotterProvider);
   const date = lottery.lotteryResult?.lottery.openDate;
   return (
-    <LotteryDateSheet triggerClassName={styles.dateButton}>
-      {date !== undefined && <span className={styles.date}>{date}</span>}
-      <Icon svg={calendarIcon} size={16} color="#ffffff" label="Choose draw date" />
-    </LotteryDateSheet>
+    <LotteryDateSheet
+      date={date}
+      iconSize={16}
+      iconColor="#ffffff"
+      triggerClassName={styles.dateButton}
+    />
   );
 }

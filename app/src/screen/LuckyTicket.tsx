@@ -1,5 +1,4 @@
 import { Collapsible } from '@base-ui/react/collapsible';
-import calendarIcon from '@material-symbols/svg-400/outlined/calendar_month.svg?raw';
 import arrowDown from '@material-symbols/svg-400/outlined/keyboard_arrow_down.svg?raw';
 import type { LotteryResult } from '../modal/LotteryResult';
 import { useNavigation } from '../navigation/Navigator';
@@ -47,10 +46,11 @@ function ResultView({ result }: { result: LotteryResult }) {
       <div className={styles.onBand}>
         <div className={styles.headingRow}>
           <h1 className={styles.heading}>ပေါက်မဲ နံပါတ်များ </h1>
-          <LotteryDateSheet triggerClassName={styles.dateButton}>
-            <span className={styles.date}>{result.lottery.openDate}</span>
-            <Icon svg={calendarIcon} size={20} label="Choose draw date" />
-          </LotteryDateSheet>
+          <LotteryDateSheet
+            date={result.lottery.openDate}
+            iconSize={20}
+            triggerClassName={styles.dateButton}
+          />
         </div>
         {result.tickets.length === 0 && (
           <p className={styles.noNumbers}>ပေါက်မဲ နံပါတ်များ မထည့်ရသေးပါ</p>

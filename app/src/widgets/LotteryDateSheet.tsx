@@ -1,14 +1,19 @@
 import { Dialog } from '@base-ui/react/dialog';
-import { useState, type ReactNode } from 'react';
+import calendarIcon from '@material-symbols/svg-400/outlined/calendar_month.svg?raw';
+import { useState } from 'react';
 import { LotterProvider } from '../provider/LotteryProvider';
 import { TicketProvider } from '../provider/TicketProvider';
 import { useHolder, useWatch } from '../provider/hooks';
+import { Icon } from './Icon';
 import { InkWell } from './InkWell';
 import styles from './LotteryDateSheet.module.css';
 
 export interface LotteryDateSheetProps {
-  /** What the tappable area that opens the sheet shows (the date on show, a calendar). */
-  children: ReactNode;
+  /** The date of the draw on show, beside the calendar that opens the sheet; none, none shown. */
+  date?: string;
+  iconSize: number;
+  iconColor?: string;
+  /** Space and gap of the tappable date and calendar in their bar. */
   triggerClassName?: string;
 }
 
@@ -17,11 +22,21 @@ export interface LotteryDateSheetProps {
  * marked. Picking a draw loads its results and makes it the draw of every check, so that
  * both screens refer to the same draw; the sheet closes at once, before the results arrive.
  */
-export function LotteryDateSheet({ children, triggerClassName }: LotteryDateSheetProps) {
+export function LotteryDateSheet({
+  date,
+  iconSize,
+  iconColor,
+  triggerClassName,
+}: LotteryDateSheetProps) {
   const [open, setOpen] = useState(false);
   return (
     <Dialog.Root open={open} onOpenChange={setOpen}>
-      <Dialog.Trigger className={triggerClassName}>{children}</Dialog.Trigger>
+      <Dialog.Trigger
+        className={triggerClassName ? `${styles.trigger} ${triggerClassName}` : styles.trigger}
+      >
+        {date !== undefined && <span className={styles.date}>{date}</span>}
+        <Icon svg={calendarIcon} size={iconSize} color={iconColor} label="Choose draw date" />
+      </Dialog.Trigger>
       <Dialog.Portal>
         <Dialog.Backdrop className={styles.backdrop} />
         <Dialog.Popup className={styles.sheet}>

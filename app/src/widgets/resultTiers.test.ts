@@ -38,6 +38,16 @@ function eightTiers(): Tickets[] {
   ];
 }
 
+/** How the tiers of `eightTiers` from the third on are shown. */
+const eightTiles = [
+  { prize: 'Second', numbers: ['100001', '100002'] },
+  { prize: 'Third', numbers: ['200001'] },
+  { prize: 'Fourth', numbers: ['300001'] },
+  { prize: 'Fifth', numbers: ['400001'] },
+  { prize: 'Three digits', numbers: ['123XXX', 'XXX456'] },
+  { prize: 'Last two', numbers: ['XXXX38'] },
+];
+
 describe('resultTiers', () => {
   it.each([
     {
@@ -66,29 +76,14 @@ describe('resultTiers', () => {
       tickets: eightTiers(),
       first: { prize: 'First', numbers: ['482915'] },
       adjacent: { prize: 'Adjacent', numbers: ['482914', '482916'] },
-      tiles: [
-        { prize: 'Second', numbers: ['100001', '100002'] },
-        { prize: 'Third', numbers: ['200001'] },
-        { prize: 'Fourth', numbers: ['300001'] },
-        { prize: 'Fifth', numbers: ['400001'] },
-        { prize: 'Three digits', numbers: ['123XXX', 'XXX456'] },
-        { prize: 'Last two', numbers: ['XXXX38'] },
-      ],
+      tiles: eightTiles,
     },
     {
       name: 'nine tiers: position 8 shows its six digits again',
       tickets: [...eightTiers(), tier('Extra', six('765432'), { last_two_digits: '11' })],
       first: { prize: 'First', numbers: ['482915'] },
       adjacent: { prize: 'Adjacent', numbers: ['482914', '482916'] },
-      tiles: [
-        { prize: 'Second', numbers: ['100001', '100002'] },
-        { prize: 'Third', numbers: ['200001'] },
-        { prize: 'Fourth', numbers: ['300001'] },
-        { prize: 'Fifth', numbers: ['400001'] },
-        { prize: 'Three digits', numbers: ['123XXX', 'XXX456'] },
-        { prize: 'Last two', numbers: ['XXXX38'] },
-        { prize: 'Extra', numbers: ['765432', 'XXXX11'] },
-      ],
+      tiles: [...eightTiles, { prize: 'Extra', numbers: ['765432', 'XXXX11'] }],
     },
   ])('$name', ({ tickets, first, adjacent, tiles }) => {
     expect(resultTiers(tickets)).toEqual({ first, adjacent, tiles });
