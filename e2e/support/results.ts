@@ -202,10 +202,19 @@ export const OLDER = {
   } satisfies ResultsFile,
 };
 
-/** Publishes OLDER, then LATEST, which becomes the latest published draw. */
+/**
+ * Publishes OLDER, then LATEST, which becomes the latest published draw. A service of its
+ * own lives as long as its worker, which may run several files: there the draws are
+ * published once, and later calls find them.
+ */
 export function publishResultsWorld(dataDir: string): { latestId: number; olderId: number } {
-  const olderId = publishDraw(dataDir, OLDER);
-  const latestId = publishDraw(dataDir, LATEST);
+  const drawn = new Map<string, number>();
+  for (const line of operatorIn(dataDir, 'draw', 'list').split('\n')) {
+    const [id, openDate, , state] = line.split('\t');
+    if (state === 'drawn' && openDate !== undefined) drawn.set(openDate, Number(id));
+  }
+  const olderId = drawn.get(OLDER.openDate) ?? publishDraw(dataDir, OLDER);
+  const latestId = drawn.get(LATEST.openDate) ?? publishDraw(dataDir, LATEST);
   return { latestId, olderId };
 }
 

@@ -1,5 +1,6 @@
 import { testWithOwnService as test, expect } from '../support/fixtures';
 import { tab } from '../support/app';
+import { operatorIn } from '../support/operator';
 import {
   adjacentOf,
   checkView,
@@ -99,7 +100,8 @@ test('the draw-date sheet marks the draw on show, closes at once on a pick, and 
     'aria-current',
     'true',
   );
-  await expect(sheet.locator('[aria-current]')).toHaveCount(1);
+  const sameDate = (date: string) => draws.filter((d) => d.open_date === date).length;
+  await expect(sheet.locator('[aria-current]')).toHaveCount(sameDate(LATEST.openDate));
 
   // Hold the older draw's results back: the sheet is gone before they arrive.
   let release: () => void = () => {};
@@ -132,7 +134,7 @@ test('the draw-date sheet marks the draw on show, closes at once on a pick, and 
     'aria-current',
     'true',
   );
-  await expect(sheet.locator('[aria-current]')).toHaveCount(1);
+  await expect(sheet.locator('[aria-current]')).toHaveCount(sameDate(OLDER.openDate));
   await page.keyboard.press('Escape');
   await expect(sheet).toBeHidden();
   await expect(dateButton).toBeFocused();
@@ -168,4 +170,22 @@ test('the check page picks a draw with the same sheet, and its date follows the 
   await expect(
     page.getByTestId('tier-first').getByText(OLDER.results.first[0], { exact: true }),
   ).toBeVisible();
+});
+
+test('two draws with the date text on show are both marked in the sheet', async ({
+  page,
+  ownService,
+}) => {
+  // A later draw, not drawn yet, that the operator wrote with the same date text.
+  const at = new Date(Date.now() + 30 * 86_400_000).toISOString();
+  operatorIn(ownService.dataDir, 'draw', 'add', '--open-date', LATEST.openDate, '--at', at);
+
+  await page.goto('/');
+  await tab(page, 'Lucky').click();
+  const dateButton = page.getByRole('button', { name: /Choose draw date/ });
+  await expect(dateButton).toHaveText(LATEST.openDate);
+  await dateButton.click();
+  const marked = page.getByRole('dialog').locator('[aria-current="true"]');
+  await expect(marked).toHaveCount(2);
+  await expect(marked).toHaveText([LATEST.openDate, LATEST.openDate]);
 });
