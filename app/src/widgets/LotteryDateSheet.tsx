@@ -9,7 +9,7 @@ import { InkWell } from './InkWell';
 import styles from './LotteryDateSheet.module.css';
 
 export interface LotteryDateSheetProps {
-  /** The date of the draw on show, beside the calendar that opens the sheet; none, none shown. */
+  /** The date of the draw on show, beside the calendar; without one only the calendar shows. */
   date?: string;
   iconSize: number;
   iconColor?: string;
