@@ -10,6 +10,8 @@ export interface TextFieldProps {
   /** Message shown under the field (a failed validation); none when empty. */
   error?: string | null;
   maxLength?: number;
+  /** Shows how many characters are typed out of `maxLength`, under the field at its end. */
+  showCount?: boolean;
   inputMode?: 'text' | 'numeric' | 'tel' | 'decimal' | 'email' | 'search' | 'url' | 'none';
   autoComplete?: string;
   /** Outline colour when not focused; grey by default. */
@@ -25,6 +27,8 @@ export interface TextFieldProps {
   suffix?: ReactNode;
   disabled?: boolean;
   className?: string;
+  /** Class of the input itself, for the look of the typed text. */
+  inputClassName?: string;
   style?: CSSProperties;
 }
 
@@ -37,6 +41,7 @@ export function TextField({
   name,
   error,
   maxLength,
+  showCount = false,
   inputMode,
   autoComplete,
   borderColor = '#9e9e9e',
@@ -47,6 +52,7 @@ export function TextField({
   suffix,
   disabled,
   className,
+  inputClassName,
   style,
 }: TextFieldProps) {
   const id = useId();
@@ -64,7 +70,7 @@ export function TextField({
       <div className={styles.box}>
         <input
           id={id}
-          className={styles.input}
+          className={inputClassName ? `${styles.input} ${inputClassName}` : styles.input}
           type={type}
           name={name}
           value={value}
@@ -83,9 +89,18 @@ export function TextField({
         </label>
         {suffix && <div className={styles.suffix}>{suffix}</div>}
       </div>
-      {error && (
-        <div id={errorId} className={styles.error}>
-          {error}
+      {(error || showCount) && (
+        <div className={styles.helper}>
+          {error && (
+            <div id={errorId} className={styles.error}>
+              {error}
+            </div>
+          )}
+          {showCount && (
+            <div className={styles.counter}>
+              {value.length}/{maxLength}
+            </div>
+          )}
         </div>
       )}
     </div>
