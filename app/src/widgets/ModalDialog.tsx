@@ -24,6 +24,8 @@ function Modal({
         <Dialog.Backdrop className={styles.backdrop} />
         <Dialog.Popup className={popupClassName} aria-label={label}>
           {children}
+          {/* A way out for screen readers on touch screens, which have no Escape key. */}
+          <Dialog.Close className={styles.visuallyHidden}>Close</Dialog.Close>
         </Dialog.Popup>
       </Dialog.Portal>
     </Dialog.Root>
