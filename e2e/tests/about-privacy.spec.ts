@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { test, expect } from '../support/fixtures';
 import { expectEverythingNamed } from '../support/a11y';
-import { answerTo, topPage } from '../support/account';
+import { answerTo, shownSnackBar, topPage } from '../support/account';
 import { snackBar, tab } from '../support/app';
 import { repoRoot } from '../support/paths';
 
@@ -117,7 +117,8 @@ test('contact details that arrive late fill the boxes at once; a missing link do
   await expect(phone).toHaveText('');
   // Nothing to show yet: the tap does nothing.
   await phone.click();
-  await expect(page.getByRole('status')).toHaveCount(0);
+  await page.waitForTimeout(300);
+  await expect(shownSnackBar(page)).toHaveCount(0);
 
   release();
   await expect(phone).toHaveText(contact.phone!);
