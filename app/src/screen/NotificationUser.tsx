@@ -5,6 +5,7 @@ import { useHolder, useWatch } from '../provider/hooks';
 import { AppBar } from '../widgets/AppBar';
 import { Icon } from '../widgets/Icon';
 import { CircularProgress } from '../widgets/Progress';
+import { Scaffold } from '../widgets/Scaffold';
 import styles from './NotificationUser.module.css';
 
 type Phase = 'loading' | 'error' | 'done';
@@ -35,18 +36,15 @@ export function NotificationUser() {
   }, [userHolder]);
 
   return (
-    <div className={styles.page}>
-      <AppBar title={<span className={styles.title}>Notifications</span>} />
-      <div className={styles.body}>
-        {phase === 'loading' && (
-          <div className={styles.centre}>
-            <CircularProgress label="Loading notifications" />
-          </div>
-        )}
-        {phase === 'error' && <div className={styles.centre}>ERROR</div>}
-        {phase === 'done' && <NotificationList />}
-      </div>
-    </div>
+    <Scaffold appBar={<AppBar title={<span className={styles.title}>Notifications</span>} />}>
+      {phase === 'loading' && (
+        <div className={styles.centre}>
+          <CircularProgress label="Loading notifications" />
+        </div>
+      )}
+      {phase === 'error' && <div className={styles.centre}>ERROR</div>}
+      {phase === 'done' && <NotificationList />}
+    </Scaffold>
   );
 }
 

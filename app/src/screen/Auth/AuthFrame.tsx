@@ -43,22 +43,43 @@ export function AuthFrame({ gapBelowLogo, children }: AuthFrameProps) {
   );
 }
 
-/** The submit button of both screens; only it follows the account holder, for its spinner. */
-export function AuthSubmitButton({ label }: { label: string }) {
+export interface AuthSubmitButtonProps {
+  label: string;
+  /** The button's own look; the filled primary button of the login screen by default. */
+  className?: string;
+  labelClassName?: string;
+  spinnerColor?: string;
+  rippleColor?: string;
+  highlightColor?: string;
+}
+
+/**
+ * The submit button of the account forms. Only it follows the account holder: while a login,
+ * registration or password change runs it shows a spinner instead of its label, and it stays
+ * tappable.
+ */
+export function AuthSubmitButton({
+  label,
+  className = styles.submit,
+  labelClassName = styles.submitText,
+  spinnerColor = '#fff',
+  rippleColor = 'var(--error-container)',
+  highlightColor = 'var(--error)',
+}: AuthSubmitButtonProps) {
   const { isLoading } = useWatch(UserProvider);
   return (
     <InkWell
       type="submit"
-      className={styles.submit}
+      className={className}
       radius={8}
-      rippleColor="var(--error-container)"
-      highlightColor="var(--error)"
+      rippleColor={rippleColor}
+      highlightColor={highlightColor}
       ariaLabel={label}
     >
       {isLoading ? (
-        <CircularProgress size={26} stroke={4} color="#fff" />
+        <CircularProgress size={26} stroke={4} color={spinnerColor} />
       ) : (
-        <span className={styles.submitText}>{label}</span>
+        <span className={labelClassName}>{label}</span>
       )}
     </InkWell>
   );

@@ -2,16 +2,17 @@ import { useState, type FormEvent } from 'react';
 import { config } from '../../config';
 import { AuthManager } from '../../provider/AuthManager';
 import { UserProvider } from '../../provider/UserProvider';
-import { useHolder, useWatch } from '../../provider/hooks';
+import { useHolder } from '../../provider/hooks';
 import { useNavigation } from '../../navigation/Navigator';
 import { usePageAlive } from '../../navigation/pageAlive';
-import { NetworkImage } from '../../platform/NetworkImage';
 import { AppBar } from '../../widgets/AppBar';
-import { InkWell } from '../../widgets/InkWell';
+import { Illustration } from '../../widgets/Illustration';
 import { PasswordEye } from '../../widgets/PasswordEye';
-import { CircularProgress } from '../../widgets/Progress';
+import { Scaffold } from '../../widgets/Scaffold';
 import { SnackBarWidget } from '../../widgets/SnackBarWidget';
 import { TextField } from '../../widgets/TextField';
+import { useFields } from './useFields';
+import { AuthSubmitButton } from './AuthFrame';
 import { CONFIRM_LABEL, passwordErrors, type PasswordFields } from './changePasswordRules';
 import styles from './ChangePassword.module.css';
 
@@ -22,13 +23,10 @@ const EMPTY: PasswordFields = { old: '', password: '', confirmation: '' };
 export function ChangePassword() {
   const userHolder = useHolder(UserProvider);
   const navigation = useNavigation();
-  const [fields, setFields] = useState<PasswordFields>(EMPTY);
+  const [fields, set] = useFields(EMPTY);
   const [hidePassword, setHidePassword] = useState(true);
   const [errors, setErrors] = useState<Partial<PasswordFields>>({});
   const alive = usePageAlive();
-
-  const set = (key: keyof PasswordFields) => (value: string) =>
-    setFields((f) => ({ ...f, [key]: value }));
 
   const submit = async (event: FormEvent) => {
     event.preventDefault();
@@ -59,77 +57,54 @@ export function ChangePassword() {
   const newType = hidePassword ? 'password' : 'text';
 
   return (
-    <div className={styles.page}>
-      <AppBar />
-      <div className={styles.scroll}>
-        <div className={styles.content}>
-          <NetworkImage
-            src={config.illustrations.password}
-            alt=""
-            fit="contain"
-            className={styles.illustration}
-            placeholder={<CircularProgress size={32} />}
+    <Scaffold appBar={<AppBar />}>
+      <div className={styles.content}>
+        <Illustration src={config.illustrations.password} width={200} />
+        <form className={styles.form} onSubmit={(e) => void submit(e)} noValidate>
+          <TextField
+            label="Old Password"
+            value={fields.old}
+            onChange={set('old')}
+            error={errors.old}
+            type="password"
+            autoComplete="current-password"
+            borderColor="var(--secondary-container)"
+            {...FIELD_LOOK}
           />
-          <form className={styles.form} onSubmit={(e) => void submit(e)} noValidate>
-            <TextField
-              label="Old Password"
-              value={fields.old}
-              onChange={set('old')}
-              error={errors.old}
-              type="password"
-              autoComplete="current-password"
-              borderColor="var(--secondary-container)"
-              {...FIELD_LOOK}
-            />
-            <TextField
-              label="New Password"
-              value={fields.password}
-              onChange={set('password')}
-              error={errors.password}
-              type={newType}
-              autoComplete="new-password"
-              borderColor="var(--secondary-container)"
-              suffix={eye}
-              {...FIELD_LOOK}
-            />
-            <TextField
-              label="New Password"
-              // Both new-password fields read "New Password"; a screen reader hears which is which.
-              ariaLabel="New Password again"
-              value={fields.confirmation}
-              onChange={set('confirmation')}
-              error={errors.confirmation}
-              type={newType}
-              autoComplete="new-password"
-              suffix={eye}
-              {...FIELD_LOOK}
-            />
-            <div className={styles.space10} />
-            <SubmitButton />
-          </form>
-        </div>
+          <TextField
+            label="New Password"
+            value={fields.password}
+            onChange={set('password')}
+            error={errors.password}
+            type={newType}
+            autoComplete="new-password"
+            borderColor="var(--secondary-container)"
+            suffix={eye}
+            {...FIELD_LOOK}
+          />
+          <TextField
+            label="New Password"
+            // Both new-password fields read "New Password"; a screen reader hears which is which.
+            ariaLabel="New Password again"
+            value={fields.confirmation}
+            onChange={set('confirmation')}
+            error={errors.confirmation}
+            type={newType}
+            autoComplete="new-password"
+            suffix={eye}
+            {...FIELD_LOOK}
+          />
+          <div className={styles.space10} />
+          <AuthSubmitButton
+            label={CONFIRM_LABEL}
+            className={styles.submit}
+            labelClassName={styles.submitText}
+            spinnerColor="var(--primary)"
+            highlightColor="var(--surface-variant)"
+            rippleColor="var(--secondary-container)"
+          />
+        </form>
       </div>
-    </div>
-  );
-}
-
-/** Only this button follows the account holder: it swaps its label for a spinner. */
-function SubmitButton() {
-  const { isLoading } = useWatch(UserProvider);
-  return (
-    <InkWell
-      type="submit"
-      className={styles.submit}
-      radius={8}
-      highlightColor="var(--surface-variant)"
-      rippleColor="var(--secondary-container)"
-      ariaLabel={CONFIRM_LABEL}
-    >
-      {isLoading ? (
-        <CircularProgress size={26} color="var(--primary)" />
-      ) : (
-        <span className={styles.submitText}>{CONFIRM_LABEL}</span>
-      )}
-    </InkWell>
+    </Scaffold>
   );
 }

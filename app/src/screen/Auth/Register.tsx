@@ -6,6 +6,7 @@ import { usePageAlive } from '../../navigation/pageAlive';
 import { SnackBarWidget } from '../../widgets/SnackBarWidget';
 import { PasswordEye } from '../../widgets/PasswordEye';
 import { TextField } from '../../widgets/TextField';
+import { useFields } from './useFields';
 import { AuthFrame, AuthSubmitButton, AuthSwitchLink } from './AuthFrame';
 import { registerErrors, type RegisterFields } from './registerRules';
 import styles from './Register.module.css';
@@ -19,13 +20,10 @@ const EMPTY: RegisterFields = { name: '', phone: '', password: '', confirmation:
 export function Register() {
   const userHolder = useHolder(UserProvider);
   const navigation = useNavigation();
-  const [fields, setFields] = useState<RegisterFields>(EMPTY);
+  const [fields, set] = useFields(EMPTY);
   const [hidePassword, setHidePassword] = useState(true);
   const [errors, setErrors] = useState<Partial<RegisterFields>>({});
   const alive = usePageAlive();
-
-  const set = (key: keyof RegisterFields) => (value: string) =>
-    setFields((f) => ({ ...f, [key]: value }));
 
   const submit = async (event: FormEvent) => {
     event.preventDefault();

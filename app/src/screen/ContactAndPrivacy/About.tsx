@@ -3,6 +3,7 @@ import { version } from '../../../package.json';
 import { UserProvider } from '../../provider/UserProvider';
 import { useHolder } from '../../provider/hooks';
 import { AppBar } from '../../widgets/AppBar';
+import { Scaffold } from '../../widgets/Scaffold';
 import { SocialMedia } from '../../widgets/SocialMedia';
 import styles from './About.module.css';
 
@@ -18,13 +19,10 @@ export function About() {
   }, [userHolder]);
 
   return (
-    <div className={styles.page}>
-      <AppBar />
-      <div className={styles.scroll}>
-        <img className={styles.icon} src={ICON} alt="SixDraw" width={200} height={200} />
-        <SocialMedia />
-        <p className={styles.version}>{`Version ${version}`}</p>
-      </div>
-    </div>
+    <Scaffold appBar={<AppBar />} bodyClassName={styles.list}>
+      <img className={styles.icon} src={ICON} alt="SixDraw" width={200} height={200} />
+      <SocialMedia />
+      <p className={styles.version}>{`Version ${version}`}</p>
+    </Scaffold>
   );
 }

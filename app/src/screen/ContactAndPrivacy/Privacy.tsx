@@ -1,7 +1,7 @@
 import { config } from '../../config';
-import { NetworkImage } from '../../platform/NetworkImage';
 import { AppBar } from '../../widgets/AppBar';
-import { CircularProgress } from '../../widgets/Progress';
+import { Illustration } from '../../widgets/Illustration';
+import { Scaffold } from '../../widgets/Scaffold';
 import styles from './Privacy.module.css';
 
 /** The privacy policy: six fixed sections, in this order. */
@@ -35,25 +35,14 @@ const SECTIONS: readonly { heading: string; body: string }[] = [
 /** The privacy policy, with its illustration above the first section. */
 export function Privacy() {
   return (
-    <div className={styles.page}>
-      <AppBar />
-      <div className={styles.scroll}>
-        {SECTIONS.map((section, index) => (
-          <section key={section.heading} className={styles.section}>
-            {index === 0 && (
-              <NetworkImage
-                src={config.illustrations.privacy}
-                alt=""
-                fit="contain"
-                className={styles.illustration}
-                placeholder={<CircularProgress size={32} />}
-              />
-            )}
-            <h2 className={styles.heading}>{section.heading}</h2>
-            <p className={styles.body}>{section.body}</p>
-          </section>
-        ))}
-      </div>
-    </div>
+    <Scaffold appBar={<AppBar />} bodyClassName={styles.list}>
+      {SECTIONS.map((section, index) => (
+        <section key={section.heading} className={styles.section}>
+          {index === 0 && <Illustration src={config.illustrations.privacy} width={300} />}
+          <h2 className={styles.heading}>{section.heading}</h2>
+          <p className={styles.body}>{section.body}</p>
+        </section>
+      ))}
+    </Scaffold>
   );
 }
