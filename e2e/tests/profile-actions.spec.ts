@@ -120,6 +120,7 @@ test('logout happens at once and lays a logged-out shell over the old one', asyn
   await expect(top.getByRole('button', { name: 'Logout' })).toHaveCount(0);
   await expect(tab(page, 'User')).toHaveAttribute('aria-selected', 'true');
   await expect(page.locator('[data-page-top]')).toHaveCount(2);
+  await expectEverythingNamed(page);
 
   await page.goBack();
   await expect(page.locator('[data-page-top]')).toHaveCount(1);

@@ -5,7 +5,7 @@ import { expectEverythingNamed } from '../support/a11y';
 import { newPlayer } from '../support/api';
 import { openLoginFromUserTab, snackBar, tab } from '../support/app';
 import { answerTo, apiRequests, topPage } from '../support/account';
-import { operator } from '../support/operator';
+import { AGENT_CODE, operator } from '../support/operator';
 
 async function openRegister(page: Page) {
   await page.goto('/');
@@ -71,6 +71,27 @@ test('a new player signs up with an agent code the operator made, then logs in w
   await expect(card).toContainText(player.phone);
   await expect(page.getByRole('heading', { name: player.name })).toBeVisible();
   await expect(tab(page, 'User')).toHaveAttribute('aria-selected', 'true');
+});
+
+test('back from the login screen after signing up finds the form ready, not busy', async ({
+  page,
+}) => {
+  const player = newPlayer();
+  await openRegister(page);
+  const f = fields(page);
+  await f.name.fill(player.name);
+  await f.phone.fill(player.phone);
+  await f.password.fill(player.password);
+  await f.confirmation.fill(player.password);
+  await f.code.fill(AGENT_CODE);
+  await page.getByRole('button', { name: 'Sign Up', exact: true }).click();
+  await expect(topPage(page).getByRole('button', { name: 'Sign In' })).toBeVisible();
+
+  await page.goBack();
+  const signUp = topPage(page).getByRole('button', { name: 'Sign Up', exact: true });
+  await expect(signUp).toHaveText('Sign Up');
+  await expect(topPage(page).getByRole('progressbar')).toHaveCount(0);
+  await expect(f.name).toHaveValue(player.name);
 });
 
 test('empty, short and mismatched fields show their messages and send nothing', async ({
@@ -160,6 +181,7 @@ test('the login link replaces the stack with an empty login screen', async ({ pa
   await page.getByRole('button', { name: 'Already have an account ? Login' }).click();
   await expect(page.getByRole('button', { name: 'Sign In' })).toBeVisible();
   await expect(page.getByLabel('User Name')).toHaveValue('');
+  await expectEverythingNamed(page);
   await expect(page.getByRole('button', { name: 'Sign Up', exact: true })).toHaveCount(0);
 
   // The logo opens the app on top; back returns to the login screen.
