@@ -14,6 +14,9 @@ export type FailureMap = { status: false; message: string };
 
 export type TokenOption = { bearerToken?: string | null };
 
+/** What a GET through `getDate` gave, with the failure's text when the service gave nothing. */
+export type GetOutcome = { answer: unknown; failure: string | null };
+
 /** Status code and parsed JSON body of an answer. */
 export type RawAnswer = { statusCode: number; body: unknown };
 
@@ -54,13 +57,23 @@ export class Http {
    * a body that is not JSON) gives a failure map with the failure's text.
    */
   static async getDate(path: string, options: TokenOption = {}): Promise<unknown> {
+    return (await Http.tryGetDate(path, options)).answer;
+  }
+
+  /**
+   * What `getDate` answers, and whether the service answered at all: `failure` is the
+   * failure's text when no answer came (or its body was not JSON), null for any answer.
+   */
+  static async tryGetDate(path: string, options: TokenOption = {}): Promise<GetOutcome> {
     try {
       const { statusCode, body } = await Http.send('GET', path, { headers: Http.headers(options) });
-      if (statusCode === 200 || statusCode === 400) return body;
+      if (statusCode === 200 || statusCode === 400) return { answer: body, failure: null };
       logAnswer(`GET ${path} answered ${statusCode}:`, body);
-      return { status: false, message: 'Expired Token Time!' } satisfies FailureMap;
+      const expired: FailureMap = { status: false, message: 'Expired Token Time!' };
+      return { answer: expired, failure: null };
     } catch (error) {
-      return { status: false, message: failureText(error) } satisfies FailureMap;
+      const text = failureText(error);
+      return { answer: { status: false, message: text } satisfies FailureMap, failure: text };
     }
   }
 

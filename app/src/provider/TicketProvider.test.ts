@@ -105,7 +105,7 @@ describe.each(checks)('$kind check', ({ route, run, outcome }) => {
     expect(holder.isChecking).toBe(false);
   });
 
-  it('fails without rejecting when the service cannot be reached', async () => {
+  it('fails without rejecting when the service cannot be reached, and says so', async () => {
     const holder = new TicketProvider();
     const saved = Http.baseUrl;
     Http.baseUrl = 'http://127.0.0.1:1/api';
@@ -115,6 +115,38 @@ describe.each(checks)('$kind check', ({ route, run, outcome }) => {
       Http.baseUrl = saved;
     }
     expect(holder.isChecking).toBe(false);
+    expect(holder.checkFailure).toEqual(expect.any(String));
+  });
+
+  it.each([
+    ['a dropped connection', { drop: true }],
+    ['a body that is not JSON', { raw: '<html>busy</html>' }],
+    ['a 502 whose body is not JSON', { status: 502, raw: 'Bad Gateway' }],
+  ] as const)('tells %s apart from an answer, keeping the last winners away', async (_, reply) => {
+    service.json(route, { status: true, data: [winner(9)] });
+    const holder = new TicketProvider();
+    await run(holder);
+    expect(holder.checkFailure).toBeNull();
+    service.on(route, reply);
+    const announced = countAnnouncements(holder);
+    expect(await run(holder)).toBe(false);
+    expect(holder.checkFailure).toEqual(expect.any(String));
+    expect(outcome(holder)).toEqual([]);
+    expect(announced.count).toBe(2);
+  });
+
+  it.each([
+    ['a refusal', 400, { status: false, message: 'No prize this time.' }],
+    ['a 500 with a JSON body', 500, { status: false, message: 'Server error' }],
+    ['a JSON body without a status', 200, { data: [] }],
+  ])('counts %s as an answer: no failure is held', async (_, code, body) => {
+    service.on(route, { drop: true });
+    const holder = new TicketProvider();
+    await run(holder);
+    expect(holder.checkFailure).not.toBeNull();
+    service.json(route, body, code);
+    expect(await run(holder)).toBe(false);
+    expect(holder.checkFailure).toBeNull();
   });
 });
 

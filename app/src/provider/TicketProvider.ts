@@ -1,5 +1,5 @@
-import { Http, readAnswer } from '../helper/Http';
-import { logFailure } from '../helper/log';
+import { Http, readAnswer, type GetOutcome } from '../helper/Http';
+import { failureText, logFailure } from '../helper/log';
 import { LuckyTicket } from '../modal/LuckyTicket';
 import { LuckyTicketWinner } from '../modal/LuckyTicketWinner';
 import { Ticket } from '../modal/Ticket';
@@ -33,6 +33,12 @@ export class TicketProvider extends ChangeNotifier {
   lotteryId = 0;
   multipleWinners: LuckyTicketWinner[] = [];
   seriesWinners: LuckyTicketWinner[] = [];
+  /**
+   * Why the last check could not be made at all (no answer, a dropped connection, a body
+   * that is not JSON), or null when the service answered it. A false result with a failure
+   * says nothing about the numbers, so the views must not tell the player they lost.
+   */
+  checkFailure: string | null = null;
 
   get tickets(): Ticket[] {
     return [...this._tickets];
@@ -62,7 +68,7 @@ export class TicketProvider extends ChangeNotifier {
   async singleTicketCheck(number: string): Promise<boolean> {
     return this.#check(
       (token) =>
-        Http.getDate(
+        Http.tryGetDate(
           `/single/check?ticket=${encodeURIComponent(number)}&lottery_id=${String(this.lotteryId)}`,
           { bearerToken: token },
         ),
@@ -76,12 +82,16 @@ export class TicketProvider extends ChangeNotifier {
   async multipleTicketCheck(): Promise<boolean> {
     return this.#check(
       async (token) => {
-        const raw = await Http.postJson(
-          '/multiple/check',
-          { tickets: this.checkTickets, lottery_id: this.lotteryId },
-          { bearerToken: token },
-        );
-        return raw.body;
+        try {
+          const raw = await Http.postJson(
+            '/multiple/check',
+            { tickets: this.checkTickets, lottery_id: this.lotteryId },
+            { bearerToken: token },
+          );
+          return { answer: raw.body, failure: null };
+        } catch (error) {
+          return { answer: null, failure: failureText(error) };
+        }
       },
       (winners) => {
         this.checkTickets = [];
@@ -94,7 +104,7 @@ export class TicketProvider extends ChangeNotifier {
   async seriesTicketCheck(to: string, from: string): Promise<boolean> {
     return this.#check(
       (token) =>
-        Http.getDate(
+        Http.tryGetDate(
           `/series/check?to=${encodeURIComponent(to)}&from=${encodeURIComponent(from)}` +
             `&lottery_id=${String(this.lotteryId)}`,
           { bearerToken: token },
@@ -107,19 +117,22 @@ export class TicketProvider extends ChangeNotifier {
 
   /** The frame of every check: raise the flag, ask, lower the flag, renew the outcome, announce. */
   async #check(
-    ask: (token: string | null) => Promise<unknown>,
+    ask: (token: string | null) => Promise<GetOutcome>,
     renew: (winners: LuckyTicketWinner[]) => void,
   ): Promise<boolean> {
     this.isChecking = true;
     this.notify();
-    let body: unknown = null;
+    let outcome: GetOutcome;
     try {
-      body = await ask(await AuthManager.getToken());
+      outcome = await ask(await AuthManager.getToken());
     } catch (error) {
-      logFailure('Check request failed:', error);
+      outcome = { answer: null, failure: failureText(error) };
     }
-    const { won, winners } = readWinners(body);
+    if (outcome.failure !== null) logFailure('Check request failed:', outcome.failure);
+    const { won, winners } =
+      outcome.failure === null ? readWinners(outcome.answer) : { won: false, winners: [] };
     this.isChecking = false;
+    this.checkFailure = outcome.failure;
     renew(winners);
     this.notify();
     return won;

@@ -37,7 +37,6 @@ export function AppBar({
   const navigation = useNavigation();
   const page = usePage();
   const showBack = back ?? page.index > 0;
-  const titleClass = centerTitle ? `${styles.title} ${styles.centered}` : styles.title;
   return (
     <header
       className={className ? `${styles.bar} ${className}` : styles.bar}
@@ -56,11 +55,13 @@ export function AppBar({
           </InkWell>
         )}
       </div>
-      {/* A bar without a title keeps its place but gives screen readers no empty heading. */}
-      {title !== undefined && title !== null ? (
-        <h1 className={titleClass}>{title}</h1>
+      {/* Without a title the space stays, but no empty heading is announced. */}
+      {title === undefined ? (
+        <div className={styles.title} />
       ) : (
-        <div className={titleClass} />
+        <h1 className={centerTitle ? `${styles.title} ${styles.centered}` : styles.title}>
+          {title}
+        </h1>
       )}
       <div className={styles.actions}>{actions}</div>
     </header>

@@ -12,6 +12,8 @@ export interface TextFieldProps {
   /** Message shown under the field (a failed validation); none when empty. */
   error?: string | null;
   maxLength?: number;
+  /** Shows how many characters are typed out of `maxLength`, under the field at its end. */
+  showCount?: boolean;
   inputMode?: 'text' | 'numeric' | 'tel' | 'decimal' | 'email' | 'search' | 'url' | 'none';
   autoComplete?: string;
   /** Outline colour when not focused; grey by default. */
@@ -27,6 +29,8 @@ export interface TextFieldProps {
   suffix?: ReactNode;
   disabled?: boolean;
   className?: string;
+  /** Class of the input itself, for the look of the typed text. */
+  inputClassName?: string;
   style?: CSSProperties;
 }
 
@@ -40,6 +44,7 @@ export function TextField({
   name,
   error,
   maxLength,
+  showCount = false,
   inputMode,
   autoComplete,
   borderColor = '#9e9e9e',
@@ -50,6 +55,7 @@ export function TextField({
   suffix,
   disabled,
   className,
+  inputClassName,
   style,
 }: TextFieldProps) {
   const id = useId();
@@ -67,7 +73,7 @@ export function TextField({
       <div className={styles.box}>
         <input
           id={id}
-          className={styles.input}
+          className={inputClassName ? `${styles.input} ${inputClassName}` : styles.input}
           type={type}
           name={name}
           value={value}
@@ -87,9 +93,18 @@ export function TextField({
         </label>
         {suffix && <div className={styles.suffix}>{suffix}</div>}
       </div>
-      {error && (
-        <div id={errorId} className={styles.error}>
-          {error}
+      {(error || showCount) && (
+        <div className={styles.helper}>
+          {error && (
+            <div id={errorId} className={styles.error}>
+              {error}
+            </div>
+          )}
+          {showCount && (
+            <div className={styles.counter}>
+              {value.length}/{maxLength}
+            </div>
+          )}
         </div>
       )}
     </div>
