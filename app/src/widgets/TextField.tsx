@@ -3,6 +3,8 @@ import styles from './TextField.module.css';
 
 export interface TextFieldProps {
   label: string;
+  /** Names the field for assistive tech where the visible label alone is not telling enough. */
+  ariaLabel?: string;
   value: string;
   onChange: (value: string) => void;
   type?: HTMLInputTypeAttribute;
@@ -31,6 +33,7 @@ export interface TextFieldProps {
 /** Outlined text field whose label sits in the field and floats onto the outline. */
 export function TextField({
   label,
+  ariaLabel,
   value,
   onChange,
   type = 'text',
@@ -74,6 +77,7 @@ export function TextField({
           inputMode={inputMode}
           autoComplete={autoComplete}
           disabled={disabled}
+          aria-label={ariaLabel}
           aria-invalid={error ? true : undefined}
           aria-describedby={error ? errorId : undefined}
           onChange={(event) => onChange(event.target.value)}
