@@ -14,6 +14,9 @@ export type FailureMap = { status: false; message: string };
 
 export type TokenOption = { bearerToken?: string | null };
 
+/** A POST's options: the token and any headers of its own (an Idempotency-Key, say). */
+export type PostOptions = TokenOption & { headers?: Readonly<Record<string, string>> };
+
 /** Status code and parsed JSON body of an answer. */
 export type RawAnswer = { statusCode: number; body: unknown };
 
@@ -65,8 +68,11 @@ export class Http {
   }
 
   /** POST with a JSON body; throws when the request cannot be completed or the body is not JSON. */
-  static postJson(path: string, body: unknown, options: TokenOption = {}): Promise<RawAnswer> {
-    return Http.send('POST', path, { headers: Http.headers(options), body: JSON.stringify(body) });
+  static postJson(path: string, body: unknown, options: PostOptions = {}): Promise<RawAnswer> {
+    return Http.send('POST', path, {
+      headers: { ...Http.headers(options), ...options.headers },
+      body: JSON.stringify(body),
+    });
   }
 
   /** POST without a body (the JSON headers are still sent). */
