@@ -174,12 +174,11 @@ test('Payment Slip History from the profile: the paid win with its slip, which o
   await expect
     .poll(() => slip.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
     .toBe(true);
-  // Across the sheet's width, inside its 20 of inner space; taller than the sheet, so it scrolls.
-  const sheetBox = (await sheet.boundingBox())!;
-  const slipBox = (await slip.boundingBox())!;
-  expect(Math.abs(slipBox.width - (sheetBox.width - 40))).toBeLessThan(2);
-  expect(slipBox.height).toBeGreaterThan(sheetBox.height);
+  // Across the width the sheet leaves it; taller than the sheet, so it scrolls.
   const scroller = sheet.getByTestId('slip-scroll');
+  const across = await scroller.evaluate((el) => el.clientWidth);
+  expect(Math.abs((await slip.boundingBox())!.width - across)).toBeLessThan(1);
+  expect(await scroller.evaluate((el) => el.scrollHeight > el.clientHeight)).toBe(true);
   await scroller.evaluate((el) => el.scrollBy(0, 200));
   await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
 

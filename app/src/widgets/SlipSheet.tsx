@@ -1,5 +1,5 @@
-import { Dialog } from '@base-ui/react/dialog';
 import { NetworkImage } from '../platform/NetworkImage';
+import { BottomSheet } from './ModalDialog';
 import { PictureError } from './PictureError';
 import { CircularProgress } from './Progress';
 import styles from './SlipSheet.module.css';
@@ -11,29 +11,25 @@ export interface SlipSheetProps {
   onClose: () => void;
 }
 
-/**
- * The bottom sheet with one payout slip across its width; a slip taller than the sheet
- * scrolls. A tap beside it or Escape closes it, and focus goes back where it was.
- */
+// The height a modal bottom sheet may take on a phone: nine sixteenths of the screen.
+const SHEET_HEIGHT = 'calc(100dvh * 9 / 16)';
+
+/** The bottom sheet with one payout slip across its width; a slip taller than the sheet scrolls. */
 export function SlipSheet({ address, open, onClose }: SlipSheetProps) {
   return (
-    <Dialog.Root open={open} onOpenChange={(next) => !next && onClose()}>
-      <Dialog.Portal>
-        <Dialog.Backdrop className={styles.backdrop} />
-        <Dialog.Popup className={styles.sheet} aria-label="ငွေလွဲပြေစာ" data-testid="slip-sheet">
-          <div className={styles.scroll} data-testid="slip-scroll">
-            <NetworkImage
-              key={address}
-              src={address}
-              alt="ငွေလွဲပြေစာ"
-              fit="fill"
-              className={styles.slip}
-              placeholder={<CircularProgress size={32} />}
-              error={<PictureError />}
-            />
-          </div>
-        </Dialog.Popup>
-      </Dialog.Portal>
-    </Dialog.Root>
+    <BottomSheet open={open} onClose={onClose} label="ငွေလွဲပြေစာ" height={SHEET_HEIGHT}>
+      <div className={styles.box} data-testid="slip-sheet">
+        <div className={styles.scroll} data-testid="slip-scroll">
+          <NetworkImage
+            src={address}
+            alt="ငွေလွဲပြေစာ"
+            fit="fill"
+            className={styles.slip}
+            placeholder={<CircularProgress size={32} />}
+            error={<PictureError />}
+          />
+        </div>
+      </div>
+    </BottomSheet>
   );
 }
