@@ -18,3 +18,8 @@ export function apiRequests(page: Page): Request[] {
 export function answerTo(page: Page, path: string) {
   return page.waitForResponse((r) => new URL(r.url()).pathname.endsWith(`/api${path}`));
 }
+
+/** The snack bar area while it shows a message, whatever the message. */
+export function shownSnackBar(page: Page) {
+  return page.getByRole('status').filter({ hasText: /\S/ });
+}

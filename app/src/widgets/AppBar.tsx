@@ -37,6 +37,7 @@ export function AppBar({
   const navigation = useNavigation();
   const page = usePage();
   const showBack = back ?? page.index > 0;
+  const titleClass = centerTitle ? `${styles.title} ${styles.centered}` : styles.title;
   return (
     <header
       className={className ? `${styles.bar} ${className}` : styles.bar}
@@ -55,7 +56,12 @@ export function AppBar({
           </InkWell>
         )}
       </div>
-      <h1 className={centerTitle ? `${styles.title} ${styles.centered}` : styles.title}>{title}</h1>
+      {/* A bar without a title keeps its place but gives screen readers no empty heading. */}
+      {title !== undefined && title !== null ? (
+        <h1 className={titleClass}>{title}</h1>
+      ) : (
+        <div className={titleClass} />
+      )}
       <div className={styles.actions}>{actions}</div>
     </header>
   );
