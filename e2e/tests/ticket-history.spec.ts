@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect } from '../support/fixtures';
+import { expectEverythingNamed } from '../support/a11y';
 import { loginInApp, snackBar, tab } from '../support/app';
 import { login } from '../support/api';
 import { testWithDemoPlayer as test } from '../support/demoWorld';
@@ -75,6 +76,7 @@ test('Ticket History from the points card: a section per draw, two tickets of on
   const first = groupSection(page, latest.date);
   await first.getByRole('button', { name: tileTitle(3) }).click();
   await expect(first.getByTestId('ticket-card')).toHaveCount(3);
+  await expectEverythingNamed(page);
   // Nothing chosen yet: the picture asks for a ticket first.
   await first.getByRole('button', { name: 'Ticket picture' }).click();
   await expect(snackBar(page, 'တခုအနည်းဆုံး ထည့်ပေးပါ +')).toBeVisible();
@@ -145,6 +147,7 @@ test('the winning tab shows the paid win in green "CONFIRMED" and the pending wi
   await page.getByRole('tab', { name: WINS_TAB }).click();
   await expectPayoutCards(page, lines, { withName: true });
   await expect(page.getByRole('button', { name: SLIP })).toHaveCount(0);
+  await expectEverythingNamed(page);
 });
 
 test('Payment Slip History from the profile: the paid win with its slip, which opens across the sheet and scrolls', async ({
@@ -164,11 +167,14 @@ test('Payment Slip History from the profile: the paid win with its slip, which o
     await expect(cards.nth(i).getByRole('button', { name: SLIP })).toHaveCount(line.slip ? 1 : 0);
   }
 
+  await expectEverythingNamed(page);
+
   const paid = lines.findIndex((l) => l.slip !== null);
   const slipButton = cards.nth(paid).getByRole('button', { name: SLIP });
   await slipButton.click();
   const sheet = page.getByRole('dialog', { name: SLIP });
   await expect(sheet).toBeVisible();
+  await expectEverythingNamed(page);
   const slip = sheet.getByRole('img', { name: SLIP });
   await expect(slip).toHaveAttribute('src', lines[paid].slip!);
   await expect
