@@ -138,8 +138,7 @@ test('the winning tab shows the paid win in green "CONFIRMED" and the pending wi
   serviceUrl,
   demo,
 }) => {
-  const { token } = await login(serviceUrl, demo.userName, demo.password);
-  const lines = (await ownWins(serviceUrl, token)).flatMap((g) => g.result);
+  const lines = await winLines(serviceUrl, demo);
   expect(lines.some((l) => l.status === 'CONFIRMED' && l.slip !== null)).toBe(true);
   expect(lines.some((l) => l.status !== 'CONFIRMED' && l.slip === null)).toBe(true);
 
@@ -155,8 +154,7 @@ test('Payment Slip History from the profile: the paid win with its slip, which o
   serviceUrl,
   demo,
 }) => {
-  const { token } = await login(serviceUrl, demo.userName, demo.password);
-  const lines = (await ownWins(serviceUrl, token)).flatMap((g) => g.result);
+  const lines = await winLines(serviceUrl, demo);
 
   await page.goto('/');
   await loginInApp(page, demo.userName, demo.password);
@@ -309,6 +307,12 @@ test('Ticket History from the profile menu', async ({ page, serviceUrl, demo }) 
     );
   }
 });
+
+/** The player's winning lines, all groups in order, as the service gives them. */
+async function winLines(serviceUrl: string, who: { userName: string; password: string }) {
+  const { token } = await login(serviceUrl, who.userName, who.password);
+  return (await ownWins(serviceUrl, token)).flatMap((g) => g.result);
+}
 
 /** Checks the payout cards against the service's lines, in order, and hands them back. */
 async function expectPayoutCards(

@@ -3,11 +3,9 @@ import type { Result } from '../modal/LuckyTicket';
 import { LotterProvider } from '../provider/LotteryProvider';
 import { TicketProvider } from '../provider/TicketProvider';
 import { useHolder, useWatch } from '../provider/hooks';
-import { NetworkImage } from '../platform/NetworkImage';
 import { Icon } from './Icon';
 import { LoadOnShow, ListNotice } from './LoadOnShow';
-import { PictureError } from './PictureError';
-import { CircularProgress } from './Progress';
+import { TicketPicture } from './TicketPicture';
 import { TIcketStackNumber } from './TIcketStackNumber';
 import styles from './LuckyTicket.module.css';
 
@@ -65,14 +63,7 @@ function PayoutCard(props: { line: Result } & PayoutListProps) {
   return (
     <div className={styles.card} data-testid="payout-card">
       <div className={styles.picture}>
-        <NetworkImage
-          src={line.lotteryPhoto}
-          alt=""
-          fit="cover"
-          position="center top"
-          placeholder={<CircularProgress size={28} />}
-          error={<PictureError />}
-        />
+        <TicketPicture src={line.lotteryPhoto} alt="" fit="cover" position="center top" />
       </div>
       <TIcketStackNumber
         number={line.sixDigits}

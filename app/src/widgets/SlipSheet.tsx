@@ -1,7 +1,5 @@
-import { NetworkImage } from '../platform/NetworkImage';
 import { BottomSheet } from './ModalDialog';
-import { PictureError } from './PictureError';
-import { CircularProgress } from './Progress';
+import { TicketPicture } from './TicketPicture';
 import styles from './SlipSheet.module.css';
 
 export interface SlipSheetProps {
@@ -20,14 +18,7 @@ export function SlipSheet({ address, open, onClose }: SlipSheetProps) {
     <BottomSheet open={open} onClose={onClose} label="ငွေလွဲပြေစာ" height={SHEET_HEIGHT}>
       <div className={styles.box} data-testid="slip-sheet">
         <div className={styles.scroll} data-testid="slip-scroll">
-          <NetworkImage
-            src={address}
-            alt="ငွေလွဲပြေစာ"
-            fit="fill"
-            className={styles.slip}
-            placeholder={<CircularProgress size={32} />}
-            error={<PictureError />}
-          />
+          <TicketPicture src={address} alt="ငွေလွဲပြေစာ" fit="fill" className={styles.slip} />
         </div>
       </div>
     </BottomSheet>

@@ -7,12 +7,10 @@ import { LotterProvider } from '../provider/LotteryProvider';
 import { TicketProvider } from '../provider/TicketProvider';
 import { useHolder, useWatch } from '../provider/hooks';
 import { useNavigation } from '../navigation/Navigator';
-import { NetworkImage } from '../platform/NetworkImage';
 import { Icon } from './Icon';
 import { LoadOnShow, ListNotice } from './LoadOnShow';
-import { PictureError } from './PictureError';
+import { TicketPicture } from './TicketPicture';
 import { TIcketStackNumber } from './TIcketStackNumber';
-import { CircularProgress } from './Progress';
 import { snackBarWidget } from './SnackBarWidget';
 import { appSnackBars } from './snackBarQueue';
 import type { TicketChoice } from './ticketChoice';
@@ -130,15 +128,7 @@ function TicketCard({ date, line, onChoose }: TicketCardProps) {
   return (
     <div className={styles.card} data-scale="" data-testid="ticket-card">
       <div className={styles.picture}>
-        <NetworkImage
-          src={line.lotteryPhoto}
-          alt=""
-          fit="contain"
-          position="right top"
-          placeholder={<CircularProgress size={28} />}
-          // The number and the texts are still drawn over it, so the ticket stays readable.
-          error={<PictureError />}
-        />
+        <TicketPicture src={line.lotteryPhoto} alt="" fit="contain" position="right top" />
       </div>
       <TIcketStackNumber number={line.sixDigits} top={7} width={135} digitWords={digitWords} />
       <div className={styles.texts}>
