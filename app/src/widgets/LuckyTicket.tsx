@@ -23,7 +23,8 @@ export function LuckyTicket() {
 
 /**
  * The player's winning tickets grouped by date, with prize, amount and payout state. Each
- * set-up loads them again; a failed load leaves the groups held before.
+ * set-up loads them again: an answer that cannot be read shows the failure text, any other
+ * failed load the groups held before, which the holder keeps.
  */
 export function PayoutList(props: PayoutListProps) {
   const tickets = useHolder(TicketProvider);

@@ -23,8 +23,9 @@ export interface TicketProps {
 }
 
 /**
- * The player's purchased tickets, one section per draw date. Each set-up loads them again;
- * a failed load leaves the groups held before.
+ * The player's purchased tickets, one section per draw date. Each set-up loads them again:
+ * an answer that cannot be read shows the failure text, any other failed load the groups
+ * held before, which the holder keeps.
  */
 export function Ticket({ choice }: TicketProps) {
   const tickets = useHolder(TicketProvider);
