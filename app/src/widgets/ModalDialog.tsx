@@ -37,8 +37,11 @@ export function ModalDialog(props: ModalDialogProps) {
   return <Modal {...props} popupClassName={styles.dialog} />;
 }
 
-/** A modal bottom sheet: a dialog that rises from the bottom of the column. */
-export function BottomSheet({ height, ...props }: ModalDialogProps & { height: number }) {
+/**
+ * A modal bottom sheet: a dialog that rises from the bottom of the column. `height` is in
+ * pixels, or any CSS length (a share of the screen's height, for instance).
+ */
+export function BottomSheet({ height, ...props }: ModalDialogProps & { height: number | string }) {
   return (
     <Modal {...props} popupClassName={styles.sheet}>
       <div className={styles.sheetBody} style={{ height }}>

@@ -1,7 +1,3 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
-import useEmblaCarousel from 'embla-carousel-react';
-import Autoplay from 'embla-carousel-autoplay';
-import type { EmblaCarouselType } from 'embla-carousel';
 import checkIcon from '@material-symbols/svg-400/outlined/check.svg?raw';
 import { LotterProvider, type LiveTicket } from '../provider/LotteryProvider';
 import { useHolder, useWatch } from '../provider/hooks';
@@ -10,15 +6,8 @@ import { useNavigation } from '../navigation/Navigator';
 import { Icon } from './Icon';
 import { TIcketStackNumber } from './TIcketStackNumber';
 import { CircularProgress } from './Progress';
+import { useTicketCarousel } from './useTicketCarousel';
 import styles from './TicketSlider.module.css';
-
-// Embla's scroll speed is a spring constant, not a time: 28 settles a one-page move in about
-// 800 ms.
-const SLIDER_SCROLL_DURATION = 28;
-const AUTOPLAY_DELAY_MS = 15000;
-const SLIDER_OPTIONS = { loop: true, align: 'center', duration: SLIDER_SCROLL_DURATION } as const;
-// Pages beside the centre one are drawn at 70 %.
-const ENLARGE_FACTOR = 0.3;
 
 /** The live tickets of the next draw: one fanned stack of ticket cards per group. */
 export function TicketSlider({ isHome }: { isHome: boolean }) {
@@ -60,53 +49,7 @@ interface CarouselProps {
 }
 
 function Carousel({ height, groups, step, photo, openDate, withTicks }: CarouselProps) {
-  // Kept for the life of the carousel, so that redraws on the holder's announcements do not
-  // restart the autoplay.
-  const [plugins] = useState(() => [
-    Autoplay({ delay: AUTOPLAY_DELAY_MS, stopOnInteraction: false }),
-  ]);
-  const [emblaRef, emblaApi] = useEmblaCarousel(SLIDER_OPTIONS, plugins);
-  const scaleNodes = useRef<HTMLElement[]>([]);
-
-  const enlargeCentre = useCallback((api: EmblaCarouselType) => {
-    const engine = api.internalEngine();
-    const progress = api.scrollProgress();
-    const snaps = api.scrollSnapList();
-    const count = snaps.length;
-    snaps.forEach((snap, snapIndex) => {
-      engine.slideRegistry[snapIndex].forEach((slideIndex) => {
-        let diff = snap - progress;
-        if (engine.options.loop) {
-          // A slide moved to the other end by the looper sits one whole lap away.
-          for (const point of engine.slideLooper.loopPoints) {
-            const target = point.target();
-            if (point.index === slideIndex && target !== 0) {
-              diff = target < 0 ? snap - (1 + progress) : snap + (1 - progress);
-            }
-          }
-        }
-        const pages = Math.min(1, Math.abs(diff * count));
-        const node = scaleNodes.current[slideIndex];
-        if (node) node.style.transform = `scale(${1 - ENLARGE_FACTOR * pages})`;
-      });
-    });
-  }, []);
-
-  useEffect(() => {
-    if (!emblaApi) return;
-    const update = () => {
-      scaleNodes.current = emblaApi
-        .slideNodes()
-        .map((slide) => slide.querySelector<HTMLElement>('[data-scale]')!);
-      enlargeCentre(emblaApi);
-    };
-    const onScroll = () => enlargeCentre(emblaApi);
-    update();
-    emblaApi.on('reInit', update).on('scroll', onScroll).on('slideFocus', onScroll);
-    return () => {
-      emblaApi.off('reInit', update).off('scroll', onScroll).off('slideFocus', onScroll);
-    };
-  }, [emblaApi, enlargeCentre]);
+  const { emblaRef } = useTicketCarousel({ loop: true });
 
   return (
     <div className={styles.viewport} ref={emblaRef} style={{ height }}>
