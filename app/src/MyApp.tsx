@@ -7,8 +7,8 @@ import { PageFallback } from './widgets/PageFallback';
 import { SnackBarArea } from './widgets/SnackBarWidget';
 
 export interface MyAppProps {
-  /** Holds the account holder made at start-up; BannerProvider, LotterProvider,
-   *  NavProvider, DepositProvider and TicketProvider join it on their first lookup. */
+  /** Holds the holders made at start-up (the account, draw and ticket holders, linked);
+   *  BannerProvider, NavProvider and DepositProvider join it on their first lookup. */
   registry: HolderRegistry;
 }
 

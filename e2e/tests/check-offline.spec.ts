@@ -47,6 +47,10 @@ test('without results the check page still opens and checks; with the service st
     await multiple.getByRole('button', { name: 'Add Ticket +' }).click();
     await multiple.getByRole('button', { name: 'Check Now' }).click();
     await seeMessage(page, NOT_CHECKED);
+    // Nothing was checked, so the queue stays for the next try.
+    await expect(
+      multiple.getByRole('list', { name: 'Tickets to check' }).getByRole('listitem'),
+    ).toHaveText(['654321']);
 
     await checkTab(page, 'Series').click();
     const series = checkView(page, 'Series');

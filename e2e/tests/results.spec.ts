@@ -1,5 +1,6 @@
+import type { Page } from '@playwright/test';
 import { testWithOwnService as test, expect } from '../support/fixtures';
-import { tab } from '../support/app';
+import { snackBar, tab } from '../support/app';
 import { operatorIn } from '../support/operator';
 import {
   adjacentOf,
@@ -9,6 +10,7 @@ import {
   openCheckPage,
   publishResultsWorld,
   resultOf,
+  type ApiResult,
   type ApiWinningNumber,
 } from '../support/results';
 
@@ -20,6 +22,28 @@ test.beforeAll(({ ownService }) => {
 });
 
 const sixOf = (w: ApiWinningNumber) => w.six_digits ?? '';
+
+/**
+ * Checks the first prize of `draw` on the check page on show and expects it to win, with
+ * the won message and the first prize's card. Returns the draw id the check was sent for.
+ */
+async function checkFirstPrize(
+  page: Page,
+  draw: { openDate: string; results: { first: [string] } },
+  result: ApiResult,
+): Promise<string | null> {
+  const first = draw.results.first[0];
+  const single = checkView(page, 'Single');
+  await single.getByLabel('Single Ticket').fill(first);
+  const checked = page.waitForRequest((r) => r.url().includes('/api/single/check'));
+  await single.getByRole('button', { name: 'Check Now' }).click();
+  const sentFor = new URL((await checked).url()).searchParams.get('lottery_id');
+  await expect(snackBar(page, 'သင် ထီပေါက်ပါပြီ')).toBeVisible();
+  await expect(single.getByTestId('winner-card')).toHaveText([
+    `${first}${result.tickets[0]!.prize}6000000 Bath${draw.openDate}`,
+  ]);
+  return sentFor;
+}
 
 test('the Lucky tab shows the latest draw as /api/results gives it, masks included', async ({
   page,
@@ -142,14 +166,7 @@ test('the draw-date sheet marks the draw on show, closes at once on a pick, and 
   // The check page shows the same draw, and checks run against it.
   await page.getByRole('button', { name: 'Check', exact: true }).click();
   await expect(page.getByRole('button', { name: /Choose draw date/ })).toHaveText(OLDER.openDate);
-  const single = checkView(page, 'Single');
-  await single.getByLabel('Single Ticket').fill(OLDER.results.first[0]);
-  const checked = page.waitForRequest((r) => r.url().includes('/api/single/check'));
-  await single.getByRole('button', { name: 'Check Now' }).click();
-  expect(new URL((await checked).url()).searchParams.get('lottery_id')).toBe(String(ids.olderId));
-  await expect(single.getByTestId('winner-card')).toHaveText([
-    `${OLDER.results.first[0]}${older.tickets[0]!.prize}6000000 Bath${OLDER.openDate}`,
-  ]);
+  expect(await checkFirstPrize(page, OLDER, older)).toBe(String(ids.olderId));
 });
 
 test('the check page picks a draw with the same sheet, and its date follows the draw on show', async ({
@@ -170,6 +187,30 @@ test('the check page picks a draw with the same sheet, and its date follows the 
   await expect(
     page.getByTestId('tier-first').getByText(OLDER.results.first[0], { exact: true }),
   ).toBeVisible();
+});
+
+test('an older draw picked, then Home shown: Check runs against the draw on show, whose first prize wins', async ({
+  page,
+  serviceUrl,
+}) => {
+  const latest = await resultOf(serviceUrl);
+  expect(latest.lottery.id).toBe(ids.latestId);
+  await page.goto('/');
+  await tab(page, 'Lucky').click();
+  const dateButton = page.getByRole('button', { name: /Choose draw date/ });
+  await expect(dateButton).toHaveText(LATEST.openDate);
+  await dateButton.click();
+  await page.getByRole('dialog').getByRole('button', { name: OLDER.openDate }).click();
+  await expect(dateButton).toHaveText(OLDER.openDate);
+
+  // Showing Home loads the latest result again, which the Lucky tab and the check page show.
+  await tab(page, 'Home').click();
+  await tab(page, 'Lucky').click();
+  await expect(dateButton).toHaveText(LATEST.openDate);
+  await page.getByRole('button', { name: 'Check', exact: true }).click();
+  await expect(page.getByRole('button', { name: /Choose draw date/ })).toHaveText(LATEST.openDate);
+
+  expect(await checkFirstPrize(page, LATEST, latest)).toBe(String(ids.latestId));
 });
 
 test('two draws with the date text on show are both marked in the sheet', async ({

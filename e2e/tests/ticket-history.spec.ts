@@ -4,12 +4,16 @@ import { expectEverythingNamed } from '../support/a11y';
 import { loginInApp, snackBar, tab } from '../support/app';
 import { login } from '../support/api';
 import { testWithDemoPlayer as test } from '../support/demoWorld';
-import { ownTickets, ownWins, type OwnWinLine } from '../support/myTickets';
+import {
+  NO_TICKETS,
+  NO_WINS,
+  TICKETS_TAB,
+  WINS_TAB,
+  ownTickets,
+  ownWins,
+  type OwnWinLine,
+} from '../support/myTickets';
 
-const TICKETS_TAB = 'ထီလက်မှတ်';
-const WINS_TAB = 'ထီပေါက် လက်မှတ် ';
-const NO_TICKETS = 'ထီလက်မှတ် မရှိသေးပါ';
-const NO_WINS = 'ထီ မပေါက်ဖူးသေးပါ ကံကောင်းပါစေ';
 const WAITING = 'ခနစောင့်ပေးပါ';
 const SLIP = 'ငွေလွဲပြေစာ';
 const SOMETHING_WRONG = 'တခုခု မှားယွင်းနေပါသည်';

@@ -19,8 +19,9 @@ export interface LotteryDateSheetProps {
 
 /**
  * The draw-date sheet of the results tab and the check page: every draw, the one on show
- * marked. Picking a draw loads its results and makes it the draw of every check, so that
- * both screens refer to the same draw; the sheet closes at once, before the results arrive.
+ * marked. Picking a draw loads its results and picks it for the checks, which keep to the
+ * draw on show, so that both screens refer to the same draw; the sheet closes at once,
+ * before the results arrive.
  */
 export function LotteryDateSheet({
   date,
