@@ -8,6 +8,7 @@ import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { assetsDir, settingsFromEnv, type Settings } from './config';
 import type { Ctx } from './context';
+import { startCheckpointer } from './db/checkpointer';
 import { openDatabase, type Db } from './db/index';
 import { Refusal } from './http';
 import { authRoutes } from './routes/auth';
@@ -172,6 +173,7 @@ async function main() {
   const db = openDatabase(databaseFile(settings.dataDir));
   const demo = settings.seed === 'demo' ? await seedDemo(db, settings) : null;
   const app = buildServer({ ...settings, db, logger: { level: settings.logLevel } });
+  const checkpoints = startCheckpointer(db, (message) => app.log.warn(message));
   await app.listen({ port: settings.port, host: settings.host });
   const addr = app.server.address();
   const port = typeof addr === 'object' && addr ? addr.port : settings.port;
@@ -186,6 +188,7 @@ async function main() {
   }
   const stop = async () => {
     await app.close();
+    await checkpoints.stop();
     db.close();
     process.exit(0);
   };
