@@ -18,6 +18,7 @@ import { contentRoutes } from './routes/content';
 import { drawRoutes } from './routes/draws';
 import { profileRoutes } from './routes/profile';
 import { ticketRoutes } from './routes/tickets';
+import { useSecurityHeaders } from './securityHeaders';
 import { seedDemo } from './seed';
 
 export interface ServerOptions extends Partial<Settings> {
@@ -67,6 +68,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   });
   app.decorate('ctx', ctx);
   app.decorateRequest('auth', null);
+  useSecurityHeaders(app, s);
 
   // The app sends "Content-Type: application/json" even without a body (logout): an empty body
   // is no body, anything else must be JSON.
