@@ -1,6 +1,7 @@
-import { test as base } from '@playwright/test';
+import { test as base, type BrowserContext } from '@playwright/test';
 import { register, type Player } from './api';
 import { AGENT_CODE, operatorIn, runBaseUrl } from './operator';
+import { PolicyWatch } from './policyWatch';
 import { startService, type RunningService } from './service';
 
 interface Fixtures {
@@ -8,9 +9,24 @@ interface Fixtures {
   serviceUrl: string;
   /** A player registered through the service for this journey alone. */
   player: Player;
+  /** The content-security-policy violations of the journey's browser context. */
+  policyWatch: PolicyWatch;
 }
 
+const policyWatches = new WeakMap<BrowserContext, PolicyWatch>();
+
 export const test = base.extend<Fixtures>({
+  // Every page and service worker of the journey's browser context runs under the service's
+  // content security policy; anything it refuses fails the journey (see policyWatch.ts).
+  context: async ({ context }, use) => {
+    const watch = await PolicyWatch.start(context);
+    policyWatches.set(context, watch);
+    await use(context);
+    await watch.atEnd();
+  },
+  policyWatch: async ({ context }, use) => {
+    await use(policyWatches.get(context)!);
+  },
   // eslint-disable-next-line no-empty-pattern
   serviceUrl: async ({}, use) => {
     await use(runBaseUrl());

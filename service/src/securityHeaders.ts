@@ -38,7 +38,8 @@ export function securityHeaders(s: SecuritySettings): Record<string, string> {
     "style-src 'self'",
     `img-src ${["'self'", 'data:', 'blob:', ...elsewhere].join(' ')}`,
     `connect-src ${["'self'", ...elsewhere].join(' ')}`,
-    "font-src 'self'",
+    // The build inlines its smallest font files into the style sheet.
+    "font-src 'self' data:",
     "manifest-src 'self'",
     "worker-src 'self'",
     "object-src 'none'",

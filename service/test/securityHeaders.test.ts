@@ -68,7 +68,7 @@ describe('security headers', () => {
         'style-src': ["'self'"],
         'img-src': ["'self'", 'data:', 'blob:'],
         'connect-src': ["'self'"],
-        'font-src': ["'self'"],
+        'font-src': ["'self'", 'data:'],
         'manifest-src': ["'self'"],
         'worker-src': ["'self'"],
         'object-src': ["'none'"],
