@@ -25,7 +25,8 @@ export function Ticket() {
             onTap={() => navigation.push('Purcase')}
             text="Buy Now"
             width={150}
-            color="#f44336"
+            // A deeper red than the Material one, so that the white label reads on it.
+            color="#d32f2f"
             textColor="#fff"
           />
         </div>

@@ -65,7 +65,11 @@ function CountdownDisplay({ remaining }: { remaining: RemainingTime }) {
     <div className={styles.countdown} data-testid="countdown" role="timer">
       {groups.map(([key, value, caption], i) => (
         <div className={styles.groupWrap} key={key}>
-          {i > 0 && <span className={styles.colon}>:</span>}
+          {i > 0 && (
+            <span className={styles.colon} aria-hidden>
+              :
+            </span>
+          )}
           <div className={styles.group}>
             <span className={styles.figure} data-testid={`countdown-${key}`}>
               {twoDigits(value)}

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import useEmblaCarousel from 'embla-carousel-react';
 import Autoplay from 'embla-carousel-autoplay';
 import type { EmblaCarouselType } from 'embla-carousel';
@@ -36,8 +36,23 @@ export function TicketSlider({ isHome }: { isHome: boolean }) {
     if (!isHome) return;
     navigation.push('Ticket');
   };
+  // On Home the whole carousel opens the live tickets page: reachable by keyboard and named
+  // after that page for a screen reader.
+  const asLink = isHome
+    ? {
+        role: 'link',
+        tabIndex: 0,
+        'aria-label': 'Live ရောင်းချနေသောလက်မှတ်များ',
+        onKeyDown: (event: KeyboardEvent) => {
+          if (event.key === 'Enter' || event.key === ' ') {
+            event.preventDefault();
+            open();
+          }
+        },
+      }
+    : {};
   return (
-    <div className={styles.tapArea} onClick={open} data-testid="ticket-slider">
+    <div className={styles.tapArea} onClick={open} data-testid="ticket-slider" {...asLink}>
       <Carousel
         height={isHome ? 450 : 550}
         groups={lottery.liveTickets}
