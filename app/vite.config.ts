@@ -1,11 +1,15 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { precompress } from './build/precompress';
 
 // The service during development (npm run dev); the built app is served by the service itself.
 const service = process.env.SIXDRAW_SERVICE_URL ?? 'http://127.0.0.1:8080';
 
+// The packaged icon keeps its path; the smaller ones are drawn from the same source
+// (icon/render.mjs).
 const ICON = 'lib/assets/play_store_512.png';
+const ICON_192 = 'icons/icon-192.png';
 
 export default defineConfig({
   plugins: [
@@ -14,7 +18,7 @@ export default defineConfig({
       // The worker is registered by the production build only; development runs without it.
       registerType: 'autoUpdate',
       injectRegister: 'script-defer',
-      includeAssets: [ICON],
+      includeAssets: [ICON, ICON_192, 'icons/favicon-32.png', 'icons/apple-touch-icon-180.png'],
       manifest: {
         name: 'SixDraw',
         short_name: 'SixDraw',
@@ -27,6 +31,7 @@ export default defineConfig({
         theme_color: '#c0000a',
         background_color: '#fffbff',
         icons: [
+          { src: ICON_192, sizes: '192x192', type: 'image/png', purpose: 'any' },
           { src: ICON, sizes: '512x512', type: 'image/png', purpose: 'any' },
           { src: ICON, sizes: '512x512', type: 'image/png', purpose: 'maskable' },
         ],
@@ -52,6 +57,7 @@ export default defineConfig({
         ],
       },
     }),
+    precompress(),
   ],
   server: {
     proxy: {
