@@ -2,6 +2,7 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { precompress } from './build/precompress';
+import { preloadFonts } from './build/preloadFonts';
 
 // The service during development (npm run dev); the built app is served by the service itself.
 const service = process.env.SIXDRAW_SERVICE_URL ?? 'http://127.0.0.1:8080';
@@ -57,6 +58,8 @@ export default defineConfig({
         ],
       },
     }),
+    // The faces of the Home tab's headings, drawn with its first frame.
+    preloadFonts(['padauk-myanmar-700-normal.woff2', 'padauk-latin-700-normal.woff2']),
     precompress(),
   ],
   server: {

@@ -34,13 +34,13 @@ const has = (tool) => spawnSync('sh', ['-c', `command -v ${tool}`]).status === 0
 
 function optimise(file) {
   if (has('pngquant')) {
-    // Palette of at most 256 colours; the gradients stay smooth at this quality.
+    // Palette of at most 256 colours; dithered, the gradients stay smooth at this quality.
     execFileSync('pngquant', [
       '--force',
       '--skip-if-larger',
       '--strip',
       '--speed=1',
-      '--quality=75-98',
+      '--quality=60-85',
       '--output',
       file,
       file,

@@ -1,4 +1,4 @@
-import { StrictMode } from 'react';
+import { StrictMode, startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import './fonts';
 import './theme.css';
@@ -45,11 +45,16 @@ async function main() {
   const registry = new HolderRegistry().register(new UserProvider(session));
   const root = document.getElementById('root');
   if (!root) throw new Error('index.html has no #root');
-  createRoot(root).render(
-    <StrictMode>
-      <MyApp registry={registry} />
-    </StrictMode>,
-  );
+  // As a transition, the first render yields to the browser between components instead of
+  // holding the main thread for the whole tree at once.
+  const reactRoot = createRoot(root);
+  startTransition(() => {
+    reactRoot.render(
+      <StrictMode>
+        <MyApp registry={registry} />
+      </StrictMode>,
+    );
+  });
 }
 
 void main();

@@ -16,6 +16,8 @@ export interface NetworkImageProps {
   style?: CSSProperties;
   /** Let the browser defer pictures far off screen. */
   lazy?: boolean;
+  /** Fetch before other pictures: the one that fills the first screen. */
+  priority?: boolean;
 }
 
 type Phase = 'loading' | 'loaded' | 'failed';
@@ -39,6 +41,7 @@ function NetworkImageInner({
   className,
   style,
   lazy,
+  priority,
 }: NetworkImageProps) {
   const [phase, setPhase] = useState<Phase>(src ? 'loading' : 'failed');
   return (
@@ -54,6 +57,7 @@ function NetworkImageInner({
           alt={alt}
           decoding="async"
           loading={lazy ? 'lazy' : undefined}
+          fetchPriority={priority ? 'high' : undefined}
           draggable={false}
           style={{ objectFit: fit, objectPosition: position }}
           onLoad={() => setPhase('loaded')}

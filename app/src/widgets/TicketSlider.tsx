@@ -1,5 +1,4 @@
 import { useCallback, useEffect, useRef, useState, type KeyboardEvent } from 'react';
-import useEmblaCarousel from 'embla-carousel-react';
 import Autoplay from 'embla-carousel-autoplay';
 import type { EmblaCarouselType } from 'embla-carousel';
 import checkIcon from '@material-symbols/svg-400/outlined/check.svg?raw';
@@ -10,6 +9,7 @@ import { useNavigation } from '../navigation/Navigator';
 import { Icon } from './Icon';
 import { TIcketStackNumber } from './TIcketStackNumber';
 import { CircularProgress } from './Progress';
+import { useCarousel, useProgressiveFill } from './useCarousel';
 import styles from './TicketSlider.module.css';
 
 // Embla's scroll speed is a spring constant, not a time: 28 settles a one-page move in about
@@ -80,7 +80,8 @@ function Carousel({ height, groups, step, photo, openDate, withTicks }: Carousel
   const [plugins] = useState(() => [
     Autoplay({ delay: AUTOPLAY_DELAY_MS, stopOnInteraction: false }),
   ]);
-  const [emblaRef, emblaApi] = useEmblaCarousel(SLIDER_OPTIONS, plugins);
+  const { viewportRef, api: emblaApi, ready } = useCarousel(SLIDER_OPTIONS, plugins);
+  const filled = useProgressiveFill(groups.length);
   const scaleNodes = useRef<HTMLElement[]>([]);
 
   const enlargeCentre = useCallback((api: EmblaCarouselType) => {
@@ -124,21 +125,28 @@ function Carousel({ height, groups, step, photo, openDate, withTicks }: Carousel
   }, [emblaApi, enlargeCentre]);
 
   return (
-    <div className={styles.viewport} ref={emblaRef} style={{ height }}>
+    <div
+      className={styles.viewport}
+      ref={viewportRef}
+      style={{ height }}
+      // Hidden for the frame before the carousel centres its first page.
+      data-ready={ready ? 'true' : 'false'}
+    >
       <div className={styles.container}>
         {groups.map((group, g) => (
           <div className={styles.slide} key={g}>
             <div className={styles.stack} data-scale="">
-              {group.map((ticket, i) => (
-                <LiveTicketCard
-                  key={i}
-                  ticket={ticket}
-                  top={i * step}
-                  photo={photo}
-                  openDate={openDate}
-                  withTick={withTicks}
-                />
-              ))}
+              {filled.has(g) &&
+                group.map((ticket, i) => (
+                  <LiveTicketCard
+                    key={i}
+                    ticket={ticket}
+                    top={i * step}
+                    photo={photo}
+                    openDate={openDate}
+                    withTick={withTicks}
+                  />
+                ))}
             </div>
           </div>
         ))}

@@ -1,0 +1,16 @@
+import { describe, expect, it } from 'vitest';
+import { pagesNearestFirst } from './useCarousel';
+
+describe('pagesNearestFirst', () => {
+  it.each([
+    [0, []],
+    [1, [0]],
+    [2, [0, 1]],
+    [3, [0, 1, 2]],
+    [4, [0, 1, 3, 2]],
+    [5, [0, 1, 4, 2, 3]],
+    [6, [0, 1, 5, 2, 4, 3]],
+  ])('orders %i pages from the first outwards, each once', (count, order) => {
+    expect(pagesNearestFirst(count)).toEqual(order);
+  });
+});
