@@ -17,6 +17,7 @@ export default defineConfig({
     react(),
     VitePWA({
       // The worker is registered by the production build only; development runs without it.
+      // A new worker takes over at once (it skips waiting and claims the open pages).
       registerType: 'autoUpdate',
       injectRegister: 'script-defer',
       includeAssets: [ICON, ICON_192, 'icons/favicon-32.png', 'icons/apple-touch-icon-180.png'],
@@ -37,25 +38,12 @@ export default defineConfig({
           { src: ICON, sizes: '512x512', type: 'image/png', purpose: 'maskable' },
         ],
       },
-      workbox: {
+      // Our own worker (sw/sw.ts): the precache, the pictures and the kept public answers.
+      strategies: 'injectManifest',
+      srcDir: 'sw',
+      filename: 'sw.ts',
+      injectManifest: {
         globPatterns: ['**/*.{js,css,html,woff2,png}'],
-        navigateFallback: 'index.html',
-        // Service paths are never answered with the app's page.
-        navigateFallbackDenylist: [/^\/api\//, /^\/media\//, /^\/uploads\//],
-        runtimeCaching: [
-          {
-            // The network image view's disk cache: a picture once loaded comes from the
-            // phone afterwards. Uploaded photos get a new address on every change.
-            urlPattern: ({ request }) => request.destination === 'image',
-            handler: 'CacheFirst',
-            options: {
-              cacheName: 'pictures',
-              expiration: { maxEntries: 300, maxAgeSeconds: 30 * 24 * 60 * 60 },
-              // Only whole answers of our own origin: opaque ones hide their status.
-              cacheableResponse: { statuses: [200] },
-            },
-          },
-        ],
       },
     }),
     // The faces of the Home tab's headings, drawn with its first frame.

@@ -26,7 +26,9 @@ export function LastLotteryClockWidget() {
   return (
     <div className={styles.block}>
       <div className={styles.top}>
-        <div className={styles.date}>{next.openDate}</div>
+        <div className={styles.date} data-testid="draw-date">
+          {next.openDate}
+        </div>
         {next.days === 0 && <div className={styles.today}>ယနေ့ ထီ ထွက်ပြီ</div>}
       </div>
       <div className={styles.clockBox}>
