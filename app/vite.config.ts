@@ -19,7 +19,8 @@ export default defineConfig({
       // The worker is registered by the production build only; development runs without it.
       // A new worker takes over at once (it skips waiting and claims the open pages).
       registerType: 'autoUpdate',
-      injectRegister: 'script-defer',
+      // Registered by main.tsx, which saves the page a request for a registration script.
+      injectRegister: false,
       includeAssets: [ICON, ICON_192, 'icons/favicon-32.png', 'icons/apple-touch-icon-180.png'],
       manifest: {
         name: 'SixDraw',

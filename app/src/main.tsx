@@ -39,6 +39,16 @@ window.addEventListener('vite:preloadError', (event) => {
   window.location.reload();
 });
 
+// The service worker (sw/sw.ts) keeps the app and the first screen's answers for when there
+// is no connection. Registered once the page has loaded, so that it never competes with it.
+if (import.meta.env.PROD && 'serviceWorker' in navigator) {
+  window.addEventListener('load', () => {
+    navigator.serviceWorker.register('/sw.js', { scope: '/' }).catch((error: unknown) => {
+      console.warn('The service worker was not registered:', error);
+    });
+  });
+}
+
 async function main() {
   AuthManager.store = createAppKeyValueStore();
   const session = await restoreSession();

@@ -16,7 +16,8 @@ export interface NetworkImageProps {
   style?: CSSProperties;
   /** Let the browser defer pictures far off screen. */
   lazy?: boolean;
-  /** Fetch before other pictures: the one that fills the first screen. */
+  /** The picture that fills the first screen: fetched before the others, and shown as soon as
+   *  the browser has it rather than faded in once the page has heard it arrived. */
   priority?: boolean;
 }
 
@@ -49,6 +50,7 @@ function NetworkImageInner({
       className={className ? `${styles.box} ${className}` : styles.box}
       style={style}
       data-phase={phase}
+      data-priority={priority ? '' : undefined}
     >
       {phase !== 'failed' && (
         <img
