@@ -81,7 +81,11 @@ function Carousel({ height, groups, step, photo, openDate, withTicks }: Carousel
     Autoplay({ delay: AUTOPLAY_DELAY_MS, stopOnInteraction: false }),
   ]);
   const { viewportRef, api: emblaApi, ready } = useCarousel(SLIDER_OPTIONS, plugins);
-  const filled = useProgressiveFill(groups.length);
+  // Two tickets a frame: one ticket's picture, digits and date are drawn within a short task.
+  const drawn = useProgressiveFill(
+    groups.map((group) => group.length),
+    2,
+  );
   const scaleNodes = useRef<HTMLElement[]>([]);
 
   const enlargeCentre = useCallback((api: EmblaCarouselType) => {
@@ -136,17 +140,19 @@ function Carousel({ height, groups, step, photo, openDate, withTicks }: Carousel
         {groups.map((group, g) => (
           <div className={styles.slide} key={g}>
             <div className={styles.stack} data-scale="">
-              {filled.has(g) &&
-                group.map((ticket, i) => (
-                  <LiveTicketCard
-                    key={i}
-                    ticket={ticket}
-                    top={i * step}
-                    photo={photo}
-                    openDate={openDate}
-                    withTick={withTicks}
-                  />
-                ))}
+              {group.map(
+                (ticket, i) =>
+                  drawn(g, i) && (
+                    <LiveTicketCard
+                      key={i}
+                      ticket={ticket}
+                      top={i * step}
+                      photo={photo}
+                      openDate={openDate}
+                      withTick={withTicks}
+                    />
+                  ),
+              )}
             </div>
           </div>
         ))}

@@ -99,18 +99,34 @@ export function useCarousel(
 }
 
 /**
- * Which pages of a looping carousel that starts on page 0 have their content drawn: the first
- * page at once, then one more page a frame, nearest to the first page first (1, the last, 2,
- * ...). Drawing many heavy pages in one go holds the main thread for one long layout; page by
- * page, each frame has a short one and the page in view comes first.
+ * Which items of the pages of a looping carousel that starts on page 0 are drawn: a few at
+ * once, then a few more each frame, page by page nearest to the first page first (1, the last,
+ * 2, ...), each page from its first item. `sizes` holds the number of items of each page.
+ * Drawing many heavy items in one go holds the main thread for one long task; a few at a time,
+ * each frame stays short and what is in view comes first.
  */
-export function useProgressiveFill(count: number): ReadonlySet<number> {
-  const [shown, setShown] = useState(1);
+export function useProgressiveFill(
+  sizes: readonly number[],
+  perFrame: number,
+): (page: number, item: number) => boolean {
+  const key = sizes.join(',');
+  const total = sizes.reduce((sum, n) => sum + n, 0);
+  const [shown, setShown] = useState(perFrame);
   useEffect(() => {
-    if (shown >= count) return;
-    return afterNextPaint(() => setShown((n) => n + 1));
-  }, [shown, count]);
-  return useMemo(() => new Set(pagesNearestFirst(count).slice(0, shown)), [count, shown]);
+    if (shown >= total) return;
+    return afterNextPaint(() => setShown((n) => n + perFrame));
+  }, [shown, total, perFrame]);
+  const firstRank = useMemo(() => {
+    const counts = key === '' ? [] : key.split(',').map(Number);
+    const ranks: number[] = [];
+    let next = 0;
+    for (const page of pagesNearestFirst(counts.length)) {
+      ranks[page] = next;
+      next += counts[page] ?? 0;
+    }
+    return ranks;
+  }, [key]);
+  return (page, item) => (firstRank[page] ?? Infinity) + item < shown;
 }
 
 /** Page indexes of a looping carousel that starts on page 0, nearest to it first. */
