@@ -5,6 +5,8 @@ import { loginInApp, tab } from '../support/app';
 // The one journey with the app's service worker at work.
 test.use({ serviceWorkers: 'allow' });
 
+// Written out here rather than taken from the worker's own list, so that an answer of a
+// player's added to that list fails this journey.
 const PUBLIC_ANSWERS = [
   '/api/lottery',
   '/api/lottery/lists',
