@@ -9,8 +9,8 @@ import { SnackBarArea } from './widgets/SnackBarWidget';
 import styles from './MyApp.module.css';
 
 export interface MyAppProps {
-  /** Holds the account holder made at start-up; BannerProvider, LotterProvider,
-   *  NavProvider, DepositProvider and TicketProvider join it on their first lookup. */
+  /** Holds the holders made at start-up (the account, draw and ticket holders, linked);
+   *  BannerProvider, NavProvider and DepositProvider join it on their first lookup. */
   registry: HolderRegistry;
 }
 

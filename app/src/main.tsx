@@ -6,6 +6,8 @@ import { MyApp } from './MyApp';
 import { createAppKeyValueStore } from './platform/appKeyValueStore';
 import { AuthManager, type Session } from './provider/AuthManager';
 import { HolderRegistry } from './provider/hooks';
+import { LotterProvider } from './provider/LotteryProvider';
+import { TicketProvider } from './provider/TicketProvider';
 import { UserProvider } from './provider/UserProvider';
 
 /** The saved login, or null when there is none or it cannot be used. */
@@ -52,7 +54,14 @@ if (import.meta.env.PROD && 'serviceWorker' in navigator) {
 async function main() {
   AuthManager.store = createAppKeyValueStore();
   const session = await restoreSession();
-  const registry = new HolderRegistry().register(new UserProvider(session));
+  const account = new UserProvider(session);
+  const results = new LotterProvider();
+  // The ticket holder follows the other two: it forgets a player who leaves, and checks
+  // against the draw whose result is on show.
+  const registry = new HolderRegistry()
+    .register(account)
+    .register(results)
+    .register(new TicketProvider({ account, results }));
   const root = document.getElementById('root');
   if (!root) throw new Error('index.html has no #root');
   // As a transition, the first render yields to the browser between components instead of

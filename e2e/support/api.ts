@@ -140,3 +140,15 @@ export async function refreshProfile(
   if (json.status !== true) throw new Error(`GET /refresh/profile: ${JSON.stringify(json)}`);
   return json.data as Record<string, unknown>;
 }
+
+export interface OwnTicketGroup {
+  date: string;
+  result: { id: string; date: string; name: string; six_digits: string; lottery_photo: string }[];
+}
+
+/** The player's bought tickets, grouped by draw, newest draw first. */
+export async function ownTickets(baseUrl: string, token: string): Promise<OwnTicketGroup[]> {
+  const { json } = await call(baseUrl, 'GET', '/tickets', undefined, token);
+  if (json.status !== true) throw new Error(`GET /tickets: ${JSON.stringify(json)}`);
+  return json.data as OwnTicketGroup[];
+}

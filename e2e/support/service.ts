@@ -47,13 +47,15 @@ function exited(child: ChildProcess): Promise<void> {
 
 /**
  * Starts the service over a fresh temporary data folder (demo seed) on a free
- * loopback port and waits until it answers.
+ * loopback port and waits until it answers. Given a port and a data folder it
+ * starts there instead (a restart of a stopped service); a folder given is kept
+ * when the service stops.
  */
 export async function startService(
-  opts: { seed?: 'demo' | 'none'; timeoutMs?: number } = {},
+  opts: { seed?: 'demo' | 'none'; timeoutMs?: number; port?: number; dataDir?: string } = {},
 ): Promise<RunningService> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'sixdraw-e2e-'));
-  const port = await freePort();
+  const dataDir = opts.dataDir ?? mkdtempSync(join(tmpdir(), 'sixdraw-e2e-'));
+  const port = opts.port ?? (await freePort());
   const url = `http://127.0.0.1:${port}`;
   let log = '';
   // Own process group, so that stopping it also stops the node process tsx starts.
@@ -90,7 +92,7 @@ export async function startService(
       await exited(child);
       clearTimeout(timer);
     }
-    rmSync(dataDir, { recursive: true, force: true });
+    if (opts.dataDir === undefined) rmSync(dataDir, { recursive: true, force: true });
   };
 
   const deadline = Date.now() + (opts.timeoutMs ?? 60_000);

@@ -62,8 +62,20 @@ test('three banners advance every 3 seconds and the wide dot follows', async ({
     expect(period, JSON.stringify(changes)).toBeLessThan(3400);
   }
 
-  // Once a move has settled, the page in view is the page of the wide dot.
+  // Once a move has settled, the page in view is the page of the wide dot. On a busy machine
+  // 800 ms may still find the next move under way, so wait for the pages to be at rest.
   await page.waitForTimeout(800);
+  const firstLeft = () =>
+    page.evaluate(
+      () => document.querySelector('[data-testid="banner-slide"]')!.getBoundingClientRect().left,
+    );
+  await expect
+    .poll(async () => {
+      const before = await firstLeft();
+      await page.waitForTimeout(100);
+      return (await firstLeft()) === before;
+    })
+    .toBe(true);
   const state = await page.evaluate(() => {
     const box = document.querySelector('[data-testid="banner-carousel"]')!.getBoundingClientRect();
     const slides = Array.from(document.querySelectorAll('[data-testid="banner-slide"]'));

@@ -1,5 +1,6 @@
 import { test, expect } from '../support/fixtures';
-import { snackBar, openLoginFromUserTab, tab } from '../support/app';
+import { loginInApp, snackBar, openLoginFromUserTab, tab } from '../support/app';
+import { topPage } from '../support/account';
 
 interface StoredEntry {
   where: string;
@@ -86,4 +87,55 @@ test('reloading keeps the login and the token is not readable in localStorage or
     expect(entry.text, `${entry.where} holds the password in clear`).not.toContain(player.password);
     expect(entry.text, `${entry.where} holds an extractable key`).not.toContain('extractable=true');
   }
+});
+
+test('a refresh that the service answered before a logout does not bring the player back at the next start', async ({
+  page,
+  player,
+}) => {
+  await page.goto('/');
+  await loginInApp(page, player.userName, player.password);
+  await tab(page, 'Home').click();
+  const card = page.getByTestId('points-card');
+  await expect(card).toBeVisible();
+
+  // The service answers the refresh while the login is still valid; the answer reaches the
+  // app only after the player has logged out.
+  let answered = () => {};
+  const fetched = new Promise<void>((resolve) => (answered = resolve));
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  let refreshStatus: unknown;
+  await page.route('**/api/refresh/profile', async (route) => {
+    const response = await route.fetch();
+    refreshStatus = ((await response.json()) as { status?: unknown }).status;
+    answered();
+    await held;
+    await route.fulfill({ response });
+  });
+  await card.getByRole('button', { name: 'Refresh' }).first().click();
+  await fetched;
+  expect(refreshStatus).toBe(true);
+
+  await tab(page, 'User').click();
+  await page.getByRole('button', { name: 'Logout' }).click();
+  await expect(snackBar(page, 'Loggout!')).toBeVisible();
+  const delivered = page.waitForEvent('requestfinished', (r) =>
+    r.url().endsWith('/api/refresh/profile'),
+  );
+  release();
+  await delivered;
+  // A moment for the app to do what it does with the answer (it saves without waiting).
+  await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 300)));
+  const top = topPage(page);
+  await expect(top.getByText('USER PROFILE', { exact: true })).toBeVisible();
+  await expect(top.getByText(player.name, { exact: true })).toHaveCount(0);
+
+  await page.reload();
+  await expect(tab(page, 'Home')).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByRole('tablist')).toBeVisible();
+  await expect(page.getByTestId('points-card')).toHaveCount(0);
+  await tab(page, 'User').click();
+  await expect(page.getByRole('button', { name: /^login$/i })).toBeVisible();
+  await expect(page.getByText('USER PROFILE', { exact: true })).toBeVisible();
 });

@@ -14,6 +14,12 @@ export type FailureMap = { status: false; message: string };
 
 export type TokenOption = { bearerToken?: string | null };
 
+/** A POST's options: the token and any headers of its own (an Idempotency-Key, say). */
+export type PostOptions = TokenOption & { headers?: Readonly<Record<string, string>> };
+
+/** What a GET through `getDate` gave, with the failure's text when the service gave nothing. */
+export type GetOutcome = { answer: unknown; failure: string | null };
+
 /** Status code and parsed JSON body of an answer. */
 export type RawAnswer = { statusCode: number; body: unknown };
 
@@ -54,19 +60,32 @@ export class Http {
    * a body that is not JSON) gives a failure map with the failure's text.
    */
   static async getDate(path: string, options: TokenOption = {}): Promise<unknown> {
+    return (await Http.tryGetDate(path, options)).answer;
+  }
+
+  /**
+   * What `getDate` answers, and whether the service answered at all: `failure` is the
+   * failure's text when no answer came (or its body was not JSON), null for any answer.
+   */
+  static async tryGetDate(path: string, options: TokenOption = {}): Promise<GetOutcome> {
     try {
       const { statusCode, body } = await Http.send('GET', path, { headers: Http.headers(options) });
-      if (statusCode === 200 || statusCode === 400) return body;
+      if (statusCode === 200 || statusCode === 400) return { answer: body, failure: null };
       logAnswer(`GET ${path} answered ${statusCode}:`, body);
-      return { status: false, message: 'Expired Token Time!' } satisfies FailureMap;
+      const expired: FailureMap = { status: false, message: 'Expired Token Time!' };
+      return { answer: expired, failure: null };
     } catch (error) {
-      return { status: false, message: failureText(error) } satisfies FailureMap;
+      const text = failureText(error);
+      return { answer: { status: false, message: text } satisfies FailureMap, failure: text };
     }
   }
 
   /** POST with a JSON body; throws when the request cannot be completed or the body is not JSON. */
-  static postJson(path: string, body: unknown, options: TokenOption = {}): Promise<RawAnswer> {
-    return Http.send('POST', path, { headers: Http.headers(options), body: JSON.stringify(body) });
+  static postJson(path: string, body: unknown, options: PostOptions = {}): Promise<RawAnswer> {
+    return Http.send('POST', path, {
+      headers: { ...Http.headers(options), ...options.headers },
+      body: JSON.stringify(body),
+    });
   }
 
   /** POST without a body (the JSON headers are still sent). */

@@ -16,6 +16,8 @@ import styles from './Navigator.module.css';
 export interface Navigation {
   /** Puts a page on top; the pages beneath stay mounted and keep their state. */
   push<N extends PageName>(name: N, ...params: ParamsArgs<N>): void;
+  /** Puts this page in place of the one on top. */
+  replace<N extends PageName>(name: N, ...params: ParamsArgs<N>): void;
   /** Replaces the whole stack by this page. */
   replaceAll<N extends PageName>(name: N, ...params: ParamsArgs<N>): void;
   /** Takes the top page away, as the browser's back does. */
@@ -95,6 +97,7 @@ export function Navigator({ routes, initial, fallback = null }: NavigatorProps) 
   const navigation = useMemo<Navigation>(
     () => ({
       push: (name, ...params) => stack.push(request(name, params)),
+      replace: (name, ...params) => stack.replace(request(name, params)),
       replaceAll: (name, ...params) => stack.replaceAll(request(name, params)),
       pop: () => {
         stack.pop();

@@ -129,6 +129,17 @@ describe('PageStack', () => {
     });
   });
 
+  it('replace puts a page in place of the top one, so back leads to the page beneath', () => {
+    stack.push('basket');
+    stack.push('confirm');
+    stack.replace('picture');
+    expect(pages(stack)).toEqual(['main', 'basket', 'picture']);
+    history.flush();
+    expect(history.appKeys()).toEqual(stack.entries.map((e) => e.key));
+    history.back();
+    expect(pages(stack)).toEqual(['main', 'basket']);
+  });
+
   it('never pops the root page', () => {
     expect(stack.pop()).toBe(false);
     expect(pages(stack)).toEqual(['main']);

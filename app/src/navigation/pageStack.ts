@@ -92,6 +92,11 @@ export class PageStack<P> {
     this.setShown([...this.shown, this.entry(page)]);
   }
 
+  /** Puts a page in place of the top one; going back from it leads to the page beneath. */
+  replace(page: P): void {
+    this.setShown([...this.shown.slice(0, -1), this.entry(page)]);
+  }
+
   /** Replaces the whole stack by one page; going back from it leaves the app. */
   replaceAll(page: P): void {
     this.setShown([this.entry(page)]);

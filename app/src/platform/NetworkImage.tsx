@@ -70,7 +70,12 @@ function NetworkImageInner({
         <div className={styles.overlay}>{placeholder}</div>
       )}
       {phase === 'failed' && error !== undefined && (
-        <div className={styles.overlay} role="img" aria-label={alt}>
+        // A decorative picture (no alt) stays decorative when it fails.
+        <div
+          className={styles.overlay}
+          role={alt ? 'img' : undefined}
+          aria-label={alt || undefined}
+        >
           {error}
         </div>
       )}

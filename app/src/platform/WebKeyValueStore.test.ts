@@ -39,6 +39,26 @@ describe('EncryptedKeyValueStore', () => {
     expect(await store.get('user_key')).not.toBeNull();
   });
 
+  it('applies operations in the order they were asked for, awaited or not', async () => {
+    // A save left running (as after a login) and a removal right after it (a logout).
+    const save = store.set('token_key', token);
+    const removal = store.remove('token_key');
+    const read = store.get('token_key');
+    await Promise.all([save, removal]);
+    expect(await read).toBeNull();
+    expect(storage.getItem('sixdraw:token_key')).toBeNull();
+    await store.set('token_key', 'first');
+    void store.set('token_key', 'second');
+    expect(await store.get('token_key')).toBe('second');
+  });
+
+  it('goes on after an operation that failed', async () => {
+    const failing = new EncryptedKeyValueStore(storage, () => Promise.reject(new Error('no key')));
+    await expect(failing.set('token_key', token)).rejects.toThrow('no key');
+    await failing.remove('token_key');
+    expect(await failing.get('token_key')).toBeNull();
+  });
+
   it('keeps no readable trace of the value in the underlying storage', async () => {
     await store.set('token_key', token);
     const stored = [...storage.items.values()].join('\n');

@@ -36,6 +36,8 @@ export function generateStoreKey(): Promise<CryptoKey> {
 
 export class EncryptedKeyValueStore implements KeyValueStore {
   private key: Promise<CryptoKey> | null = null;
+  /** The end of the last operation asked for; each new one waits for it. */
+  private last: Promise<unknown> = Promise.resolve();
 
   constructor(
     private readonly storage: TextStorage,
@@ -54,6 +56,17 @@ export class EncryptedKeyValueStore implements KeyValueStore {
     return this.key;
   }
 
+  /**
+   * Runs the operations in the order they were asked for. A write waits for encryption,
+   * so without this a save that nobody awaited (after a login) could land after a later
+   * removal (a logout) and bring the ended login back at the next start.
+   */
+  private inOrder<T>(operation: () => Promise<T>): Promise<T> {
+    const run = this.last.then(operation, operation);
+    this.last = run.catch(() => undefined);
+    return run;
+  }
+
   private slot(key: string) {
     return this.prefix + key;
   }
@@ -63,7 +76,19 @@ export class EncryptedKeyValueStore implements KeyValueStore {
     return new TextEncoder().encode(this.slot(key));
   }
 
-  async get(key: string): Promise<string | null> {
+  get(key: string): Promise<string | null> {
+    return this.inOrder(() => this.read(key));
+  }
+
+  set(key: string, value: string): Promise<void> {
+    return this.inOrder(() => this.write(key, value));
+  }
+
+  remove(key: string): Promise<void> {
+    return this.inOrder(async () => this.storage.removeItem(this.slot(key)));
+  }
+
+  private async read(key: string): Promise<string | null> {
     const stored = this.storage.getItem(this.slot(key));
     if (stored === null) return null;
     try {
@@ -84,7 +109,7 @@ export class EncryptedKeyValueStore implements KeyValueStore {
     }
   }
 
-  async set(key: string, value: string): Promise<void> {
+  private async write(key: string, value: string): Promise<void> {
     const iv = crypto.getRandomValues(new Uint8Array(IV_BYTES));
     const data = await crypto.subtle.encrypt(
       { name: 'AES-GCM', iv, additionalData: this.additionalData(key) },
@@ -95,10 +120,6 @@ export class EncryptedKeyValueStore implements KeyValueStore {
       this.slot(key),
       `${FORMAT}.${toBase64(iv)}.${toBase64(new Uint8Array(data))}`,
     );
-  }
-
-  async remove(key: string): Promise<void> {
-    this.storage.removeItem(this.slot(key));
   }
 }
 

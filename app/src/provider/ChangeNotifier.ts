@@ -33,3 +33,10 @@ export class ChangeNotifier {
     }
   }
 }
+
+/** A bare announcement, for a holder that tells other holders of one event of its own. */
+export class Signal extends ChangeNotifier {
+  emit(): void {
+    this.notify();
+  }
+}

@@ -554,17 +554,18 @@ describe('live ticks and basket editors', () => {
   });
 });
 
-describe('buy', () => {
-  async function ready(): Promise<LotterProvider> {
-    service.json('GET /lottery', lotteryAnswer([]));
-    const holder = new LotterProvider();
-    await holder.fetchLottery();
-    holder.selectedNumbers = ['123456', '654321'];
-    return holder;
-  }
+/** A holder with the next draw loaded and two numbers in the basket. */
+async function readyToBuy(): Promise<LotterProvider> {
+  service.json('GET /lottery', lotteryAnswer([]));
+  const holder = new LotterProvider();
+  await holder.fetchLottery();
+  holder.selectedNumbers = ['123456', '654321'];
+  return holder;
+}
 
+describe('buy', () => {
   it('sends the basket for the next draw and empties it', async () => {
-    const holder = await ready();
+    const holder = await readyToBuy();
     const bought = [
       { ticket: '123456', id: 'A1' },
       { ticket: '654321', id: 'A2' },
@@ -595,7 +596,7 @@ describe('buy', () => {
   });
 
   it('keeps the numbers that were taken', async () => {
-    const holder = await ready();
+    const holder = await readyToBuy();
     service.json('POST /buy', {
       status: true,
       data: { taken_tickets: ['123456', '654321'], get_tickets: [], name: 'Ko' },
@@ -606,7 +607,7 @@ describe('buy', () => {
   });
 
   it('empties the basket on a refusal too and hands over its message', async () => {
-    const holder = await ready();
+    const holder = await readyToBuy();
     holder.takenTickets = ['000000'];
     service.json('POST /buy', { status: false, message: 'Not enough points' }, 400);
     expect(await holder.buy('t', '_')).toEqual({ status: false, message: 'Not enough points' });
@@ -614,7 +615,7 @@ describe('buy', () => {
   });
 
   it('is loading while the request is out', async () => {
-    const holder = await ready();
+    const holder = await readyToBuy();
     const hold = deferred<Reply>();
     service.on('POST /buy', () => hold.promise);
     const buying = holder.buy('t', '_');
@@ -628,11 +629,15 @@ describe('buy', () => {
     ['a body that is not JSON', { raw: '<html>' } as Reply, /JSON/],
     ['an answer without a status', { json: { data: {} } } as Reply, /status/],
   ])('after %s keeps the basket and lowers loading', async (_, reply, message) => {
-    const holder = await ready();
+    const holder = await readyToBuy();
     service.on('POST /buy', reply);
     const announced = countAnnouncements(holder);
     const answer = await holder.buy('t', '_');
-    expect(answer).toEqual({ status: false, message: expect.stringMatching(message) });
+    expect(answer).toEqual({
+      status: false,
+      message: expect.stringMatching(message),
+      unanswered: true,
+    });
     expect([holder.selectedNumbers, holder.loading, announced.count]).toEqual([
       ['123456', '654321'],
       false,
@@ -641,21 +646,104 @@ describe('buy', () => {
   });
 
   it('keeps the basket and lowers loading when the service cannot be reached', async () => {
-    const holder = await ready();
+    const holder = await readyToBuy();
     const saved = Http.baseUrl;
     Http.baseUrl = 'http://127.0.0.1:1/api';
     try {
-      expect(await holder.buy('t', '_')).toEqual({ status: false, message: 'fetch failed' });
+      expect(await holder.buy('t', '_')).toEqual({
+        status: false,
+        message: 'fetch failed',
+        unanswered: true,
+      });
     } finally {
       Http.baseUrl = saved;
     }
     expect([holder.selectedNumbers, holder.loading]).toEqual([['123456', '654321'], false]);
   });
 
-  it('reports a success whose data cannot be read as a failure, with the basket gone', async () => {
-    const holder = await ready();
-    service.json('POST /buy', { status: true, data: { taken_tickets: 'none' } });
+  it.each([
+    ['taken tickets that are not a list', { taken_tickets: 'none', get_tickets: [], name: 'n' }],
+    [
+      'a bought ticket without its id',
+      { taken_tickets: [], get_tickets: [{ ticket: '123456' }], name: 'n' },
+    ],
+  ])('reports a success with %s as a failure, with the basket gone', async (_, data) => {
+    const holder = await readyToBuy();
+    service.json('POST /buy', { status: true, data });
     expect((await holder.buy('t', '_')).status).toBe(false);
     expect([holder.selectedNumbers, holder.takenTickets, holder.loading]).toEqual([[], [], false]);
+  });
+
+  it('hands the bought tickets over as sent, in their own key order', async () => {
+    const holder = await readyToBuy();
+    const bought = [{ id: 7, lottery_id: 5, ticket: '123456' }];
+    service.json('POST /buy', {
+      status: true,
+      data: { taken_tickets: [], get_tickets: bought, name: 'n' },
+    });
+    const answer = await holder.buy('t', '_');
+    expect(answer.status === true && answer.get_tickets.map((t) => Object.keys(t))).toEqual([
+      ['id', 'lottery_id', 'ticket'],
+    ]);
+  });
+});
+
+describe('buy: the Idempotency-Key', () => {
+  const bought = { status: true, data: { taken_tickets: [], get_tickets: [], name: 'n' } };
+  const lost: Reply = { raw: 'the answer was cut off' };
+
+  /** Answers the purchases in turn with the given replies. */
+  function answerBuys(...replies: Reply[]) {
+    let next = 0;
+    service.on('POST /buy', () => replies[next++] ?? { json: bought });
+  }
+
+  const keys = () => service.to('POST /buy').map((r) => r.headers['idempotency-key']);
+
+  it.each<[string, Reply[], (h: LotterProvider) => void, 'same' | 'new']>([
+    ['after no readable answer, the same basket again', [lost], () => {}, 'same'],
+    [
+      'after an answer, the next basket',
+      [{ json: bought }],
+      (h) => (h.selectedNumbers = ['123456', '654321']),
+      'new',
+    ],
+    [
+      'after a refusal, the same basket typed again',
+      [{ status: 400, json: { status: false, message: 'no' } }],
+      (h) => (h.selectedNumbers = ['123456', '654321']),
+      'new',
+    ],
+    ['after no readable answer, a changed basket', [lost], (h) => h.removeNumbers('654321'), 'new'],
+  ])('%s is sent under a %s key', async (_, first, between, expected) => {
+    const holder = await readyToBuy();
+    answerBuys(...first);
+    await holder.buy('t', 'Ko');
+    between(holder);
+    await holder.buy('t', 'Ko');
+    const [a, b] = keys();
+    expect(a).toMatch(/^[0-9a-f]{32}$/);
+    expect(b).toMatch(/^[0-9a-f]{32}$/);
+    expect(a === b ? 'same' : 'new').toBe(expected);
+  });
+
+  it('a different buyer name is a different request, so it gets a new key', async () => {
+    const holder = await readyToBuy();
+    answerBuys(lost);
+    await holder.buy('t', 'Ko');
+    await holder.buy('t', 'Mg');
+    const [a, b] = keys();
+    expect(a).not.toBe(b);
+  });
+
+  it('keeps the key through several lost answers and lets it go after the first answer', async () => {
+    const holder = await readyToBuy();
+    answerBuys(lost, lost, { json: bought });
+    for (let i = 0; i < 3; i++) await holder.buy('t', '_');
+    holder.selectedNumbers = ['123456', '654321'];
+    await holder.buy('t', '_');
+    const [a, b, c, d] = keys();
+    expect([b, c]).toEqual([a, a]);
+    expect(d).not.toBe(a);
   });
 });

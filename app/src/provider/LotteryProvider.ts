@@ -12,17 +12,28 @@ export type LiveTicket = { number: string; is_check: boolean; [key: string]: unk
 /** One grid position: a list holding exactly one digit or null for an empty position. */
 export type GridPosition = [number | null];
 
+/** One bought ticket as the service sends it: "ticket" and "id" at least, in the service's key order. */
+export type BoughtTicket = { ticket: string; id: string | number; [key: string]: unknown };
+
 /** What `buy` hands back to the confirmation screen. */
 export type BuyResult =
   | {
       status: true;
       have_taken_tickets: boolean;
-      get_tickets: Record<string, unknown>[];
+      get_tickets: BoughtTicket[];
       date: string;
       name: string;
       lotto_photo: string;
     }
-  | { status: false; message: string };
+  | {
+      status: false;
+      message: string;
+      /**
+       * Set when no answer could be read: the purchase may or may not have gone through, the
+       * basket is kept, and the next `buy` of the same basket resends it under the same key.
+       */
+      unanswered?: true;
+    };
 
 const liveGroupsSchema = z.array(
   z.array(z.looseObject({ number: z.string(), is_check: z.nullish(z.boolean()) })),
@@ -30,9 +41,17 @@ const liveGroupsSchema = z.array(
 
 const purchaseSchema = z.object({
   taken_tickets: z.array(z.string()),
-  get_tickets: z.array(z.looseObject({})),
+  get_tickets: z.array(
+    z.looseObject({ ticket: z.string(), id: z.union([z.string(), z.number()]) }),
+  ),
   name: z.string(),
 });
+
+/** A fresh Idempotency-Key: 128 random bits as hex (no secure context needed, unlike randomUUID). */
+function newPurchaseKey(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
 
 function emptyGrid(): GridPosition[] {
   return [[null], [null], [null], [null], [null], [null]];
@@ -80,6 +99,13 @@ export class LotterProvider extends ChangeNotifier {
 
   /** Uniform source in [0, 1) for the generators; tests put a fixed sequence here. */
   random: () => number = Math.random;
+
+  /**
+   * The key of a purchase whose answer never arrived, with what was sent under it. The
+   * service replays the first answer for the same key and request, so resending the same
+   * basket under it cannot buy twice; a different request gets a key of its own.
+   */
+  #unansweredPurchase: { key: string; request: string } | null = null;
 
   #listRequest: Promise<void> | null = null;
   #rateRequest: Promise<void> | null = null;
@@ -307,28 +333,34 @@ export class LotterProvider extends ChangeNotifier {
 
   /**
    * Buys the basket for the next draw. Every answer empties the basket; when no answer
-   * arrives (or it cannot be read), the basket stays, `loading` is lowered and the failure's
-   * text is returned.
+   * arrives (or it cannot be read), the basket stays, `loading` is lowered, the failure's
+   * text is returned, and the key is kept for the next try of the same basket.
    */
   async buy(token: string | null, name: string): Promise<BuyResult> {
     const draw = this.nextLottery;
     if (draw === null) return { status: false, message: 'SOMETHING WAS WRONG!' };
     this.loading = true;
     this.notify();
+    const body = { lottery_id: draw.id, tickets: this.selectedNumbers, name };
+    const request = JSON.stringify(body);
+    const pending = this.#unansweredPurchase;
+    const key = pending !== null && pending.request === request ? pending.key : newPurchaseKey();
+    this.#unansweredPurchase = { key, request };
     let answer;
     try {
-      const raw = await Http.postJson(
-        '/buy',
-        { lottery_id: draw.id, tickets: this.selectedNumbers, name },
-        { bearerToken: token },
-      );
+      const raw = await Http.postJson('/buy', body, {
+        bearerToken: token,
+        headers: { 'Idempotency-Key': key },
+      });
       answer = readAnswer(raw.body);
     } catch (error) {
       this.loading = false;
       this.notify();
       logFailure('Purchase failed:', error);
-      return { status: false, message: failureText(error) };
+      return { status: false, message: failureText(error), unanswered: true };
     }
+    // An answer was read: whatever it says, the next purchase is a new one.
+    if (this.#unansweredPurchase?.key === key) this.#unansweredPurchase = null;
     this.selectedNumbers = [];
     this.takenTickets = [];
     this.loading = false;
@@ -349,10 +381,12 @@ export class LotterProvider extends ChangeNotifier {
     }
     this.takenTickets = [...purchase.taken_tickets];
     this.notify();
+    // The objects as they came (checked above): their key order names the saved picture.
+    const bought = (answer.data as { get_tickets: BoughtTicket[] }).get_tickets;
     return {
       status: true,
       have_taken_tickets: purchase.taken_tickets.length > 0,
-      get_tickets: purchase.get_tickets,
+      get_tickets: bought,
       date: draw.openDate,
       name: purchase.name,
       lotto_photo: draw.photo,

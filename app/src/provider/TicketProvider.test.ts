@@ -4,7 +4,9 @@ import { countAnnouncements, startFakeService } from '../../test/support/setup';
 import { Http } from '../helper/Http';
 import { User } from '../modal/User';
 import { AuthManager } from './AuthManager';
+import { LotterProvider } from './LotteryProvider';
 import { TicketProvider } from './TicketProvider';
+import { UserProvider } from './UserProvider';
 
 const service = startFakeService();
 
@@ -17,6 +19,18 @@ const winner = (id: number) => ({
   prize_amount: 6000000,
 });
 const user = User.fromJson({ id: 1, name: 'A', photo: '/p', wallet: 1, bought: 0 });
+const line = { id: 'A1', date: 'd', name: 'Ko', six_digits: '123456', lottery_photo: '/t.svg' };
+const payout = {
+  date: 'd',
+  six_digits: 'xxxx56',
+  lottery_photo: '/t.svg',
+  prize_id: 8,
+  prize: 'Last two',
+  prize_amount: 2000,
+  status: 'CONFIRMED',
+  name: 'Ko',
+  slip: null,
+};
 
 type CheckKind = {
   kind: string;
@@ -105,7 +119,7 @@ describe.each(checks)('$kind check', ({ route, run, outcome }) => {
     expect(holder.isChecking).toBe(false);
   });
 
-  it('fails without rejecting when the service cannot be reached', async () => {
+  it('fails without rejecting when the service cannot be reached, and says so', async () => {
     const holder = new TicketProvider();
     const saved = Http.baseUrl;
     Http.baseUrl = 'http://127.0.0.1:1/api';
@@ -115,6 +129,38 @@ describe.each(checks)('$kind check', ({ route, run, outcome }) => {
       Http.baseUrl = saved;
     }
     expect(holder.isChecking).toBe(false);
+    expect(holder.checkFailure).toEqual(expect.any(String));
+  });
+
+  it.each([
+    ['a dropped connection', { drop: true }],
+    ['a body that is not JSON', { raw: '<html>busy</html>' }],
+    ['a 502 whose body is not JSON', { status: 502, raw: 'Bad Gateway' }],
+  ] as const)('tells %s apart from an answer, keeping the last winners away', async (_, reply) => {
+    service.json(route, { status: true, data: [winner(9)] });
+    const holder = new TicketProvider();
+    await run(holder);
+    expect(holder.checkFailure).toBeNull();
+    service.on(route, reply);
+    const announced = countAnnouncements(holder);
+    expect(await run(holder)).toBe(false);
+    expect(holder.checkFailure).toEqual(expect.any(String));
+    expect(outcome(holder)).toEqual([]);
+    expect(announced.count).toBe(2);
+  });
+
+  it.each([
+    ['a refusal', 400, { status: false, message: 'No prize this time.' }],
+    ['a 500 with a JSON body', 500, { status: false, message: 'Server error' }],
+    ['a JSON body without a status', 200, { data: [] }],
+  ])('counts %s as an answer: no failure is held', async (_, code, body) => {
+    service.on(route, { drop: true });
+    const holder = new TicketProvider();
+    await run(holder);
+    expect(holder.checkFailure).not.toBeNull();
+    service.json(route, body, code);
+    expect(await run(holder)).toBe(false);
+    expect(holder.checkFailure).toBeNull();
   });
 });
 
@@ -167,7 +213,11 @@ describe('check requests', () => {
     ]);
   });
 
-  it('empties the queue when the multiple check answer is in, dropping numbers added meanwhile', async () => {
+  it.each([
+    ['a number added meanwhile stays', (h: TicketProvider) => h.addTicket('222222'), ['222222']],
+    ['a copy added meanwhile stays', (h: TicketProvider) => h.addTicket('111111'), ['111111']],
+    ['a sent number removed meanwhile', (h: TicketProvider) => h.removeTicket('111111'), []],
+  ])('once answered, takes only the numbers sent off the queue: %s', async (_, meanwhile, left) => {
     const hold = deferred<Reply>();
     service.on('POST /multiple/check', () => hold.promise);
     const holder = new TicketProvider();
@@ -175,27 +225,46 @@ describe('check requests', () => {
     holder.addTicket('111111');
     const checking = holder.multipleTicketCheck();
     await expect.poll(() => service.requests.length).toBe(1);
-    holder.addTicket('222222');
-    hold.resolve({ raw: 'not json' });
+    meanwhile(holder);
+    hold.resolve({ status: 400, json: { status: false, message: 'No prize this time.' } });
     expect(await checking).toBe(false);
-    expect(holder.checkTickets).toEqual([]);
+    expect(holder.checkTickets).toEqual(left);
     expect(JSON.parse(service.requests[0]!.text).tickets).toEqual(['111111', '111111']);
+  });
+
+  it.each([
+    ['a dropped connection', { drop: true }],
+    ['a body that is not JSON', { status: 502, raw: 'Bad Gateway' }],
+  ] as const)('keeps the whole queue after %s, with what was added meanwhile', async (_, reply) => {
+    const hold = deferred<Reply>();
+    service.on('POST /multiple/check', () => hold.promise);
+    const holder = new TicketProvider();
+    holder.addTicket('111111');
+    holder.addTicket('333333');
+    const checking = holder.multipleTicketCheck();
+    await expect.poll(() => service.requests.length).toBe(1);
+    holder.addTicket('222222');
+    hold.resolve(reply);
+    expect(await checking).toBe(false);
+    expect(holder.checkFailure).toEqual(expect.any(String));
+    expect(holder.checkTickets).toEqual(['111111', '333333', '222222']);
+  });
+
+  it('keeps the whole queue when the service cannot be reached', async () => {
+    const holder = new TicketProvider();
+    holder.addTicket('111111');
+    const saved = Http.baseUrl;
+    Http.baseUrl = 'http://127.0.0.1:1/api';
+    try {
+      expect(await holder.multipleTicketCheck()).toBe(false);
+    } finally {
+      Http.baseUrl = saved;
+    }
+    expect(holder.checkTickets).toEqual(['111111']);
   });
 });
 
 describe('fetchTickets and fetchLuckTickets', () => {
-  const line = { id: 'A1', date: 'd', name: 'Ko', six_digits: '123456', lottery_photo: '/t.svg' };
-  const payout = {
-    date: 'd',
-    six_digits: 'xxxx56',
-    lottery_photo: '/t.svg',
-    prize_id: 8,
-    prize: 'Last two',
-    prize_amount: 2000,
-    status: 'CONFIRMED',
-    name: 'Ko',
-    slip: null,
-  };
   const kinds = [
     {
       op: 'fetchTickets',
@@ -255,4 +324,211 @@ describe('fetchTickets and fetchLuckTickets', () => {
       expect(announced.count).toBe(0);
     });
   });
+});
+
+describe('the draw of the checks', () => {
+  const result = (id: number) => ({
+    lottery: { id, open_date: `draw ${id}`, photo: '/t.svg' },
+    tickets: [],
+  });
+  /** Results of draw N for "?lottery_id=N", of draw 14 for the latest; `held` answers later. */
+  function serveResults(held?: { id: number; reply: Promise<Reply> }) {
+    service.on('GET /results', (r) => {
+      const id = Number(r.query.get('lottery_id') ?? 14);
+      if (held && id === held.id) return held.reply;
+      return { json: { status: true, data: result(id) } };
+    });
+    service.json('GET /single/check', { status: false });
+  }
+  const pick = (results: LotterProvider, ticket: TicketProvider, id: number) => {
+    void results.changeResultDate(id);
+    ticket.changeLottery(id);
+  };
+  const checkedDraw = async (ticket: TicketProvider) => {
+    await ticket.singleTicketCheck('123456');
+    return service.to('GET /single/check').at(-1)!.query.get('lottery_id');
+  };
+
+  it('is the draw picked last while no result is on show', async () => {
+    serveResults();
+    const results = new LotterProvider();
+    const ticket = new TicketProvider({ results });
+    expect(ticket.lotteryId).toBe(0);
+    ticket.changeLottery(12);
+    expect(ticket.lotteryId).toBe(12);
+    expect(await checkedDraw(ticket)).toBe('12');
+  });
+
+  it('follows the result on show: a picked draw counts once its result is in, the latest result takes over again', async () => {
+    const later = deferred<Reply>();
+    serveResults({ id: 12, reply: later.promise });
+    const results = new LotterProvider();
+    const ticket = new TicketProvider({ results });
+    await results.fetchResult();
+    expect(ticket.lotteryId).toBe(14);
+
+    pick(results, ticket, 12);
+    // Until the picked draw's numbers are on show, the checks keep to the numbers on show.
+    expect(ticket.lotteryId).toBe(14);
+    later.resolve({ json: { status: true, data: result(12) } });
+    await expect.poll(() => results.lotteryResult?.lottery.id).toBe(12);
+    expect(ticket.lotteryId).toBe(12);
+    expect(await checkedDraw(ticket)).toBe('12');
+
+    // The Home tab shows the latest result again.
+    await results.fetchResult();
+    expect(ticket.lotteryId).toBe(14);
+    expect(await checkedDraw(ticket)).toBe('14');
+  });
+
+  it.each([
+    ['a draw without results yet', { status: 400, json: { status: false, message: 'No result' } }],
+    ['an empty result', { json: { status: true, data: {} } }],
+    ['no answer', { drop: true }],
+  ] as const)('a pick of %s leaves the checks on the draw on show', async (_, reply) => {
+    const answer = deferred<Reply>();
+    serveResults({ id: 15, reply: answer.promise });
+    const results = new LotterProvider();
+    const ticket = new TicketProvider({ results });
+    await results.fetchResult();
+    pick(results, ticket, 15);
+    answer.resolve(reply);
+    await expect.poll(() => service.to('GET /results').length).toBe(2);
+    expect(await checkedDraw(ticket)).toBe('14');
+    expect(results.lotteryResult!.lottery.id).toBe(14);
+  });
+});
+
+describe('a change of player', () => {
+  const other = { id: 2, name: 'B', photo: '/p', wallet: 1, bought: 0 };
+  const events = {
+    logout: {
+      route: 'POST /logout',
+      reply: { json: { status: true } },
+      run: (u: UserProvider) => u.logOut(),
+    },
+    expired: {
+      route: 'POST /logout',
+      reply: { status: 401, json: { status: false, message: 'Please log in again.' } },
+      run: (u: UserProvider) => u.logOut(),
+    },
+    deletion: {
+      route: 'GET /delete/user',
+      reply: { json: { status: true } },
+      run: (u: UserProvider) => u.deleteAccount(),
+    },
+    otherLogin: {
+      route: 'POST /login',
+      reply: { json: { status: true, data: other, token: 'tok-b' } },
+      run: (u: UserProvider) => u.Login({ user_name: 'b', password: 'p', fcm_token_key: 'x' }),
+    },
+    sameLogin: {
+      route: 'POST /login',
+      reply: { json: { status: true, data: user.toJson(), token: 'tok-a2' } },
+      run: (u: UserProvider) => u.Login({ user_name: 'a', password: 'p', fcm_token_key: 'x' }),
+    },
+    refusedLogout: {
+      route: 'POST /logout',
+      reply: { json: { status: false } },
+      run: (u: UserProvider) => u.logOut(),
+    },
+  } satisfies Record<
+    string,
+    { route: string; reply: Reply; run: (u: UserProvider) => Promise<unknown> }
+  >;
+  type Event = keyof typeof events;
+
+  /** A ticket holder following a logged-in player, with tickets, payouts and three outcomes. */
+  async function primed() {
+    const account = new UserProvider({ user, token: 'tok-a' });
+    const ticket = new TicketProvider({ account });
+    service.json('GET /tickets', { status: true, data: [{ date: 'd', result: [line] }] });
+    service.json('GET /lucky/tickets', { status: true, data: [{ date: 'd', result: [payout] }] });
+    for (const { route } of checks) service.json(route, { status: true, data: [winner(1)] });
+    await ticket.fetchTickets();
+    await ticket.fetchLuckTickets();
+    for (const { run } of checks) await run(ticket);
+    ticket.addTicket('654321');
+    ticket.changeLottery(12);
+    return { account, ticket };
+  }
+  const held = (t: TicketProvider) => ({
+    tickets: t.tickets.length,
+    luckyTickets: t.luckyTickets.length,
+    outcomes: checks.map(({ outcome }) => outcome(t).length),
+  });
+
+  it.each<[string, Event]>([
+    ['a logout', 'logout'],
+    ['a logout with a token the service no longer takes', 'expired'],
+    ['an account deletion', 'deletion'],
+    ['a login of another account', 'otherLogin'],
+  ])('%s empties the tickets, the payouts and the three outcomes', async (_, name) => {
+    const { account, ticket } = await primed();
+    const { route, reply, run } = events[name];
+    service.on(route, reply);
+    const announced = countAnnouncements(ticket);
+    await run(account);
+    expect(held(ticket)).toEqual({ tickets: 0, luckyTickets: 0, outcomes: [0, 0, 0] });
+    expect(announced.count).toBe(1);
+    // The queue the player typed and the draw on show are no player's own.
+    expect(ticket.checkTickets).toEqual(['654321']);
+    expect(ticket.lotteryId).toBe(12);
+  });
+
+  it.each<[string, Event]>([
+    ['a login of the same account', 'sameLogin'],
+    ['a logout the service refuses', 'refusedLogout'],
+  ])('%s keeps them', async (_, name) => {
+    const { account, ticket } = await primed();
+    const { route, reply, run } = events[name];
+    service.on(route, reply);
+    const announced = countAnnouncements(ticket);
+    await run(account);
+    expect(held(ticket)).toEqual({ tickets: 1, luckyTickets: 1, outcomes: [1, 1, 1] });
+    expect(announced.count).toBe(0);
+  });
+
+  const loads = [
+    {
+      op: 'fetchTickets',
+      route: 'GET /tickets',
+      answer: { status: true, data: [{ date: 'd', result: [line] }] },
+      run: (t: TicketProvider) => t.fetchTickets(),
+      left: (t: TicketProvider) => t.tickets,
+    },
+    {
+      op: 'fetchLuckTickets',
+      route: 'GET /lucky/tickets',
+      answer: { status: true, data: [{ date: 'd', result: [payout] }] },
+      run: (t: TicketProvider) => t.fetchLuckTickets(),
+      left: (t: TicketProvider) => t.luckyTickets,
+    },
+    ...checks.map(({ kind, route, run, outcome }) => ({
+      op: `the ${kind} check`,
+      route,
+      answer: { status: true, data: [winner(1)] },
+      run,
+      left: outcome,
+    })),
+  ];
+
+  it.each(loads)(
+    'drops the answer to $op that arrives after the player logged out',
+    async ({ route, answer, run, left }) => {
+      const account = new UserProvider({ user, token: 'tok-a' });
+      const ticket = new TicketProvider({ account });
+      const later = deferred<Reply>();
+      service.on(route, () => later.promise);
+      service.json('POST /logout', { status: true });
+      ticket.addTicket('123456');
+      const loading = run(ticket);
+      await expect.poll(() => service.to(route).length).toBe(1);
+      await account.logOut();
+      later.resolve({ json: answer });
+      await loading;
+      expect(left(ticket)).toEqual([]);
+      expect(ticket.isChecking).toBe(false);
+    },
+  );
 });

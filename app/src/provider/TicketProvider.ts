@@ -1,10 +1,21 @@
-import { Http, readAnswer } from '../helper/Http';
-import { logFailure } from '../helper/log';
+import { Http, readAnswer, type GetOutcome } from '../helper/Http';
+import { failureText, logFailure } from '../helper/log';
 import { LuckyTicket } from '../modal/LuckyTicket';
 import { LuckyTicketWinner } from '../modal/LuckyTicketWinner';
 import { Ticket } from '../modal/Ticket';
 import { AuthManager } from './AuthManager';
 import { ChangeNotifier } from './ChangeNotifier';
+import type { LotterProvider } from './LotteryProvider';
+import type { UserProvider } from './UserProvider';
+
+/**
+ * The holders this one follows: the account holder, whose player's tickets and check outcomes
+ * this holds, and the draw holder, whose result on show decides the draw of the checks.
+ */
+export type TicketProviderLinks = {
+  account?: Pick<UserProvider, 'onPlayerChange'>;
+  results?: Pick<LotterProvider, 'lotteryResult'>;
+};
 
 /**
  * The winners of a check answer. Anything but status true with a readable list of winners
@@ -29,10 +40,34 @@ export class TicketProvider extends ChangeNotifier {
   checkTickets: string[] = [];
   singleWinners: LuckyTicketWinner[] = [];
   isChecking = false;
-  /** The draw all three checks run against. */
-  lotteryId = 0;
   multipleWinners: LuckyTicketWinner[] = [];
   seriesWinners: LuckyTicketWinner[] = [];
+  /**
+   * Why the last check could not be made at all (no answer, a dropped connection, a body
+   * that is not JSON), or null when the service answered it. A false result with a failure
+   * says nothing about the numbers, so the views must not tell the player they lost.
+   */
+  checkFailure: string | null = null;
+  readonly #results: TicketProviderLinks['results'];
+  /** The draw picked last; it stands alone only while no result is on show. */
+  #pickedDraw = 0;
+  /** Moves on when the player changes; an answer to a request sent before is dropped. */
+  #session = 0;
+
+  constructor({ account, results }: TicketProviderLinks = {}) {
+    super();
+    this.#results = results;
+    account?.onPlayerChange(() => this.#forgetPlayer());
+  }
+
+  /**
+   * The draw all three checks run against: the draw whose result is on show, so that a
+   * number is checked against the numbers the player sees; while no result is on show, the
+   * draw picked last (0 before any pick).
+   */
+  get lotteryId(): number {
+    return this.#results?.lotteryResult?.lottery.id ?? this.#pickedDraw;
+  }
 
   get tickets(): Ticket[] {
     return [...this._tickets];
@@ -42,8 +77,24 @@ export class TicketProvider extends ChangeNotifier {
     return [...this._luckyTickets];
   }
 
+  /**
+   * Picks the draw of the checks. While a result is on show the checks keep to it until the
+   * picked draw's result loads; a pick whose result never loads leaves them where they were.
+   */
   changeLottery(id: number): void {
-    this.lotteryId = id;
+    this.#pickedDraw = id;
+    this.notify();
+  }
+
+  /** Another person is on the phone: the last player's tickets, payouts and outcomes go. */
+  #forgetPlayer(): void {
+    this.#session += 1;
+    this._tickets = [];
+    this._luckyTickets = [];
+    this.singleWinners = [];
+    this.multipleWinners = [];
+    this.seriesWinners = [];
+    this.checkFailure = null;
     this.notify();
   }
 
@@ -62,7 +113,7 @@ export class TicketProvider extends ChangeNotifier {
   async singleTicketCheck(number: string): Promise<boolean> {
     return this.#check(
       (token) =>
-        Http.getDate(
+        Http.tryGetDate(
           `/single/check?ticket=${encodeURIComponent(number)}&lottery_id=${String(this.lotteryId)}`,
           { bearerToken: token },
         ),
@@ -72,19 +123,29 @@ export class TicketProvider extends ChangeNotifier {
     );
   }
 
-  /** Checks the queued numbers; the queue is emptied when the answer is in, whatever it is. */
+  /**
+   * Checks the queued numbers. Once the service has answered, whatever it said, the numbers
+   * sent leave the queue, and those added meanwhile stay; a check that got no answer keeps
+   * the whole queue, so that the player can try again without typing them anew.
+   */
   async multipleTicketCheck(): Promise<boolean> {
+    let sent: readonly string[] = [];
     return this.#check(
       async (token) => {
-        const raw = await Http.postJson(
-          '/multiple/check',
-          { tickets: this.checkTickets, lottery_id: this.lotteryId },
-          { bearerToken: token },
-        );
-        return raw.body;
+        sent = this.checkTickets;
+        try {
+          const raw = await Http.postJson(
+            '/multiple/check',
+            { tickets: sent, lottery_id: this.lotteryId },
+            { bearerToken: token },
+          );
+          return { answer: raw.body, failure: null };
+        } catch (error) {
+          return { answer: null, failure: failureText(error) };
+        }
       },
-      (winners) => {
-        this.checkTickets = [];
+      (winners, answered) => {
+        if (answered) this.checkTickets = withoutSent(this.checkTickets, sent);
         this.multipleWinners = winners;
       },
     );
@@ -94,7 +155,7 @@ export class TicketProvider extends ChangeNotifier {
   async seriesTicketCheck(to: string, from: string): Promise<boolean> {
     return this.#check(
       (token) =>
-        Http.getDate(
+        Http.tryGetDate(
           `/series/check?to=${encodeURIComponent(to)}&from=${encodeURIComponent(from)}` +
             `&lottery_id=${String(this.lotteryId)}`,
           { bearerToken: token },
@@ -105,31 +166,36 @@ export class TicketProvider extends ChangeNotifier {
     );
   }
 
-  /** The frame of every check: raise the flag, ask, lower the flag, renew the outcome, announce. */
+  /**
+   * The frame of every check: raise the flag, ask, lower the flag, renew the outcome, announce.
+   * The winners of a check that the last player made stay out of the next player's outcome.
+   */
   async #check(
-    ask: (token: string | null) => Promise<unknown>,
-    renew: (winners: LuckyTicketWinner[]) => void,
+    ask: (token: string | null) => Promise<GetOutcome>,
+    renew: (winners: LuckyTicketWinner[], answered: boolean) => void,
   ): Promise<boolean> {
     this.isChecking = true;
     this.notify();
-    let body: unknown = null;
+    const session = this.#session;
+    let outcome: GetOutcome;
     try {
-      body = await ask(await AuthManager.getToken());
+      outcome = await ask(await AuthManager.getToken());
     } catch (error) {
-      logFailure('Check request failed:', error);
+      outcome = { answer: null, failure: failureText(error) };
     }
-    const { won, winners } = readWinners(body);
+    if (outcome.failure !== null) logFailure('Check request failed:', outcome.failure);
+    const { won, winners } =
+      outcome.failure === null ? readWinners(outcome.answer) : { won: false, winners: [] };
     this.isChecking = false;
-    renew(winners);
+    this.checkFailure = outcome.failure;
+    renew(session === this.#session ? winners : [], outcome.failure === null);
     this.notify();
     return won;
   }
 
   /** Loads the purchased tickets; rejects when an entry cannot be read (its screen shows so). */
   async fetchTickets(): Promise<void> {
-    const token = await AuthManager.getToken();
-    const answer = await Http.getDate('/tickets', { bearerToken: token });
-    const data = groupsOf(answer);
+    const data = await this.#groups('/tickets');
     if (data === null) return;
     this._tickets = data.map((item) => Ticket.fromJson(item));
     this.notify();
@@ -137,13 +203,32 @@ export class TicketProvider extends ChangeNotifier {
 
   /** Loads the winning tickets with their payouts; rejects when an entry cannot be read. */
   async fetchLuckTickets(): Promise<void> {
-    const token = await AuthManager.getToken();
-    const answer = await Http.getDate('/lucky/tickets', { bearerToken: token });
-    const data = groupsOf(answer);
+    const data = await this.#groups('/lucky/tickets');
     if (data === null) return;
     this._luckyTickets = data.map((item) => LuckyTicket.fromJson(item));
     this.notify();
   }
+
+  /**
+   * The groups of a ticket list, asked for with the stored token; null when the list held
+   * should stay, as it does for an answer that arrives after the player changed.
+   */
+  async #groups(path: string): Promise<unknown[] | null> {
+    const session = this.#session;
+    const token = await AuthManager.getToken();
+    const answer = await Http.getDate(path, { bearerToken: token });
+    return session === this.#session ? groupsOf(answer) : null;
+  }
+}
+
+/** The queue without the numbers sent: one queued entry goes for each one sent. */
+function withoutSent(queue: readonly string[], sent: readonly string[]): string[] {
+  const left = [...queue];
+  for (const number of sent) {
+    const index = left.indexOf(number);
+    if (index >= 0) left.splice(index, 1);
+  }
+  return left;
 }
 
 /** The non-empty list of a successful answer, or null when the held list should stay. */

@@ -4,7 +4,7 @@ import { AppInfomation } from '../modal/AppInfomation';
 import { Notifi } from '../modal/Notifi';
 import { User } from '../modal/User';
 import { AuthManager, type Session } from './AuthManager';
-import { ChangeNotifier } from './ChangeNotifier';
+import { ChangeNotifier, Signal } from './ChangeNotifier';
 
 /** What the account operations hand back to their screens. */
 export type OperationResult = { status: boolean; message: string };
@@ -61,6 +61,14 @@ export class UserProvider extends ChangeNotifier {
   appInfomation: AppInfomation | null = null;
   mode: ThemeMode = 'light';
   private _notifications: Notifi[] = [];
+  /**
+   * Moves on at every login and whenever a logout or an account deletion starts or ends the
+   * session. An answer to a request sent before it moved belongs to a session that may have
+   * ended, and is dropped: it must not bring back a player who left, nor show one player's
+   * data to the next.
+   */
+  #session = 0;
+  readonly #playerChanged = new Signal();
 
   constructor(session?: Session | null) {
     super();
@@ -74,6 +82,24 @@ export class UserProvider extends ChangeNotifier {
   /** A copy of the notifications, in the service's order. */
   get notifications(): Notifi[] {
     return [...this._notifications];
+  }
+
+  /**
+   * Calls `listener` whenever the person on the phone changes: at a logout, an account
+   * deletion, or a login of another account than the one held. Holders of a player's own
+   * data empty it then.
+   */
+  onPlayerChange(listener: () => void): () => void {
+    return this.#playerChanged.subscribe(listener);
+  }
+
+  /** Nobody is logged in any more: the player, the token and their notifications go. */
+  #forgetPlayer(): void {
+    this.token = '';
+    this.user = null;
+    this._notifications = [];
+    this.#session += 1;
+    this.#playerChanged.emit();
   }
 
   async Login(body: LoginBody): Promise<OperationResult> {
@@ -91,9 +117,15 @@ export class UserProvider extends ChangeNotifier {
       const stored = User.fromJson(map.data);
       if (typeof map.token !== 'string') throw new TypeError('The login answer has no token');
       const token = map.token;
+      const anotherPlayer = this.user !== null && this.user.id !== user.id;
       this.user = user;
       this.token = token;
       this.isLoading = false;
+      this.#session += 1;
+      if (anotherPlayer) {
+        this._notifications = [];
+        this.#playerChanged.emit();
+      }
       AuthManager.setUserAndToken(token, stored).catch((error: unknown) =>
         logFailure('Saving the login failed:', error),
       );
@@ -141,16 +173,20 @@ export class UserProvider extends ChangeNotifier {
     }
   }
 
-  /** Removes the saved login first; the holder forgets the player only when the service agrees. */
+  /**
+   * Removes the saved login first; the holder forgets the player when the service agrees, or
+   * when it says the token is no longer valid (revoked by a password change elsewhere, say):
+   * such a session has ended already, and keeping it would leave a player who can never log out.
+   */
   async logOut(): Promise<OperationResult> {
     try {
+      this.#session += 1;
       await AuthManager.removeUserAndToken();
-      const answer = readAnswer(
-        (await Http.postEmpty('/logout', { bearerToken: this.token })).body,
-      );
-      if (answer.status !== true) return { status: false, message: 'FAILED!' };
-      this.token = '';
-      this.user = null;
+      const raw = await Http.postEmpty('/logout', { bearerToken: this.token });
+      if (raw.statusCode !== 401 && readAnswer(raw.body).status !== true) {
+        return { status: false, message: 'FAILED!' };
+      }
+      this.#forgetPlayer();
       this.notify();
       return { status: true, message: 'Loggout!' };
     } catch (error) {
@@ -161,12 +197,12 @@ export class UserProvider extends ChangeNotifier {
 
   async deleteAccount(): Promise<OperationResult> {
     try {
+      this.#session += 1;
       const raw = await Http.getJson('/delete/user', { bearerToken: this.token });
       logAnswer('GET /delete/user:', raw.body);
       const answer = readAnswer(raw.body);
       if (answer.status !== true) return { status: false, message: 'FAILED!' };
-      this.token = '';
-      this.user = null;
+      this.#forgetPlayer();
       await AuthManager.removeUserAndToken();
       this.notify();
       return { status: true, message: 'DELETED!' };
@@ -217,11 +253,16 @@ export class UserProvider extends ChangeNotifier {
     }
   }
 
-  /** Reloads the player; started without waiting, so a failure is only logged. */
+  /**
+   * Reloads the player; started without waiting, so a failure is only logged. An answer that
+   * arrives after the session changed is dropped.
+   */
   async refreshProfile(token: string | null): Promise<void> {
     try {
+      const session = this.#session;
       const body = await Http.getDate('/refresh/profile', { bearerToken: token });
       logAnswer('GET /refresh/profile:', body);
+      if (session !== this.#session) return;
       const answer = readAnswer(body);
       if (answer.status !== true) return;
       const user = User.fromJson(answer.data);
@@ -239,10 +280,16 @@ export class UserProvider extends ChangeNotifier {
     }
   }
 
-  /** Reloads the wallet balance only; started without waiting, so a failure is only logged. */
+  /**
+   * Reloads the wallet balance only; started without waiting, so a failure is only logged. An
+   * answer that arrives after the session changed is dropped.
+   */
   async refreshWallet(token: string | null): Promise<void> {
     try {
-      const answer = readAnswer(await Http.getDate('/refresh/wallet', { bearerToken: token }));
+      const session = this.#session;
+      const body = await Http.getDate('/refresh/wallet', { bearerToken: token });
+      if (session !== this.#session) return;
+      const answer = readAnswer(body);
       if (answer.status !== true) return;
       if (typeof answer.data !== 'number' || !Number.isSafeInteger(answer.data)) {
         throw new TypeError('The wallet answer holds no whole number');
@@ -257,11 +304,15 @@ export class UserProvider extends ChangeNotifier {
 
   /**
    * Loads the notifications with the saved token. Rejects when the answer does not have the
-   * expected shape, so that the screen awaiting it can show its error text.
+   * expected shape, so that the screen awaiting it can show its error text. An answer that
+   * arrives after the session changed is another player's, and is dropped.
    */
   async fetchnotifications(): Promise<void> {
+    const session = this.#session;
     const token = await AuthManager.getToken();
-    const answer = readAnswer(await Http.getDate('/notifications', { bearerToken: token }));
+    const body = await Http.getDate('/notifications', { bearerToken: token });
+    if (session !== this.#session) return;
+    const answer = readAnswer(body);
     if (answer.status !== true) return;
     if (!Array.isArray(answer.data)) throw new TypeError('The notifications are not a list');
     if (answer.data.length === 0) return;

@@ -1,6 +1,68 @@
-import { EmptyPage } from './EmptyPage';
+import bellIcon from '@material-symbols/svg-400/outlined/notifications_active.svg?raw';
+import { useEffect, useState } from 'react';
+import { UserProvider } from '../provider/UserProvider';
+import { useHolder, useWatch } from '../provider/hooks';
+import { AppBar } from '../widgets/AppBar';
+import { Icon } from '../widgets/Icon';
+import { CircularProgress } from '../widgets/Progress';
+import { Scaffold } from '../widgets/Scaffold';
+import styles from './NotificationUser.module.css';
 
-/** The notifications tab ("Noti"); an empty page for now. */
+type Phase = 'loading' | 'error' | 'done';
+
+/** The "Noti" tab: the operator's notifications, loaded afresh on every visit. */
 export function NotificationUser() {
-  return <EmptyPage label="Noti" />;
+  const userHolder = useHolder(UserProvider);
+  const [phase, setPhase] = useState<Phase>('loading');
+
+  useEffect(() => {
+    // Each visit builds the tab anew, so each visit starts with the spinner and a new request.
+    let current = true;
+    userHolder.fetchnotifications().then(
+      () => {
+        if (current) setPhase('done');
+      },
+      (error: unknown) => {
+        console.warn(
+          'Loading the notifications failed:',
+          error instanceof Error ? error.message : error,
+        );
+        if (current) setPhase('error');
+      },
+    );
+    return () => {
+      current = false;
+    };
+  }, [userHolder]);
+
+  return (
+    <Scaffold appBar={<AppBar title={<span className={styles.title}>Notifications</span>} />}>
+      {phase === 'loading' && (
+        <div className={styles.centre}>
+          <CircularProgress label="Loading notifications" />
+        </div>
+      )}
+      {phase === 'error' && <div className={styles.centre}>ERROR</div>}
+      {phase === 'done' && <NotificationList />}
+    </Scaffold>
+  );
+}
+
+function NotificationList() {
+  const notifications = useWatch(UserProvider).notifications;
+  if (notifications.length === 0) return <div className={styles.centre}>EMPTY NOTI</div>;
+  return (
+    <ul className={styles.list} aria-label="Notifications">
+      {notifications.map((n, index) => (
+        // The service's ids are not promised to be unique, so the position is part of the key.
+        <li key={`${index}-${n.id}`} className={styles.card}>
+          <Icon svg={bellIcon} size={24} color="var(--primary)" />
+          <div className={styles.texts}>
+            <h2 className={styles.cardTitle}>{n.data.title}</h2>
+            <p className={styles.description}>{n.data.description}</p>
+          </div>
+        </li>
+      ))}
+    </ul>
+  );
 }

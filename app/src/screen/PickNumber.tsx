@@ -1,6 +1,107 @@
-import { EmptyPage } from './EmptyPage';
+import addIcon from '@material-symbols/svg-400/outlined/add.svg?raw';
+import removeIcon from '@material-symbols/svg-400/outlined/remove.svg?raw';
+import shuffleIcon from '@material-symbols/svg-400/outlined/shuffle.svg?raw';
+import { useNavigation } from '../navigation/Navigator';
+import { LotterProvider } from '../provider/LotteryProvider';
+import { useWatch } from '../provider/hooks';
+import { AppBar } from '../widgets/AppBar';
+import { Button } from '../widgets/ButtonWidget';
+import { Icon } from '../widgets/Icon';
+import { InkWell } from '../widgets/InkWell';
+import { NumberPad } from '../widgets/NumberButton';
+import { NumberSlots } from '../widgets/NumberSlots';
+import { SnackBarWidget } from '../widgets/SnackBarWidget';
+import { chooseOperation, chooseRefused, pairSetReady, plusRefused } from './buyingRules';
+import styles from './PickNumber.module.css';
 
-/** The pick-number pad; an empty page for now. */
+const say = (message: string) => SnackBarWidget.snackBarWidget(null, message);
+
+/** The pad on which the player composes numbers and sends them to the basket. */
 export function PickNumber() {
-  return <EmptyPage label="PickNumber" />;
+  const lottery = useWatch(LotterProvider);
+  const navigation = useNavigation();
+  const basketCount = lottery.selectedNumbers.length;
+
+  const more = () => {
+    if (plusRefused(lottery.ticketAmount, basketCount)) say('10 စောင်အထိ လက်ခံပါသည်');
+    else lottery.updateTicketAmount(true);
+  };
+  const pairSet = () => {
+    if (!pairSetReady(lottery.digitGrid)) {
+      say('နောက်ဆုံး မောင်နှံ နှစ်လုံးထည့်ပေးပါရန်');
+      return;
+    }
+    lottery.brotherNumber();
+    navigation.pop();
+  };
+  const shuffle = () => {
+    lottery.shuffleTicket();
+    navigation.pop();
+  };
+  const choose = () => {
+    if (chooseRefused(basketCount)) {
+      say('10 စောင် ရွေးထားပြီးပါပြီ');
+      return;
+    }
+    if (chooseOperation(lottery.ticketAmount, lottery.digitGrid) === 'choiceNumber') {
+      lottery.choiceNumber();
+    } else {
+      lottery.shuffleTicket();
+    }
+    navigation.pop();
+  };
+
+  return (
+    <div className={styles.page}>
+      <AppBar title={<span className={styles.title}>လက်မှတ်၀ယ်ယူရန်</span>} back />
+      <div className={styles.body}>
+        <h2 className={styles.heading}>ထီနံပါတ် ၆ လုံးရွေးချယ်ရန်</h2>
+        <NumberSlots />
+        <NumberPad />
+        <div className={styles.textButtons}>
+          <TextButton onTap={() => lottery.backspace()} text="ဖျက်ရန်" />
+          <TextButton onTap={() => lottery.removeSelectedNumber()} text="အားလုံး ဖျက်ရန်" />
+          <TextButton onTap={pairSet} text="မောင်နှံ အတွဲ" />
+        </div>
+      </div>
+      <div className={styles.bottomBar}>
+        <div className={styles.stepper}>
+          <SmallIconButton
+            svg={removeIcon}
+            label="One ticket less"
+            onTap={() => lottery.updateTicketAmount(false)}
+          />
+          <output className={styles.amount} aria-label="Tickets per press">
+            {lottery.ticketAmount}
+          </output>
+          <SmallIconButton svg={addIcon} label="One ticket more" onTap={more} />
+        </div>
+        <Button
+          onTap={shuffle}
+          text="Shuffle"
+          icon={<Icon svg={shuffleIcon} size={24} />}
+          width={100}
+          color="#e0e0e0"
+          textColor="#000"
+        />
+        <Button onTap={choose} text="ရွေးချယ်မည်" width={120} color="#f44336" textColor="#fff" />
+      </div>
+    </div>
+  );
+}
+
+function TextButton({ onTap, text }: { onTap: () => void; text: string }) {
+  return (
+    <InkWell onTap={onTap} className={styles.textButton} radius={20} rippleColor="var(--primary)">
+      {text}
+    </InkWell>
+  );
+}
+
+function SmallIconButton({ svg, label, onTap }: { svg: string; label: string; onTap: () => void }) {
+  return (
+    <InkWell onTap={onTap} className={styles.iconButton} radius={20} ariaLabel={label}>
+      <Icon svg={svg} size={18} />
+    </InkWell>
+  );
 }

@@ -1,6 +1,198 @@
-import { EmptyPage } from './EmptyPage';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import helpIcon from '@material-symbols/svg-400/outlined/help.svg?raw';
+import { useNavigation } from '../navigation/Navigator';
+import { AuthManager } from '../provider/AuthManager';
+import { LotterProvider, type BuyResult } from '../provider/LotteryProvider';
+import { useHolder, useWatch } from '../provider/hooks';
+import { AppBar } from '../widgets/AppBar';
+import { ChoiceTicketWidget } from '../widgets/ChoiceTicketWidget';
+import { Icon } from '../widgets/Icon';
+import { InkWell } from '../widgets/InkWell';
+import { ModalDialog } from '../widgets/ModalDialog';
+import { CircularProgress } from '../widgets/Progress';
+import { SnackBarWidget } from '../widgets/SnackBarWidget';
+import { TextField } from '../widgets/TextField';
+import type { TicketEntry } from '../widgets/screenShotTIcketWidget';
+import styles from './PurchaseNumberConfirm.module.css';
 
-/** The purchase confirmation; an empty page for now. */
-export function PurchaseNumberConfirm() {
-  return <EmptyPage label="PurchaseNumberConfirm" />;
+export interface PurchaseNumberConfirmProps {
+  /** The basket as it was when "Buy Now" was tapped. */
+  numbers: readonly string[];
+  digitWords: readonly string[];
+}
+
+type Bought = Extract<BuyResult, { status: true }>;
+
+const GOOD_LUCK = 'ကံထူးရှင် ဖြစ်ပါစေ ကြောင်းတောင်းဆုပြု ပေးပါသည်';
+const NOT_BOUGHT = 'မ၀ယ်ယူနိုင် သောနံပါတ်များ';
+const NO_ANSWER =
+  'The purchase got no answer. Check the connection and buy again: nothing is charged twice.';
+
+const say = (message: string) => SnackBarWidget.snackBarWidget(null, message);
+
+function failureMessage(result: Extract<BuyResult, { status: false }>): string {
+  return result.unanswered ? NO_ANSWER : result.message;
+}
+
+function pictureOf(result: Bought) {
+  return {
+    ticketEntries: result.get_tickets satisfies readonly TicketEntry[],
+    drawDate: result.date,
+    ticketPhoto: result.lotto_photo,
+    ticketName: result.name,
+  };
+}
+
+/**
+ * What a purchase came to, told in a snack bar when the confirmation was closed before its
+ * answer arrived: the holder has already applied it, and nothing is opened over the page the
+ * player went to.
+ */
+function reportLater(result: BuyResult, lottery: LotterProvider): void {
+  if (!result.status) say(failureMessage(result));
+  else if (result.have_taken_tickets) say(`${NOT_BOUGHT}: ${lottery.takenTickets.join(', ')}`);
+  else {
+    void lottery.fetchLottery();
+    say(GOOD_LUCK);
+  }
+}
+
+/** The purchase confirmation: the chosen numbers, the buyer's name, and the buy button. */
+export function PurchaseNumberConfirm({ numbers, digitWords }: PurchaseNumberConfirmProps) {
+  const lottery = useHolder(LotterProvider);
+  const navigation = useNavigation();
+  const [name, setName] = useState('');
+  const [withTaken, setWithTaken] = useState<Bought | null>(null);
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const buyNow = async (holder: LotterProvider) => {
+    const token = await AuthManager.getToken();
+    if (!token) {
+      navigation.push('Login', { name: '', password: '' });
+      return;
+    }
+    const result = await holder.buy(token, name === '' ? '_' : name);
+    if (!shown.current) {
+      reportLater(result, holder);
+    } else if (!result.status) {
+      say(failureMessage(result));
+    } else if (result.have_taken_tickets) {
+      setWithTaken(result);
+    } else {
+      navigation.replace('ScreenShotTicket', pictureOf(result));
+      void holder.fetchLottery();
+      say(GOOD_LUCK);
+    }
+  };
+
+  const seeBought = () => {
+    if (!withTaken) return;
+    setWithTaken(null);
+    navigation.push('ScreenShotTicket', pictureOf(withTaken));
+  };
+
+  return (
+    <div className={styles.page}>
+      <AppBar color="var(--surface)" textColor="var(--on-surface)" back />
+      <div className={styles.body}>
+        <Notice text="Database တွင်၀ယ်ယူပြီးသားဖြစ်ပါက ထို နံပါတ်အား ပိုက်ဆံ ဖြတ်မည်မဟုတ်ပါ" />
+        <h2 className={styles.heading}>သင်ရွေးချယ် ထားသော နံပါတ်များ</h2>
+        <ul className={styles.list} aria-label="သင်ရွေးချယ် ထားသော နံပါတ်များ">
+          {numbers.map((number, i) => (
+            <li key={i}>
+              <ChoiceTicketWidget number={number} digitWords={digitWords} />
+            </li>
+          ))}
+        </ul>
+        <TextField
+          label="၀ယ်ယူသူအမည်"
+          value={name}
+          onChange={setName}
+          // The service takes names of up to 100 characters; a longer one would be refused.
+          maxLength={100}
+          autoComplete="name"
+          className={styles.name}
+        />
+        <div className={styles.actions}>
+          <TextButton onTap={() => navigation.pop()}>ပိတ်မည်</TextButton>
+          <BuyButton onBuy={() => void buyNow(lottery)} onClose={() => navigation.pop()} />
+        </div>
+      </div>
+      <ModalDialog open={withTaken !== null} onClose={() => setWithTaken(null)} label={NOT_BOUGHT}>
+        <TakenTickets digitWords={digitWords} onSeeBought={seeBought} />
+      </ModalDialog>
+    </div>
+  );
+}
+
+function Notice({ text }: { text: string }) {
+  return (
+    <p className={styles.notice}>
+      <Icon svg={helpIcon} size={20} color="#f44336" />
+      <small className={styles.noticeText}>{text}</small>
+    </p>
+  );
+}
+
+interface TextButtonProps {
+  onTap: () => void;
+  children: ReactNode;
+  ariaLabel?: string;
+}
+
+function TextButton({ onTap, children, ariaLabel }: TextButtonProps) {
+  return (
+    <InkWell
+      onTap={onTap}
+      className={styles.textButton}
+      radius={20}
+      rippleColor="var(--primary)"
+      ariaLabel={ariaLabel}
+    >
+      {children}
+    </InkWell>
+  );
+}
+
+/** Only this button follows the holder: a spinner while the purchase is out, which closes. */
+function BuyButton({ onBuy, onClose }: { onBuy: () => void; onClose: () => void }) {
+  const { loading } = useWatch(LotterProvider);
+  return (
+    <TextButton
+      onTap={loading ? onClose : onBuy}
+      ariaLabel={loading ? 'Buying: close this page' : undefined}
+    >
+      {loading ? <CircularProgress size={20} stroke={2} label="Buying" /> : '၀ယ်ယူမည်'}
+    </TextButton>
+  );
+}
+
+function TakenTickets({
+  digitWords,
+  onSeeBought,
+}: {
+  digitWords: readonly string[];
+  onSeeBought: () => void;
+}) {
+  const { takenTickets } = useWatch(LotterProvider);
+  return (
+    <div className={styles.taken}>
+      <Notice text="အောက်ပါ နံပါတ်အားအတွက် ပိုက်ဆံ ဖြတ်မည်မဟုတ်ပါ" />
+      <h2 className={styles.takenHeading}>{NOT_BOUGHT}</h2>
+      <ul className={styles.takenList}>
+        {takenTickets.map((number, i) => (
+          <li key={i}>
+            <ChoiceTicketWidget number={number} digitWords={digitWords} />
+          </li>
+        ))}
+      </ul>
+      <TextButton onTap={onSeeBought}>၀ယ်ယူထားသောနံပါတ်ကြည့်ရန်</TextButton>
+    </div>
+  );
 }

@@ -1,9 +1,19 @@
-import { EmptyPage } from './EmptyPage';
+import { useEffect, useRef, useState } from 'react';
+import downloadDoneIcon from '@material-symbols/svg-400/outlined/download_done.svg?raw';
+import { logFailure } from '../helper/log';
+import { useNavigation } from '../navigation/Navigator';
+import { getGallerySaver } from '../platform/GallerySaver';
+import { captureOffscreen } from '../platform/ImageCapture';
+import { LotterProvider } from '../provider/LotteryProvider';
+import { useHolder } from '../provider/hooks';
+import { AppBar, AppBarAction } from '../widgets/AppBar';
+import { Icon } from '../widgets/Icon';
+import { SnackBarWidget } from '../widgets/SnackBarWidget';
+import { screenShotTIcketWidget, type TicketEntry } from '../widgets/screenShotTIcketWidget';
+import { ticketImageName } from './ticketImageName';
+import styles from './ScreenShotTicket.module.css';
 
-/** One ticket of the picture: "ticket" (the number) and "id" first; other keys are ignored. */
-export type TicketEntry = { readonly ticket: string; readonly id: string | number } & Readonly<
-  Record<string, unknown>
->;
+export type { TicketEntry };
 
 export interface ScreenShotTicketProps {
   /** In picture order; the key order of each entry also makes the saved image's name. */
@@ -13,7 +23,68 @@ export interface ScreenShotTicketProps {
   ticketName: string;
 }
 
-/** The picture of bought tickets with its save button; an empty page for now. */
-export function ScreenShotTicket(_props: ScreenShotTicketProps) {
-  return <EmptyPage label="ScreenShotTicket" />;
+/**
+ * A fresh picture, drawn off screen at the size of the screen and centred on it, as JPEG
+ * bytes; its time line is the moment of saving.
+ */
+function renderPicture(props: ScreenShotTicketProps, digitWords: readonly string[]) {
+  return captureOffscreen(
+    <div className={styles.savedFrame}>{screenShotTIcketWidget({ ...props, digitWords })}</div>,
+    { width: window.innerWidth, height: window.innerHeight },
+  );
+}
+
+/** The picture of bought tickets, with a button that saves it to the gallery. */
+export function ScreenShotTicket(props: ScreenShotTicketProps) {
+  const { digitWords } = useHolder(LotterProvider);
+  const navigation = useNavigation();
+  const [saving, setSaving] = useState(false);
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const save = async () => {
+    // A second tap while the picture is being made would save it twice.
+    if (saving) return;
+    setSaving(true);
+    let saved = false;
+    try {
+      const image = await renderPicture(props, digitWords);
+      saved = await getGallerySaver().saveImage(image, ticketImageName(props.ticketEntries));
+    } catch (error) {
+      logFailure('Saving the ticket picture failed:', error);
+    }
+    if (!shown.current) return;
+    setSaving(false);
+    if (saved) {
+      SnackBarWidget.snackBarWidget(null, 'သိမ်းထားပြီးပါပြီ');
+      navigation.pop();
+    } else {
+      SnackBarWidget.snackBarWidget(null, 'Developer ထံဆက်သွယ်ပါ');
+    }
+  };
+
+  return (
+    <div className={styles.page}>
+      <AppBar
+        color="var(--surface)"
+        textColor="var(--on-surface)"
+        back
+        actions={
+          <AppBarAction
+            onTap={() => void save()}
+            icon={<Icon svg={downloadDoneIcon} size={24} />}
+            label="သိမ်းမည်"
+          />
+        }
+      />
+      <div className={styles.body} aria-busy={saving}>
+        {screenShotTIcketWidget({ ...props, digitWords })}
+      </div>
+    </div>
+  );
 }

@@ -1,6 +1,37 @@
-import { EmptyPage } from './EmptyPage';
+import { useState } from 'react';
+import { Tabs } from '@base-ui/react/tabs';
+import { AppBar } from '../widgets/AppBar';
+import { LuckyTicket } from '../widgets/LuckyTicket';
+import { Ticket } from '../widgets/Tickets';
+import { TicketChoice } from '../widgets/ticketChoice';
+import styles from './TicketsHistory.module.css';
 
-/** The history of bought and winning tickets; an empty page for now. */
+/**
+ * The player's bought tickets and winning tickets, one tab each. Every showing of a tab loads
+ * its list again; the tickets chosen for the picture stay while the page is open.
+ */
 export function TicketsHistory() {
-  return <EmptyPage label="TicketsHistory" />;
+  const [choice] = useState(() => new TicketChoice());
+  return (
+    <Tabs.Root className={styles.page} defaultValue="tickets">
+      <div className={styles.header}>
+        <AppBar />
+        <Tabs.List className={styles.tabs}>
+          <Tabs.Tab className={styles.tab} value="tickets">
+            ထီလက်မှတ်
+          </Tabs.Tab>
+          <Tabs.Tab className={styles.tab} value="wins">
+            {'ထီပေါက် လက်မှတ် '}
+          </Tabs.Tab>
+          <Tabs.Indicator className={styles.indicator} />
+        </Tabs.List>
+      </div>
+      <Tabs.Panel className={styles.panel} value="tickets">
+        <Ticket choice={choice} />
+      </Tabs.Panel>
+      <Tabs.Panel className={styles.panel} value="wins">
+        <LuckyTicket />
+      </Tabs.Panel>
+    </Tabs.Root>
+  );
 }

@@ -11,17 +11,19 @@ import { config } from '../config';
 import { UserProvider } from '../provider/UserProvider';
 import { useHolder, useWatch } from '../provider/hooks';
 import { useNavigation } from '../navigation/Navigator';
+import { usePageAlive } from '../navigation/pageAlive';
 import { NetworkImage } from '../platform/NetworkImage';
+import { getPhotoPicker } from '../platform/PhotoPicker';
 import { AppBar } from '../widgets/AppBar';
 import { ActionButton } from '../widgets/ButtonWidget';
 import { FetchMoneyContainer } from '../widgets/RefreshMoneyContainer';
 import { Icon } from '../widgets/Icon';
 import { InkWell } from '../widgets/InkWell';
 import { CircularProgress } from '../widgets/Progress';
+import { SnackBarWidget } from '../widgets/SnackBarWidget';
+import { DeleteAccountDialog } from './profile/DeleteAccountDialog';
+import { NameUpdateDialog } from './profile/NameUpdateDialog';
 import styles from './User.module.css';
-
-// Menu entries and buttons whose screens or actions are not there yet do nothing for now.
-const later = () => {};
 
 /** The profile tab: the profile card and the menu, or a login prompt when nobody is logged in. */
 export function User() {
@@ -29,6 +31,48 @@ export function User() {
   // Taken once when the tab is set up: decides the account part of the menu and the photo's
   // edit button. Who is shown follows the holder live (below).
   const [hasToken] = useState(() => userHolder.token !== '');
+  const navigation = useNavigation();
+  const alive = usePageAlive();
+  // The name dialog's text lives as long as this tab: reopening the dialog shows it again.
+  const [nameText, setNameText] = useState('');
+  const [nameOpen, setNameOpen] = useState(false);
+  const [deleteOpen, setDeleteOpen] = useState(false);
+
+  const saveName = async (name: string) => {
+    const result = await userHolder.profileUpdate({ name });
+    if (!alive.current) return;
+    if (result.status === true) {
+      SnackBarWidget.snackBarWidget(null, result.message);
+      setNameOpen(false);
+    } else {
+      SnackBarWidget.snackBarWidget(null, 'SOMETHING WAS WRONG!');
+    }
+  };
+
+  const changeImage = async () => {
+    const photo = await getPhotoPicker().pickImage();
+    if (!photo) return;
+    // Not awaited: the new picture shows when the holder announces it; a refusal keeps the old one.
+    void userHolder.changeImage(photo.file, photo.name);
+  };
+
+  const logout = async () => {
+    const result = await userHolder.logOut();
+    if (!alive.current) return;
+    SnackBarWidget.snackBarWidget(null, result.message);
+    // A new shell on top: going back leads to the one beneath.
+    if (result.status === true) navigation.push('Main');
+  };
+
+  const deleteAccount = async () => {
+    const result = await userHolder.deleteAccount();
+    if (!alive.current) return;
+    SnackBarWidget.snackBarWidget(null, result.message);
+    if (result.status === true) {
+      setDeleteOpen(false);
+      navigation.push('Main');
+    }
+  };
 
   return (
     <div className={styles.page}>
@@ -41,14 +85,14 @@ export function User() {
               <div className={styles.gap20} />
               <h3 className={styles.section}>Ticket Infomation</h3>
               <ActionButton
-                onTap={later}
+                onTap={() => navigation.push('TicketsHistory')}
                 title="Ticket History"
                 icon={<Icon svg={ticketIcon} color="grey" />}
                 color="var(--primary-container)"
               />
               <div className={styles.gap10} />
               <ActionButton
-                onTap={later}
+                onTap={() => navigation.push('PaymentSlip')}
                 title="Payment Slip History"
                 icon={<Icon svg={exchangeIcon} color="grey" />}
                 color="var(--tertiary-container)"
@@ -56,21 +100,21 @@ export function User() {
               <div className={styles.gap10} />
               <h3 className={styles.section}>Security</h3>
               <ActionButton
-                onTap={later}
+                onTap={() => void logout()}
                 title="Logout"
                 icon={<Icon svg={logoutIcon} color="grey" />}
                 color="var(--error-container)"
               />
               <div className={styles.gap10} />
               <ActionButton
-                onTap={later}
+                onTap={() => navigation.push('ChangePassword')}
                 title="Change Password"
                 icon={<Icon svg={keyIcon} color="grey" />}
                 color="var(--primary-container)"
               />
               <div className={styles.gap10} />
               <ActionButton
-                onTap={later}
+                onTap={() => setDeleteOpen(true)}
                 title="Delete Account"
                 icon={<Icon svg={policyIcon} color="grey" />}
                 color="var(--error-container)"
@@ -80,22 +124,38 @@ export function User() {
           )}
           <h3 className={styles.section}>Privacy and Policy</h3>
           <ActionButton
-            onTap={later}
+            onTap={() => navigation.push('Privacy')}
             title="Terms and Conditions"
             icon={<Icon svg={privacyIcon} color="grey" />}
             color="var(--secondary-container)"
           />
           <h3 className={styles.section}>About</h3>
           <ActionButton
-            onTap={later}
+            onTap={() => navigation.push('About')}
             title="About Application"
             icon={<Icon svg={infoIcon} color="grey" />}
             color="var(--secondary-container)"
           />
           <div className={styles.gap20} />
         </div>
-        <ProfileCard hasToken={hasToken} />
+        <ProfileCard
+          hasToken={hasToken}
+          onChangePhoto={() => void changeImage()}
+          onEdit={() => setNameOpen(true)}
+        />
       </div>
+      <NameUpdateDialog
+        open={nameOpen}
+        onOpenChange={setNameOpen}
+        name={nameText}
+        onNameChange={setNameText}
+        onSave={(name) => void saveName(name)}
+      />
+      <DeleteAccountDialog
+        open={deleteOpen}
+        onOpenChange={setDeleteOpen}
+        onDelete={() => void deleteAccount()}
+      />
     </div>
   );
 }
@@ -106,7 +166,13 @@ function UserTitle() {
   return <span className={styles.titleName}>{user.name}</span>;
 }
 
-function ProfileCard({ hasToken }: { hasToken: boolean }) {
+interface ProfileCardProps {
+  hasToken: boolean;
+  onChangePhoto: () => void;
+  onEdit: () => void;
+}
+
+function ProfileCard({ hasToken, onChangePhoto, onEdit }: ProfileCardProps) {
   const user = useWatch(UserProvider).user;
   const navigation = useNavigation();
   return (
@@ -126,7 +192,7 @@ function ProfileCard({ hasToken }: { hasToken: boolean }) {
         </div>
         {hasToken && (
           <InkWell
-            onTap={later}
+            onTap={onChangePhoto}
             className={styles.editPhoto}
             radius={20}
             rippleColor="var(--secondary-container)"
@@ -144,7 +210,7 @@ function ProfileCard({ hasToken }: { hasToken: boolean }) {
             <FetchMoneyContainer wallet={String(user.wallet)} />
             <div className={styles.gap5} />
             <InkWell
-              onTap={later}
+              onTap={onEdit}
               className={styles.edit}
               radius={8}
               rippleColor="var(--error-container)"

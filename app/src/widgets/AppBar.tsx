@@ -55,7 +55,14 @@ export function AppBar({
           </InkWell>
         )}
       </div>
-      <h1 className={centerTitle ? `${styles.title} ${styles.centered}` : styles.title}>{title}</h1>
+      {/* Without a title the space stays, but no empty heading is announced. */}
+      {title === undefined ? (
+        <div className={styles.title} />
+      ) : (
+        <h1 className={centerTitle ? `${styles.title} ${styles.centered}` : styles.title}>
+          {title}
+        </h1>
+      )}
       <div className={styles.actions}>{actions}</div>
     </header>
   );

@@ -5,6 +5,7 @@ import chevronIcon from '@material-symbols/svg-400/outlined/chevron_right.svg?ra
 import { AuthManager } from '../provider/AuthManager';
 import { UserProvider } from '../provider/UserProvider';
 import { useHolder, useWatch } from '../provider/hooks';
+import { useNavigation } from '../navigation/Navigator';
 import { FetchMoneyContainer } from './RefreshMoneyContainer';
 import { Icon } from './Icon';
 import styles from './PointStatusWidget.module.css';
@@ -13,6 +14,7 @@ import styles from './PointStatusWidget.module.css';
 export function PointStatusWidget() {
   const user = useWatch(UserProvider).user;
   const userHolder = useHolder(UserProvider);
+  const navigation = useNavigation();
   if (!user) return null;
 
   const refresh = (event: MouseEvent) => {
@@ -21,9 +23,7 @@ export function PointStatusWidget() {
     void AuthManager.getToken().then((token) => userHolder.refreshProfile(token));
   };
 
-  // The ticket history page comes with the purchased-tickets screens; until then the box
-  // only looks tappable.
-  const openHistory = () => {};
+  const openHistory = () => navigation.push('TicketsHistory');
 
   return (
     <div className={styles.row} data-testid="points-card">
@@ -46,12 +46,9 @@ export function PointStatusWidget() {
           <span className={styles.count} data-testid="bought-count">
             {user.bought}
           </span>
-          <button
-            type="button"
-            className={styles.chevron}
-            aria-label="Ticket History"
-            onClick={openHistory}
-          >
+          {/* The box opens the history; this button makes it reachable and named, and its
+              click reaches the box like any other tap in it. */}
+          <button type="button" className={styles.chevron} aria-label="Ticket History">
             <Icon svg={chevronIcon} size={24} color="var(--on-surface)" />
           </button>
         </div>

@@ -27,10 +27,13 @@ export function SnackBarArea({ queue = appSnackBars }: SnackBarAreaProps) {
     (listener) => queue.subscribe(listener),
     () => queue.current,
   );
+  // The live region is there before any message, so that screen readers hear each new one;
+  // and a dialog opened meanwhile leaves it readable, as it keeps live regions out of what it
+  // hides behind itself.
   return (
-    <div className={styles.area}>
+    <div className={styles.area} role="status" aria-live="polite">
       {current && (
-        <div key={current.id} className={styles.bar} role="status" aria-live="polite">
+        <div key={current.id} className={styles.bar}>
           <span className={styles.message}>{current.message}</span>
         </div>
       )}

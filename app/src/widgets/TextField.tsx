@@ -3,6 +3,8 @@ import styles from './TextField.module.css';
 
 export interface TextFieldProps {
   label: string;
+  /** Names the field for assistive tech where the visible label alone is not telling enough. */
+  ariaLabel?: string;
   value: string;
   onChange: (value: string) => void;
   type?: HTMLInputTypeAttribute;
@@ -10,6 +12,8 @@ export interface TextFieldProps {
   /** Message shown under the field (a failed validation); none when empty. */
   error?: string | null;
   maxLength?: number;
+  /** Shows how many characters are typed out of `maxLength`, under the field at its end. */
+  showCount?: boolean;
   inputMode?: 'text' | 'numeric' | 'tel' | 'decimal' | 'email' | 'search' | 'url' | 'none';
   autoComplete?: string;
   /** Outline colour when not focused; grey by default. */
@@ -25,18 +29,22 @@ export interface TextFieldProps {
   suffix?: ReactNode;
   disabled?: boolean;
   className?: string;
+  /** Class of the input itself, for the look of the typed text. */
+  inputClassName?: string;
   style?: CSSProperties;
 }
 
 /** Outlined text field whose label sits in the field and floats onto the outline. */
 export function TextField({
   label,
+  ariaLabel,
   value,
   onChange,
   type = 'text',
   name,
   error,
   maxLength,
+  showCount = false,
   inputMode,
   autoComplete,
   borderColor = '#9e9e9e',
@@ -47,6 +55,7 @@ export function TextField({
   suffix,
   disabled,
   className,
+  inputClassName,
   style,
 }: TextFieldProps) {
   const id = useId();
@@ -64,7 +73,7 @@ export function TextField({
       <div className={styles.box}>
         <input
           id={id}
-          className={styles.input}
+          className={inputClassName ? `${styles.input} ${inputClassName}` : styles.input}
           type={type}
           name={name}
           value={value}
@@ -74,6 +83,7 @@ export function TextField({
           inputMode={inputMode}
           autoComplete={autoComplete}
           disabled={disabled}
+          aria-label={ariaLabel}
           aria-invalid={error ? true : undefined}
           aria-describedby={error ? errorId : undefined}
           onChange={(event) => onChange(event.target.value)}
@@ -83,9 +93,18 @@ export function TextField({
         </label>
         {suffix && <div className={styles.suffix}>{suffix}</div>}
       </div>
-      {error && (
-        <div id={errorId} className={styles.error}>
-          {error}
+      {(error || showCount) && (
+        <div className={styles.helper}>
+          {error && (
+            <div id={errorId} className={styles.error}>
+              {error}
+            </div>
+          )}
+          {showCount && (
+            <div className={styles.counter}>
+              {value.length}/{maxLength}
+            </div>
+          )}
         </div>
       )}
     </div>

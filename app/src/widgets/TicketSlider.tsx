@@ -1,6 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type KeyboardEvent } from 'react';
-import Autoplay from 'embla-carousel-autoplay';
-import type { EmblaCarouselType } from 'embla-carousel';
+import type { KeyboardEvent } from 'react';
 import checkIcon from '@material-symbols/svg-400/outlined/check.svg?raw';
 import { LotterProvider, type LiveTicket } from '../provider/LotteryProvider';
 import { useHolder, useWatch } from '../provider/hooks';
@@ -9,16 +7,8 @@ import { useNavigation } from '../navigation/Navigator';
 import { Icon } from './Icon';
 import { TIcketStackNumber } from './TIcketStackNumber';
 import { CircularProgress } from './Progress';
-import { useCarousel, useProgressiveFill } from './useCarousel';
+import { useTicketCarousel } from './useTicketCarousel';
 import styles from './TicketSlider.module.css';
-
-// Embla's scroll speed is a spring constant, not a time: 28 settles a one-page move in about
-// 800 ms.
-const SLIDER_SCROLL_DURATION = 28;
-const AUTOPLAY_DELAY_MS = 15000;
-const SLIDER_OPTIONS = { loop: true, align: 'center', duration: SLIDER_SCROLL_DURATION } as const;
-// Pages beside the centre one are drawn at 70 %.
-const ENLARGE_FACTOR = 0.3;
 
 /** The live tickets of the next draw: one fanned stack of ticket cards per group. */
 export function TicketSlider({ isHome }: { isHome: boolean }) {
@@ -75,58 +65,10 @@ interface CarouselProps {
 }
 
 function Carousel({ height, groups, step, photo, openDate, withTicks }: CarouselProps) {
-  // Kept for the life of the carousel, so that redraws on the holder's announcements do not
-  // restart the autoplay.
-  const [plugins] = useState(() => [
-    Autoplay({ delay: AUTOPLAY_DELAY_MS, stopOnInteraction: false }),
-  ]);
-  const { viewportRef, api: emblaApi, ready } = useCarousel(SLIDER_OPTIONS, plugins);
-  // Two tickets a frame: one ticket's picture, digits and date are drawn within a short task.
-  const drawn = useProgressiveFill(
-    groups.map((group) => group.length),
-    2,
-  );
-  const scaleNodes = useRef<HTMLElement[]>([]);
-
-  const enlargeCentre = useCallback((api: EmblaCarouselType) => {
-    const engine = api.internalEngine();
-    const progress = api.scrollProgress();
-    const snaps = api.scrollSnapList();
-    const count = snaps.length;
-    snaps.forEach((snap, snapIndex) => {
-      engine.slideRegistry[snapIndex].forEach((slideIndex) => {
-        let diff = snap - progress;
-        if (engine.options.loop) {
-          // A slide moved to the other end by the looper sits one whole lap away.
-          for (const point of engine.slideLooper.loopPoints) {
-            const target = point.target();
-            if (point.index === slideIndex && target !== 0) {
-              diff = target < 0 ? snap - (1 + progress) : snap + (1 - progress);
-            }
-          }
-        }
-        const pages = Math.min(1, Math.abs(diff * count));
-        const node = scaleNodes.current[slideIndex];
-        if (node) node.style.transform = `scale(${1 - ENLARGE_FACTOR * pages})`;
-      });
-    });
-  }, []);
-
-  useEffect(() => {
-    if (!emblaApi) return;
-    const update = () => {
-      scaleNodes.current = emblaApi
-        .slideNodes()
-        .map((slide) => slide.querySelector<HTMLElement>('[data-scale]')!);
-      enlargeCentre(emblaApi);
-    };
-    const onScroll = () => enlargeCentre(emblaApi);
-    update();
-    emblaApi.on('reInit', update).on('scroll', onScroll).on('slideFocus', onScroll);
-    return () => {
-      emblaApi.off('reInit', update).off('scroll', onScroll).off('slideFocus', onScroll);
-    };
-  }, [emblaApi, enlargeCentre]);
+  const { viewportRef, ready, drawn } = useTicketCarousel({
+    loop: true,
+    sizes: groups.map((group) => group.length),
+  });
 
   return (
     <div

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import useEmblaCarousel from 'embla-carousel-react';
 import type { EmblaCarouselType, EmblaOptionsType, EmblaPluginType } from 'embla-carousel';
 
@@ -96,46 +96,4 @@ export function useCarousel(
     [emblaRef],
   );
   return { viewportRef, api, ready: api !== undefined };
-}
-
-/**
- * Which items of the pages of a looping carousel that starts on page 0 are drawn: a few at
- * once, then a few more each frame, page by page nearest to the first page first (1, the last,
- * 2, ...), each page from its first item. `sizes` holds the number of items of each page.
- * Drawing many heavy items in one go holds the main thread for one long task; a few at a time,
- * each frame stays short and what is in view comes first.
- */
-export function useProgressiveFill(
-  sizes: readonly number[],
-  perFrame: number,
-): (page: number, item: number) => boolean {
-  const key = sizes.join(',');
-  const total = sizes.reduce((sum, n) => sum + n, 0);
-  const [shown, setShown] = useState(perFrame);
-  useEffect(() => {
-    if (shown >= total) return;
-    return afterNextPaint(() => setShown((n) => n + perFrame));
-  }, [shown, total, perFrame]);
-  const firstRank = useMemo(() => {
-    const counts = key === '' ? [] : key.split(',').map(Number);
-    const ranks: number[] = [];
-    let next = 0;
-    for (const page of pagesNearestFirst(counts.length)) {
-      ranks[page] = next;
-      next += counts[page] ?? 0;
-    }
-    return ranks;
-  }, [key]);
-  return (page, item) => (firstRank[page] ?? Infinity) + item < shown;
-}
-
-/** Page indexes of a looping carousel that starts on page 0, nearest to it first. */
-export function pagesNearestFirst(count: number): number[] {
-  const order: number[] = [];
-  for (let step = 0; order.length < count; step++) {
-    order.push(step);
-    const back = count - step;
-    if (step > 0 && back > step && order.length < count) order.push(back);
-  }
-  return order;
 }

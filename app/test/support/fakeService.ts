@@ -14,8 +14,12 @@ export type Recorded = {
   text: string;
 };
 
-/** An answer: a JSON value (sent as JSON text) or a raw text, with a status code (200). */
-export type Reply = { status?: number; json: unknown } | { status?: number; raw: string };
+/**
+ * An answer: a JSON value (sent as JSON text) or a raw text, with a status code (200); or
+ * `drop`, which closes the connection without answering.
+ */
+export type Reply =
+  { status?: number; json: unknown } | { status?: number; raw: string } | { drop: true };
 
 type Handler = (request: Recorded) => Reply | Promise<Reply>;
 
@@ -67,6 +71,10 @@ export class FakeService {
           ? Promise.resolve(handler(recorded))
           : Promise.resolve({ status: 404, json: { status: false, message: 'no such route' } });
         void answer.then((reply) => {
+          if ('drop' in reply) {
+            req.socket.destroy();
+            return;
+          }
           const text = 'raw' in reply ? reply.raw : JSON.stringify(reply.json);
           res.writeHead(reply.status ?? 200, { 'Content-Type': 'application/json' });
           res.end(text);

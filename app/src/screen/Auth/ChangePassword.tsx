@@ -1,6 +1,110 @@
-import { EmptyPage } from '../EmptyPage';
+import { useState, type FormEvent } from 'react';
+import { config } from '../../config';
+import { AuthManager } from '../../provider/AuthManager';
+import { UserProvider } from '../../provider/UserProvider';
+import { useHolder } from '../../provider/hooks';
+import { useNavigation } from '../../navigation/Navigator';
+import { usePageAlive } from '../../navigation/pageAlive';
+import { AppBar } from '../../widgets/AppBar';
+import { Illustration } from '../../widgets/Illustration';
+import { PasswordEye } from '../../widgets/PasswordEye';
+import { Scaffold } from '../../widgets/Scaffold';
+import { SnackBarWidget } from '../../widgets/SnackBarWidget';
+import { TextField } from '../../widgets/TextField';
+import { useFields } from './useFields';
+import { AuthSubmitButton } from './AuthFrame';
+import { CONFIRM_LABEL, passwordErrors, type PasswordFields } from './changePasswordRules';
+import styles from './ChangePassword.module.css';
 
-/** The change-password screen; an empty page for now. */
+const FIELD_LOOK = { radius: 8, padding: 14 } as const;
+const EMPTY: PasswordFields = { old: '', password: '', confirmation: '' };
+
+/** Replaces the logged-in player's password; the player stays logged in with the same token. */
 export function ChangePassword() {
-  return <EmptyPage label="ChangePassword" />;
+  const userHolder = useHolder(UserProvider);
+  const navigation = useNavigation();
+  const [fields, set] = useFields(EMPTY);
+  const [hidePassword, setHidePassword] = useState(true);
+  const [errors, setErrors] = useState<Partial<PasswordFields>>({});
+  const alive = usePageAlive();
+
+  const submit = async (event: FormEvent) => {
+    event.preventDefault();
+    const found = passwordErrors(fields);
+    setErrors(found);
+    if (Object.keys(found).length > 0) return;
+
+    const body = {
+      old_password: fields.old,
+      password: fields.password,
+      password_confirmation: fields.confirmation,
+    };
+    const token = await AuthManager.getToken();
+    if (!token) return;
+    const result = await userHolder.changePassword(body, token);
+    if (!alive.current) return;
+    if (result.status === true) {
+      SnackBarWidget.snackBarWidget(null, result.message);
+      // The new shell opens on the tab chosen before: the User tab this screen came from.
+      navigation.replaceAll('Main');
+      SnackBarWidget.snackBarWidget(null, 'Successfully Changed!');
+    } else {
+      SnackBarWidget.snackBarWidget(null, 'SOMETHING WAS WRONG!');
+    }
+  };
+
+  const eye = <PasswordEye hidden={hidePassword} onToggle={() => setHidePassword((h) => !h)} />;
+  const newType = hidePassword ? 'password' : 'text';
+
+  return (
+    <Scaffold appBar={<AppBar />}>
+      <div className={styles.content}>
+        <Illustration src={config.illustrations.password} width={200} />
+        <form className={styles.form} onSubmit={(e) => void submit(e)} noValidate>
+          <TextField
+            label="Old Password"
+            value={fields.old}
+            onChange={set('old')}
+            error={errors.old}
+            type="password"
+            autoComplete="current-password"
+            borderColor="var(--secondary-container)"
+            {...FIELD_LOOK}
+          />
+          <TextField
+            label="New Password"
+            value={fields.password}
+            onChange={set('password')}
+            error={errors.password}
+            type={newType}
+            autoComplete="new-password"
+            borderColor="var(--secondary-container)"
+            suffix={eye}
+            {...FIELD_LOOK}
+          />
+          <TextField
+            label="New Password"
+            // Both new-password fields read "New Password"; a screen reader hears which is which.
+            ariaLabel="New Password again"
+            value={fields.confirmation}
+            onChange={set('confirmation')}
+            error={errors.confirmation}
+            type={newType}
+            autoComplete="new-password"
+            suffix={eye}
+            {...FIELD_LOOK}
+          />
+          <div className={styles.space10} />
+          <AuthSubmitButton
+            label={CONFIRM_LABEL}
+            className={styles.submit}
+            labelClassName={styles.submitText}
+            spinnerColor="var(--primary)"
+            highlightColor="var(--surface-variant)"
+            rippleColor="var(--secondary-container)"
+          />
+        </form>
+      </div>
+    </Scaffold>
+  );
 }

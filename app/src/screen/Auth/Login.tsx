@@ -1,14 +1,12 @@
-import { useEffect, useRef, useState, type FormEvent } from 'react';
-import visibilityIcon from '@material-symbols/svg-400/outlined/visibility.svg?raw';
-import visibilityOffIcon from '@material-symbols/svg-400/outlined/visibility_off.svg?raw';
+import { useState, type FormEvent } from 'react';
 import { UserProvider } from '../../provider/UserProvider';
-import { useHolder, useWatch } from '../../provider/hooks';
+import { useHolder } from '../../provider/hooks';
 import { useNavigation } from '../../navigation/Navigator';
+import { usePageAlive } from '../../navigation/pageAlive';
 import { SnackBarWidget } from '../../widgets/SnackBarWidget';
-import { Icon } from '../../widgets/Icon';
-import { InkWell } from '../../widgets/InkWell';
+import { PasswordEye } from '../../widgets/PasswordEye';
 import { TextField } from '../../widgets/TextField';
-import { CircularProgress } from '../../widgets/Progress';
+import { AuthFrame, AuthSubmitButton, AuthSwitchLink } from './AuthFrame';
 import styles from './Login.module.css';
 
 export interface LoginProps {
@@ -28,8 +26,6 @@ const FIELD_LOOK = {
   labelFont: 'var(--font-jost)',
 } as const;
 
-const LOGO = `${import.meta.env.BASE_URL}lib/assets/play_store_512.png`;
-
 /** The login screen; `name` and `password` prefill its two fields. */
 export function Login({ name = '', password = '' }: LoginProps) {
   const userHolder = useHolder(UserProvider);
@@ -38,14 +34,7 @@ export function Login({ name = '', password = '' }: LoginProps) {
   const [passwordText, setPasswordText] = useState(password);
   const [hidePassword, setHidePassword] = useState(true);
   const [errors, setErrors] = useState<FieldErrors>({});
-  // An answer that arrives after the player has left the screen shows and navigates nothing.
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const alive = usePageAlive();
 
   const submit = async (event?: FormEvent) => {
     event?.preventDefault();
@@ -61,7 +50,7 @@ export function Login({ name = '', password = '' }: LoginProps) {
       password: passwordText,
       fcm_token_key: 'FcmToken',
     });
-    if (!shown.current) return;
+    if (!alive.current) return;
     if (result.status === true) {
       SnackBarWidget.snackBarWidget(null, String(result.message ?? ''));
       navigation.replaceAll('Main');
@@ -71,83 +60,34 @@ export function Login({ name = '', password = '' }: LoginProps) {
   };
 
   return (
-    <div className={styles.page}>
-      <div className={styles.band} />
-      <div className={styles.scroll}>
-        <div className={styles.content}>
-          <button
-            type="button"
-            className={styles.logoButton}
-            aria-label="Open the app"
-            onClick={() => navigation.push('Main')}
-          >
-            <img className={styles.logo} src={LOGO} alt="SixDraw" width={150} height={150} />
-          </button>
-          <div className={styles.space40} />
-          <form className={styles.form} onSubmit={(e) => void submit(e)} noValidate>
-            <TextField
-              label="User Name"
-              value={nameText}
-              onChange={setNameText}
-              error={errors.name}
-              autoComplete="username"
-              {...FIELD_LOOK}
-            />
-            <div className={styles.space20} />
-            <TextField
-              label="Password"
-              value={passwordText}
-              onChange={setPasswordText}
-              error={errors.password}
-              type={hidePassword ? 'password' : 'text'}
-              autoComplete="current-password"
-              {...FIELD_LOOK}
-              suffix={
-                <button
-                  type="button"
-                  className={styles.eye}
-                  // Named without the word of the field's label, so that the label finds the field alone.
-                  aria-label={hidePassword ? 'Show text' : 'Hide text'}
-                  onClick={() => setHidePassword((h) => !h)}
-                >
-                  <Icon
-                    svg={hidePassword ? visibilityIcon : visibilityOffIcon}
-                    size={22}
-                    color="var(--on-surface-variant)"
-                  />
-                </button>
-              }
-            />
-            <div className={styles.space30} />
-            <SubmitButton />
-          </form>
-          {/* Leads to the registration screen once it exists; until then it does nothing. */}
-          <button type="button" className={styles.signUp}>
-            Don&apos;t have an account ? Sign Up
-          </button>
-        </div>
-      </div>
-    </div>
-  );
-}
-
-/** Only this button follows the account holder: it swaps its label for a spinner. */
-function SubmitButton() {
-  const { isLoading } = useWatch(UserProvider);
-  return (
-    <InkWell
-      type="submit"
-      className={styles.submit}
-      radius={8}
-      rippleColor="var(--error-container)"
-      highlightColor="var(--error)"
-      ariaLabel="Sign In"
-    >
-      {isLoading ? (
-        <CircularProgress size={26} stroke={4} color="#fff" />
-      ) : (
-        <span className={styles.submitText}>Sign In</span>
-      )}
-    </InkWell>
+    <AuthFrame gapBelowLogo={58}>
+      <form className={styles.form} onSubmit={(e) => void submit(e)} noValidate>
+        <TextField
+          label="User Name"
+          value={nameText}
+          onChange={setNameText}
+          error={errors.name}
+          autoComplete="username"
+          {...FIELD_LOOK}
+        />
+        <div className={styles.space20} />
+        <TextField
+          label="Password"
+          value={passwordText}
+          onChange={setPasswordText}
+          error={errors.password}
+          type={hidePassword ? 'password' : 'text'}
+          autoComplete="current-password"
+          {...FIELD_LOOK}
+          suffix={<PasswordEye hidden={hidePassword} onToggle={() => setHidePassword((h) => !h)} />}
+        />
+        <div className={styles.space30} />
+        <AuthSubmitButton label="Sign In" />
+      </form>
+      <AuthSwitchLink
+        text="Don't have an account ? Sign Up"
+        onTap={() => navigation.replaceAll('Register')}
+      />
+    </AuthFrame>
   );
 }

@@ -1,0 +1,46 @@
+import { LotterProvider } from '../provider/LotteryProvider';
+import { useHolder } from '../provider/hooks';
+import { InkWell } from './InkWell';
+import { BottomSheet } from './ModalDialog';
+import { NumberPad } from './NumberButton';
+import { NumberSlots } from './NumberSlots';
+import { SnackBarWidget } from './SnackBarWidget';
+import styles from './EidtModelBottom.module.css';
+
+export interface EidtModelBottomProps {
+  /** The basket position being edited; null keeps the sheet closed. */
+  position: number | null;
+  onClose: () => void;
+}
+
+/**
+ * The edit sheet of a basket entry: the six slots and the pad over the grid, which the
+ * basket has filled with the entry's digits. Confirming puts the grid number in the entry's
+ * place; dismissing leaves the entry as it was and its digits in the grid.
+ */
+export function EidtModelBottom({ position, onClose }: EidtModelBottomProps) {
+  const lottery = useHolder(LotterProvider);
+  const confirm = () => {
+    if (position === null) return;
+    lottery.editLetter(position);
+    onClose();
+    SnackBarWidget.snackBarWidget(null, 'ချိန်းပြီးပါပြီ');
+  };
+  return (
+    <BottomSheet open={position !== null} onClose={onClose} label="Edit number" height={370}>
+      <NumberSlots />
+      <NumberPad edit />
+      <div className={styles.confirmBox}>
+        <InkWell
+          onTap={confirm}
+          className={styles.confirm}
+          radius={20}
+          rippleColor="var(--primary)"
+          highlightColor="var(--surface-variant)"
+        >
+          အတည်ပြုမည်
+        </InkWell>
+      </div>
+    </BottomSheet>
+  );
+}

@@ -1,0 +1,85 @@
+import { Dialog } from '@base-ui/react/dialog';
+import calendarIcon from '@material-symbols/svg-400/outlined/calendar_month.svg?raw';
+import { useState } from 'react';
+import { LotterProvider } from '../provider/LotteryProvider';
+import { TicketProvider } from '../provider/TicketProvider';
+import { useHolder, useWatch } from '../provider/hooks';
+import { Icon } from './Icon';
+import { InkWell } from './InkWell';
+import styles from './LotteryDateSheet.module.css';
+
+export interface LotteryDateSheetProps {
+  /** The date of the draw on show, beside the calendar; without one only the calendar shows. */
+  date?: string;
+  iconSize: number;
+  iconColor?: string;
+  /** Space and gap of the tappable date and calendar in their bar. */
+  triggerClassName?: string;
+}
+
+/**
+ * The draw-date sheet of the results tab and the check page: every draw, the one on show
+ * marked. Picking a draw loads its results and picks it for the checks, which keep to the
+ * draw on show, so that both screens refer to the same draw; the sheet closes at once,
+ * before the results arrive.
+ */
+export function LotteryDateSheet({
+  date,
+  iconSize,
+  iconColor,
+  triggerClassName,
+}: LotteryDateSheetProps) {
+  const [open, setOpen] = useState(false);
+  return (
+    <Dialog.Root open={open} onOpenChange={setOpen}>
+      <Dialog.Trigger
+        className={triggerClassName ? `${styles.trigger} ${triggerClassName}` : styles.trigger}
+      >
+        {date !== undefined && <span className={styles.date}>{date}</span>}
+        <Icon svg={calendarIcon} size={iconSize} color={iconColor} label="Choose draw date" />
+      </Dialog.Trigger>
+      <Dialog.Portal>
+        <Dialog.Backdrop className={styles.backdrop} />
+        <Dialog.Popup className={styles.sheet}>
+          <Dialog.Title className={styles.hidden}>Draw dates</Dialog.Title>
+          <DrawList onPicked={() => setOpen(false)} />
+          <Dialog.Close className={styles.hidden}>Close</Dialog.Close>
+        </Dialog.Popup>
+      </Dialog.Portal>
+    </Dialog.Root>
+  );
+}
+
+function DrawList({ onPicked }: { onPicked: () => void }) {
+  const lottery = useWatch(LotterProvider);
+  const ticket = useHolder(TicketProvider);
+  const onShow = lottery.lotteryResult?.lottery.openDate;
+
+  const pick = (id: number) => {
+    void lottery.changeResultDate(id);
+    ticket.changeLottery(id);
+    onPicked();
+  };
+
+  return (
+    <ul className={styles.list}>
+      {lottery.lotteryList.map((draw) => {
+        // Marked by the date text, as the service writes it: two draws of one date both are.
+        const marked = draw.openDate === onShow;
+        return (
+          <li key={draw.id} className={styles.item}>
+            <InkWell
+              onTap={() => pick(draw.id)}
+              className={marked ? `${styles.row} ${styles.marked}` : styles.row}
+              radius={10}
+              rippleColor="var(--primary-container)"
+              attrs={{ 'aria-current': marked ? 'true' : undefined }}
+            >
+              {draw.openDate}
+            </InkWell>
+          </li>
+        );
+      })}
+    </ul>
+  );
+}

@@ -1,0 +1,92 @@
+import closeIcon from '@material-symbols/svg-400/outlined/close.svg?raw';
+import { TicketProvider } from '../provider/TicketProvider';
+import { useHolder, useWatch } from '../provider/hooks';
+import { Button, Loading } from './ButtonWidget';
+import { CheckOutcome } from './CheckOutcome';
+import { ADD_A_TICKET_TEXT, checkAndTell } from './checkMessages';
+import { Icon } from './Icon';
+import { InkWell } from './InkWell';
+import { snackBarWidget } from './SnackBarWidget';
+import { TicketNumberField } from './TicketNumberField';
+import styles from './CheckViews.module.css';
+import queueStyles from './MultipleCheckTickets.module.css';
+
+export interface MultipleCheckTicketsProps {
+  /** The number being typed; it belongs to the check page, so it survives switching tabs. */
+  value: string;
+  onChange: (value: string) => void;
+}
+
+/** The "Multiple" tab of the check page: a queue of numbers checked in one request. */
+export function MultipleCheckTickets({ value, onChange }: MultipleCheckTicketsProps) {
+  const ticket = useHolder(TicketProvider);
+
+  const add = () => {
+    if (value === '') {
+      snackBarWidget(null, 'Please fill the six digits');
+      return;
+    }
+    ticket.addTicket(value);
+    onChange('');
+  };
+
+  const check = () => {
+    if (ticket.checkTickets.length === 0) {
+      snackBarWidget(null, ADD_A_TICKET_TEXT);
+      return;
+    }
+    void checkAndTell(ticket, () => ticket.multipleTicketCheck());
+  };
+
+  return (
+    <div className={styles.view}>
+      <div className={styles.gap20} />
+      <CheckQueue />
+      <h2 className={styles.heading}>Check Multiple Ticket</h2>
+      <TicketNumberField label="Ticket Numbers" value={value} onChange={onChange} />
+      <div className={styles.gap20} />
+      <div className={styles.addRow}>
+        <Button text="Add Ticket +" width={140} onTap={add} />
+      </div>
+      <CheckOutcome winners={(t) => t.multipleWinners} onCheck={check} />
+    </div>
+  );
+}
+
+/** The queued numbers as chips with a close mark each; they stay usable during a check. */
+function CheckQueue() {
+  const ticket = useWatch(TicketProvider);
+  const queue = ticket.checkTickets;
+
+  const remove = (number: string) => {
+    ticket.removeTicket(number);
+    snackBarWidget(null, `${number} is removed`);
+  };
+
+  if (queue.length === 0) {
+    return <Loading text="Add a check ticket" height={50} fontSize={12} />;
+  }
+  return (
+    <div className={queueStyles.box}>
+      <ul className={queueStyles.grid} aria-label="Tickets to check">
+        {queue.map((number, index) => (
+          // The same number may stand twice; its place tells the chips apart.
+          <li key={index} className={queueStyles.chip}>
+            <span className={queueStyles.number}>{number}</span>
+            <InkWell
+              onTap={() => remove(number)}
+              className={queueStyles.closeTarget}
+              radius={14}
+              rippleColor="var(--primary)"
+              ariaLabel={`Remove ${number}`}
+            >
+              <span className={queueStyles.close}>
+                <Icon svg={closeIcon} size={13} />
+              </span>
+            </InkWell>
+          </li>
+        ))}
+      </ul>
+    </div>
+  );
+}

@@ -1,0 +1,26 @@
+import { BottomSheet } from './ModalDialog';
+import { TicketPicture } from './TicketPicture';
+import styles from './SlipSheet.module.css';
+
+export interface SlipSheetProps {
+  /** The slip picture's address; kept while the sheet slides away. */
+  address: string;
+  open: boolean;
+  onClose: () => void;
+}
+
+// The height a modal bottom sheet may take on a phone: nine sixteenths of the screen.
+const SHEET_HEIGHT = 'calc(100dvh * 9 / 16)';
+
+/** The bottom sheet with one payout slip across its width; a slip taller than the sheet scrolls. */
+export function SlipSheet({ address, open, onClose }: SlipSheetProps) {
+  return (
+    <BottomSheet open={open} onClose={onClose} label="ငွေလွဲပြေစာ" height={SHEET_HEIGHT}>
+      <div className={styles.box} data-testid="slip-sheet">
+        <div className={styles.scroll} data-testid="slip-scroll">
+          <TicketPicture src={address} alt="ငွေလွဲပြေစာ" fit="fill" className={styles.slip} />
+        </div>
+      </div>
+    </BottomSheet>
+  );
+}

@@ -1,0 +1,162 @@
+import { Collapsible } from '@base-ui/react/collapsible';
+import addIcon from '@material-symbols/svg-400/outlined/add.svg?raw';
+import arrowDownIcon from '@material-symbols/svg-400/outlined/arrow_downward.svg?raw';
+import ticketIcon from '@material-symbols/svg-400/outlined/confirmation_number.svg?raw';
+import type { Ticket as TicketGroup, TicketResult } from '../modal/Ticket';
+import { LotterProvider } from '../provider/LotteryProvider';
+import { TicketProvider } from '../provider/TicketProvider';
+import { useHolder, useWatch } from '../provider/hooks';
+import { useNavigation } from '../navigation/Navigator';
+import { Icon } from './Icon';
+import { LoadOnShow, ListNotice } from './LoadOnShow';
+import { TicketPicture } from './TicketPicture';
+import { TIcketStackNumber } from './TIcketStackNumber';
+import { snackBarWidget } from './SnackBarWidget';
+import { appSnackBars } from './snackBarQueue';
+import type { TicketChoice } from './ticketChoice';
+import { useTicketCarousel } from './useTicketCarousel';
+import styles from './Tickets.module.css';
+
+export interface TicketProps {
+  /** The tickets chosen for the picture; owned by the page, so it outlives tab switches. */
+  choice: TicketChoice;
+}
+
+/**
+ * The player's purchased tickets, one section per draw date. Each set-up loads them again:
+ * an answer that cannot be read shows the failure text, any other failed load the groups
+ * held before, which the holder keeps.
+ */
+export function Ticket({ choice }: TicketProps) {
+  const tickets = useHolder(TicketProvider);
+  return (
+    <LoadOnShow load={() => tickets.fetchTickets()}>
+      <TicketGroups choice={choice} />
+    </LoadOnShow>
+  );
+}
+
+function TicketGroups({ choice }: TicketProps) {
+  const groups = useWatch(TicketProvider).tickets;
+  if (groups.length === 0) return <ListNotice text="ထီလက်မှတ် မရှိသေးပါ" />;
+  return (
+    <div className={styles.list}>
+      {groups.map((group, i) => (
+        <GroupSection key={i} group={group} choice={choice} />
+      ))}
+    </div>
+  );
+}
+
+function GroupSection({ group, choice }: { group: TicketGroup; choice: TicketChoice }) {
+  const navigation = useNavigation();
+
+  const choose = (line: TicketResult) => {
+    const outcome = choice.choose(group.date, line);
+    // The growing list of chosen numbers replaces its previous self at once.
+    if (outcome.added) appSnackBars.dismissCurrent();
+    snackBarWidget(null, outcome.message);
+  };
+
+  const openPicture = () => {
+    const params = choice.pictureParams();
+    if (!params) {
+      snackBarWidget(null, 'တခုအနည်းဆုံး ထည့်ပေးပါ +');
+      return;
+    }
+    navigation.push('ScreenShotTicket', params);
+  };
+
+  return (
+    <section className={styles.section} aria-label={group.date} data-testid="ticket-group">
+      <span className={styles.dateTag}>{group.date}</span>
+      <Collapsible.Root className={styles.tile}>
+        <Collapsible.Trigger className={styles.tileHead}>
+          <span className={styles.tileIcon}>
+            <Icon svg={ticketIcon} size={24} color="#fff" />
+          </span>
+          <span className={styles.tileTitle}>
+            {`၀ယ်ယူထားသောလက်မှတ်များ ( ${group.result.length} ) စောင်`}
+          </span>
+        </Collapsible.Trigger>
+        <Collapsible.Panel className={styles.tileBody}>
+          <div className={styles.tileStack}>
+            <TicketCarousel date={group.date} lines={group.result} onChoose={choose} />
+            <button
+              type="button"
+              className={styles.openPicture}
+              aria-label="Ticket picture"
+              onClick={openPicture}
+            >
+              <Icon svg={arrowDownIcon} size={15} color="var(--primary)" />
+            </button>
+          </div>
+        </Collapsible.Panel>
+      </Collapsible.Root>
+    </section>
+  );
+}
+
+interface TicketCarouselProps {
+  date: string;
+  lines: readonly TicketResult[];
+  onChoose: (line: TicketResult) => void;
+}
+
+function TicketCarousel({ date, lines, onChoose }: TicketCarouselProps) {
+  const { viewportRef, ready, drawn } = useTicketCarousel({
+    loop: false,
+    sizes: lines.map(() => 1),
+  });
+  return (
+    <div
+      className={styles.viewport}
+      ref={viewportRef}
+      data-testid="ticket-carousel"
+      // Hidden for the frame before the carousel centres its first card.
+      data-ready={ready ? 'true' : 'false'}
+    >
+      <div className={styles.container}>
+        {lines.map((line, i) => (
+          <div className={styles.slide} key={i}>
+            {/* The scaled box is there from the start; the card inside it comes when drawn. */}
+            <div className={styles.card} data-scale="">
+              {drawn(i, 0) && <TicketCard date={date} line={line} onChoose={onChoose} />}
+            </div>
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+}
+
+interface TicketCardProps {
+  date: string;
+  line: TicketResult;
+  onChoose: (line: TicketResult) => void;
+}
+
+function TicketCard({ date, line, onChoose }: TicketCardProps) {
+  const digitWords = useHolder(LotterProvider).digitWords;
+  return (
+    <div className={styles.cardBody} data-testid="ticket-card">
+      <div className={styles.picture}>
+        <TicketPicture src={line.lotteryPhoto} alt="" fit="contain" position="right top" />
+      </div>
+      <TIcketStackNumber number={line.sixDigits} top={7} width={135} digitWords={digitWords} />
+      <div className={styles.texts}>
+        <span className={styles.drawDate}>{date}</span>
+        <span className={styles.name}>{line.name}</span>
+        <span className={styles.boughtAt}>{line.date}</span>
+      </div>
+      <button
+        type="button"
+        className={styles.choose}
+        aria-label={`Choose ${line.sixDigits}`}
+        onClick={() => onChoose(line)}
+      >
+        <Icon svg={addIcon} size={24} color="var(--primary)" />
+      </button>
+    </div>
+  );
+}

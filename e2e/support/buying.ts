@@ -1,0 +1,111 @@
+import { expect, type Locator, type Page, type Request } from '@playwright/test';
+import { login, ownTickets, refreshProfile, register, type Player } from './api';
+import { loginInApp, tab } from './app';
+import { operatorIn } from './operator';
+
+export const GOOD_LUCK = 'ကံထူးရှင် ဖြစ်ပါစေ ကြောင်းတောင်းဆုပြု ပေးပါသည်';
+export const NO_ANSWER =
+  'The purchase got no answer. Check the connection and buy again: nothing is charged twice.';
+
+/** Records every purchase request the app sends from now on. */
+export function purchasesSent(page: Page): Request[] {
+  const sent: Request[] = [];
+  page.on('request', (r) => {
+    if (r.method() === 'POST' && new URL(r.url()).pathname === '/api/buy') sent.push(r);
+  });
+  return sent;
+}
+
+/** Where a journey's service runs: its address and its data folder. */
+export interface ServiceAt {
+  url: string;
+  dataDir: string;
+}
+
+/** A new player whose wallet the operator has topped up with `points`. */
+export async function fundedPlayer(service: ServiceAt, points: number): Promise<Player> {
+  const player = await register(service.url);
+  if (points > 0) operatorIn(service.dataDir, 'topup', player.userName, String(points));
+  return player;
+}
+
+/** Logs the player in through the app (served at `appUrl`) and opens the Buy tab. */
+export async function openBasketLoggedIn(page: Page, player: Player, appUrl = ''): Promise<void> {
+  await page.goto(`${appUrl}/`);
+  await loginInApp(page, player.userName, player.password);
+  await tab(page, 'Buy').click();
+  await expect(page.getByRole('button', { name: 'Buy Now' })).toBeVisible();
+}
+
+/** The basket's list of chosen numbers on the Buy tab. */
+export function basketList(page: Page): Locator {
+  return page.getByRole('list', { name: 'Chosen numbers' });
+}
+
+/** The numbers the basket shows, in order. */
+export async function basketNumbers(page: Page): Promise<string[]> {
+  const tickets = basketList(page).getByTestId('choice-ticket');
+  return tickets.evaluateAll((nodes) => nodes.map((n) => n.getAttribute('data-number') ?? ''));
+}
+
+/** Types a number on the pad of the page on screen (the pick-number page or the edit sheet). */
+export async function typeOnPad(page: Page, digits: string): Promise<void> {
+  for (const digit of digits) {
+    await page.getByRole('button', { name: digit, exact: true }).click();
+  }
+}
+
+/**
+ * Opens the pick-number page, types `digits` from the first place and chooses them. (The
+ * cursor stays where the last number ended, so a player starts a new one at the first slot.)
+ */
+export async function chooseNumber(page: Page, digits: string): Promise<void> {
+  await page.getByRole('button', { name: 'Pick Number', exact: true }).click();
+  await page.getByRole('button', { name: 'Position 1' }).click();
+  await typeOnPad(page, digits);
+  await page.getByRole('button', { name: 'ရွေးချယ်မည်' }).click();
+  await expect(basketList(page).locator(`[data-number="${digits}"]`)).toBeVisible();
+}
+
+/** What the service holds for the player: the wallet and the numbers bought, per draw. */
+export async function accountOf(baseUrl: string, player: Player) {
+  const { token } = await login(baseUrl, player.userName, player.password);
+  const profile = await refreshProfile(baseUrl, token);
+  const groups = await ownTickets(baseUrl, token);
+  return {
+    wallet: profile.wallet as number,
+    tickets: groups.flatMap((g) => g.result.map((t) => ({ id: t.id, number: t.six_digits }))),
+  };
+}
+
+/** Checks that the ticket picture on screen shows exactly these tickets, in this order. */
+export async function expectPicture(
+  page: Page,
+  tickets: readonly { number: string; id: string }[],
+): Promise<void> {
+  const entries = page.getByTestId('ticket-picture').getByTestId('ticket-picture-entry');
+  await expect(entries).toHaveCount(tickets.length);
+  for (const [i, { number, id }] of tickets.entries()) {
+    const entry = entries.nth(i);
+    await expect(entry.getByRole('img', { name: number, exact: true })).toBeVisible();
+    await expect(entry.getByText(`#${id}`, { exact: true })).toBeVisible();
+  }
+}
+
+/**
+ * Holds back the app's next purchase request until the returned function is called, then lets
+ * it go on to the service (or fail, when the service is gone by then).
+ */
+export async function holdNextPurchase(page: Page): Promise<() => void> {
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(
+    '**/api/buy',
+    async (route) => {
+      await held;
+      await route.continue().catch(() => {});
+    },
+    { times: 1 },
+  );
+  return release;
+}

@@ -1,0 +1,66 @@
+import { test, expect } from '../support/fixtures';
+import { tab } from '../support/app';
+import { checkTab, checkView, seeMessage } from '../support/results';
+import { startService } from '../support/service';
+
+const NOT_CHECKED = 'No connection: the ticket was not checked.';
+const TRY_AGAIN = 'နောက်တကြိမ် ထပ်မံကြိုးစားပါ ခင်ဗျာ';
+
+test('without results the check page still opens and checks; with the service stopped every mode says the ticket was not checked', async ({
+  page,
+}) => {
+  // A service of this journey alone, with no draws at all, stopped half-way.
+  const service = await startService({ seed: 'none' });
+  try {
+    await page.clock.install();
+    await page.goto(service.url);
+    await tab(page, 'Lucky').click();
+    await expect(page.getByText('Empty Result', { exact: true })).toBeVisible();
+    await expect(page.getByRole('button', { name: /Choose draw date/ })).toHaveCount(0);
+    await page.getByRole('button', { name: 'Check', exact: true }).click();
+
+    // No result on show: the top bar has only its calendar.
+    const dateButton = page.getByRole('button', { name: /Choose draw date/ });
+    await expect(dateButton).toBeVisible();
+    await expect(dateButton).toHaveText('');
+
+    // The service answers (it has no results): that is a real "try again".
+    const single = checkView(page, 'Single');
+    const field = single.getByLabel('Single Ticket');
+    await field.fill('123456');
+    await single.getByRole('button', { name: 'Check Now' }).click();
+    await seeMessage(page, TRY_AGAIN);
+    await expect(field).toHaveValue('');
+
+    await service.stop();
+
+    await field.fill('123456');
+    await single.getByRole('button', { name: 'Check Now' }).click();
+    await seeMessage(page, NOT_CHECKED);
+    // Kept, so that the player can try the same number again.
+    await expect(field).toHaveValue('123456');
+    await expect(single.getByTestId('winner-card')).toHaveCount(0);
+
+    await checkTab(page, 'Multiple').click();
+    const multiple = checkView(page, 'Multiple');
+    await multiple.getByLabel('Ticket Numbers').fill('654321');
+    await multiple.getByRole('button', { name: 'Add Ticket +' }).click();
+    await multiple.getByRole('button', { name: 'Check Now' }).click();
+    await seeMessage(page, NOT_CHECKED);
+    // Nothing was checked, so the queue stays for the next try.
+    await expect(
+      multiple.getByRole('list', { name: 'Tickets to check' }).getByRole('listitem'),
+    ).toHaveText(['654321']);
+
+    await checkTab(page, 'Series').click();
+    const series = checkView(page, 'Series');
+    await series.getByLabel('From Ticket Numbers').fill('100000');
+    await series.getByLabel('To Ticket Numbers').fill('100009');
+    await series.getByRole('button', { name: 'Check Now' }).click();
+    await seeMessage(page, NOT_CHECKED);
+    await expect(series.getByLabel('From Ticket Numbers')).toHaveValue('100000');
+    await expect(series.getByLabel('To Ticket Numbers')).toHaveValue('100009');
+  } finally {
+    await service.stop();
+  }
+});
