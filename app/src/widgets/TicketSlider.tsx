@@ -119,17 +119,19 @@ function LiveTicketCard({ ticket, top, photo, openDate, withTick }: LiveTicketCa
   const checked = ticket.is_check === true;
   return (
     <div className={styles.card} style={{ top }} data-testid="live-ticket" data-number={number}>
-      <div className={styles.picture}>
-        <NetworkImage src={photo} alt="" fit="cover" />
+      <div className={styles.face}>
+        <div className={styles.picture}>
+          <NetworkImage src={photo} alt="" fit="cover" />
+        </div>
+        <TIcketStackNumber
+          number={number}
+          top={6}
+          width={120}
+          right={30}
+          digitWords={lottery.digitWords}
+        />
+        <span className={styles.date}>{openDate}</span>
       </div>
-      <TIcketStackNumber
-        number={number}
-        top={6}
-        width={120}
-        right={30}
-        digitWords={lottery.digitWords}
-      />
-      <span className={styles.date}>{openDate}</span>
       {withTick && (
         // A plain button keeps the checkbox machinery out of the Home tab's first load.
         <button
