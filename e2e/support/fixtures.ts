@@ -1,5 +1,6 @@
 import { test as base } from '@playwright/test';
 import { register, type Player } from './api';
+import { watchAccessibility } from './axe';
 import { AGENT_CODE, operatorIn, runBaseUrl } from './operator';
 import { startService, type RunningService } from './service';
 
@@ -11,6 +12,16 @@ interface Fixtures {
 }
 
 export const test = base.extend<Fixtures>({
+  // Every screen a journey shows, on any page of its browser context, is scanned with axe
+  // (see axe.ts); a journey that has passed so far is failed by a serious or critical
+  // violation on a screen it ends on.
+  context: async ({ context }, use, testInfo) => {
+    const watches = context.pages().map((p) => watchAccessibility(p, testInfo));
+    context.on('page', (p) => watches.push(watchAccessibility(p, testInfo)));
+    await use(context);
+    if (testInfo.status !== testInfo.expectedStatus) return;
+    for (const watch of watches) await watch.atEnd();
+  },
   // eslint-disable-next-line no-empty-pattern
   serviceUrl: async ({}, use) => {
     await use(runBaseUrl());
