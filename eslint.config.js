@@ -38,4 +38,22 @@ export default tseslint.config(
       'react-hooks/exhaustive-deps': 'error',
     },
   },
+  {
+    // Journeys take their test from the shared fixtures, which scan every screen with axe.
+    files: ['e2e/tests/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@playwright/test',
+              importNames: ['test', 'expect'],
+              message: "Import test and expect from '../support/fixtures'.",
+            },
+          ],
+        },
+      ],
+    },
+  },
 );

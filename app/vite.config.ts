@@ -1,20 +1,27 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { precompress } from './build/precompress';
+import { preloadFonts } from './build/preloadFonts';
 
 // The service during development (npm run dev); the built app is served by the service itself.
 const service = process.env.SIXDRAW_SERVICE_URL ?? 'http://127.0.0.1:8080';
 
+// The packaged icon keeps its path; the smaller ones are drawn from the same source
+// (icon/render.mjs).
 const ICON = 'lib/assets/play_store_512.png';
+const ICON_192 = 'icons/icon-192.png';
 
 export default defineConfig({
   plugins: [
     react(),
     VitePWA({
       // The worker is registered by the production build only; development runs without it.
+      // A new worker takes over at once (it skips waiting and claims the open pages).
       registerType: 'autoUpdate',
-      injectRegister: 'script-defer',
-      includeAssets: [ICON],
+      // Registered by main.tsx, which saves the page a request for a registration script.
+      injectRegister: false,
+      includeAssets: [ICON, ICON_192, 'icons/favicon-32.png', 'icons/apple-touch-icon-180.png'],
       manifest: {
         name: 'SixDraw',
         short_name: 'SixDraw',
@@ -27,31 +34,22 @@ export default defineConfig({
         theme_color: '#c0000a',
         background_color: '#fffbff',
         icons: [
+          { src: ICON_192, sizes: '192x192', type: 'image/png', purpose: 'any' },
           { src: ICON, sizes: '512x512', type: 'image/png', purpose: 'any' },
           { src: ICON, sizes: '512x512', type: 'image/png', purpose: 'maskable' },
         ],
       },
-      workbox: {
+      // Our own worker (sw/sw.ts): the precache, the pictures and the kept public answers.
+      strategies: 'injectManifest',
+      srcDir: 'sw',
+      filename: 'sw.ts',
+      injectManifest: {
         globPatterns: ['**/*.{js,css,html,woff2,png}'],
-        navigateFallback: 'index.html',
-        // Service paths are never answered with the app's page.
-        navigateFallbackDenylist: [/^\/api\//, /^\/media\//, /^\/uploads\//],
-        runtimeCaching: [
-          {
-            // The network image view's disk cache: a picture once loaded comes from the
-            // phone afterwards. Uploaded photos get a new address on every change.
-            urlPattern: ({ request }) => request.destination === 'image',
-            handler: 'CacheFirst',
-            options: {
-              cacheName: 'pictures',
-              expiration: { maxEntries: 300, maxAgeSeconds: 30 * 24 * 60 * 60 },
-              // Only whole answers of our own origin: opaque ones hide their status.
-              cacheableResponse: { statuses: [200] },
-            },
-          },
-        ],
       },
     }),
+    // The faces of the Home tab's headings, drawn with its first frame.
+    preloadFonts(['padauk-myanmar-700-normal.woff2', 'padauk-latin-700-normal.woff2']),
+    precompress(),
   ],
   server: {
     proxy: {

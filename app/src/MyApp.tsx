@@ -4,7 +4,9 @@ import { HolderProvider, useWatch, type HolderRegistry } from './provider/hooks'
 import { UserProvider } from './provider/UserProvider';
 import { routes } from './navigation/routes';
 import { PageFallback } from './widgets/PageFallback';
+import { OfflineNotice, useOnline } from './widgets/OfflineNotice';
 import { SnackBarArea } from './widgets/SnackBarWidget';
+import styles from './MyApp.module.css';
 
 export interface MyAppProps {
   /** Holds the holders made at start-up (the account, draw and ticket holders, linked);
@@ -31,13 +33,19 @@ function Frame() {
     document.documentElement.dataset.theme = mode;
   }, [mode]);
 
+  const online = useOnline();
+
   return (
     <>
-      <Navigator
-        routes={routes}
-        initial={{ name: 'Main', params: {} }}
-        fallback={<PageFallback />}
-      />
+      <OfflineNotice />
+      {/* Pages move down under the offline notice rather than hide behind it. */}
+      <div className={online ? styles.pages : `${styles.pages} ${styles.belowNotice}`}>
+        <Navigator
+          routes={routes}
+          initial={{ name: 'Main', params: {} }}
+          fallback={<PageFallback />}
+        />
+      </div>
       <SnackBarArea />
     </>
   );

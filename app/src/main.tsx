@@ -1,4 +1,4 @@
-import { StrictMode } from 'react';
+import { StrictMode, startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import './fonts';
 import './theme.css';
@@ -41,6 +41,16 @@ window.addEventListener('vite:preloadError', (event) => {
   window.location.reload();
 });
 
+// The service worker (sw/sw.ts) keeps the app and the first screen's answers for when there
+// is no connection. Registered once the page has loaded, so that it never competes with it.
+if (import.meta.env.PROD && 'serviceWorker' in navigator) {
+  window.addEventListener('load', () => {
+    navigator.serviceWorker.register('/sw.js', { scope: '/' }).catch((error: unknown) => {
+      console.warn('The service worker was not registered:', error);
+    });
+  });
+}
+
 async function main() {
   AuthManager.store = createAppKeyValueStore();
   const session = await restoreSession();
@@ -54,11 +64,16 @@ async function main() {
     .register(new TicketProvider({ account, results }));
   const root = document.getElementById('root');
   if (!root) throw new Error('index.html has no #root');
-  createRoot(root).render(
-    <StrictMode>
-      <MyApp registry={registry} />
-    </StrictMode>,
-  );
+  // As a transition, the first render yields to the browser between components instead of
+  // holding the main thread for the whole tree at once.
+  const reactRoot = createRoot(root);
+  startTransition(() => {
+    reactRoot.render(
+      <StrictMode>
+        <MyApp registry={registry} />
+      </StrictMode>,
+    );
+  });
 }
 
 void main();

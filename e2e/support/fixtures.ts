@@ -1,5 +1,6 @@
 import { test as base, type BrowserContext } from '@playwright/test';
 import { register, type Player } from './api';
+import { watchAccessibility } from './axe';
 import { AGENT_CODE, operatorIn, runBaseUrl } from './operator';
 import { PolicyWatch } from './policyWatch';
 import { startService, type RunningService } from './service';
@@ -16,13 +17,20 @@ interface Fixtures {
 const policyWatches = new WeakMap<BrowserContext, PolicyWatch>();
 
 export const test = base.extend<Fixtures>({
-  // Every page and service worker of the journey's browser context runs under the service's
-  // content security policy; anything it refuses fails the journey (see policyWatch.ts).
-  context: async ({ context }, use) => {
-    const watch = await PolicyWatch.start(context);
-    policyWatches.set(context, watch);
+  // Every screen a journey shows, on any page of its browser context, is scanned with axe
+  // (see axe.ts); a journey that has passed so far is failed by a serious or critical
+  // violation on a screen it ends on. Every page and service worker of the context runs under
+  // the service's content security policy; anything it refuses fails the journey
+  // (see policyWatch.ts).
+  context: async ({ context }, use, testInfo) => {
+    const policy = await PolicyWatch.start(context);
+    policyWatches.set(context, policy);
+    const watches = context.pages().map((p) => watchAccessibility(p, testInfo));
+    context.on('page', (p) => watches.push(watchAccessibility(p, testInfo)));
     await use(context);
-    await watch.atEnd();
+    await policy.atEnd();
+    if (testInfo.status !== testInfo.expectedStatus) return;
+    for (const watch of watches) await watch.atEnd();
   },
   policyWatch: async ({ context }, use) => {
     await use(policyWatches.get(context)!);

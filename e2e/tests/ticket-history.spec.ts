@@ -336,7 +336,7 @@ async function expectPayoutCards(
     await expect(status).toHaveText(line.status);
     await expect(status).toHaveCSS(
       'color',
-      line.status === 'CONFIRMED' ? 'rgb(0, 128, 0)' : 'rgb(192, 0, 10)',
+      line.status === 'CONFIRMED' ? 'rgb(0, 107, 0)' : 'rgb(192, 0, 10)',
     );
   }
   return cards;

@@ -1,10 +1,11 @@
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { existsSync, mkdirSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { basename, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { assetsDir, settingsFromEnv, type Settings } from './config';
 import type { Ctx } from './context';
@@ -119,6 +120,8 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
 
   app.register(
     async (api) => {
+      // JSON answers go out compressed when the client takes it (small ones stay as they are).
+      await api.register(compress, { encodings: ['br', 'gzip'], threshold: 256 });
       authRoutes(api, ctx);
       profileRoutes(api, ctx);
       drawRoutes(api, ctx);
@@ -133,7 +136,18 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   const appDist = s.appDist;
   const hasApp = existsSync(join(appDist, 'index.html'));
   if (hasApp) {
-    app.register(fastifyStatic, { root: appDist, prefix: '/', wildcard: true });
+    app.register(fastifyStatic, {
+      root: appDist,
+      prefix: '/',
+      wildcard: true,
+      // The build writes a .br and a .gz beside each text file; the best one the client
+      // accepts is sent.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (reply, path) => {
+        reply.header('Cache-Control', appCacheControl(relative(appDist, path)));
+      },
+    });
   }
   app.register(fastifyStatic, {
     root: assetsDir,
@@ -164,6 +178,32 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     if (!options.db) db.close();
   });
   return app;
+}
+
+const YEAR_SECONDS = 365 * 24 * 60 * 60;
+const PRECOMPRESSED = /\.(br|gz)$/;
+
+/**
+ * Cache-Control of a file of the built app, by its path inside the build folder. Files under
+ * assets/ carry their content's hash in their name, so a new build never changes one: cached
+ * for a year. The page, the service worker, its helpers and the manifest keep their names
+ * across builds: revalidated at every load, so a new build is seen at once. The rest (icons,
+ * robots.txt) may be a day old.
+ */
+export function appCacheControl(pathInDist: string): string {
+  const path = pathInDist.split(sep).join('/').replace(PRECOMPRESSED, '');
+  if (path.startsWith('assets/')) return `public, max-age=${YEAR_SECONDS}, immutable`;
+  const name = basename(path);
+  if (
+    name === 'index.html' ||
+    name === 'sw.js' ||
+    name === 'registerSW.js' ||
+    name === 'manifest.webmanifest' ||
+    /^workbox-[\w-]+\.js$/.test(name)
+  ) {
+    return 'no-cache';
+  }
+  return 'public, max-age=86400';
 }
 
 function stripUndefined<T extends object>(o: T): Partial<T> {

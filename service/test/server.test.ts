@@ -1,9 +1,12 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_CORS_ORIGINS, repoRoot, settingsFromEnv } from '../src/config';
-import { body, call, makeService, type TestService } from './helpers';
+import { addDraw, setLiveTickets } from '../src/operator/ops';
+import { appCacheControl } from '../src/server';
+import { body, call, DAY, makeService, START, type TestService } from './helpers';
 
 describe('settings', () => {
   it('have sane defaults', () => {
@@ -60,6 +63,17 @@ describe('serving', () => {
     mkdirSync(join(dist, 'assets'), { recursive: true });
     writeFileSync(join(dist, 'index.html'), '<!doctype html><title>SixDraw app</title>');
     writeFileSync(join(dist, 'assets', 'app.js'), 'console.log(1)');
+    // What the build writes beside its text files; told apart from the plain file here.
+    const packed = (name: string, text: string) => {
+      writeFileSync(join(dist, `${name}.br`), brotliCompressSync(`${text} /* br */`));
+      writeFileSync(join(dist, `${name}.gz`), gzipSync(`${text} /* gz */`));
+    };
+    packed('index.html', '<!doctype html><title>SixDraw app</title>');
+    packed('assets/app.js', 'console.log(1)');
+    writeFileSync(join(dist, 'sw.js'), 'self.skipWaiting()');
+    writeFileSync(join(dist, 'manifest.webmanifest'), '{"name":"SixDraw"}');
+    mkdirSync(join(dist, 'icons'));
+    writeFileSync(join(dist, 'icons', 'favicon-32.png'), 'png');
     svc = makeService({
       appDist: dist,
       corsOrigins: ['https://app.example'],
@@ -79,6 +93,70 @@ describe('serving', () => {
     }
     const js = await svc.app.inject({ method: 'GET', url: '/assets/app.js' });
     expect(js.body).toBe('console.log(1)');
+  });
+
+  it.each([
+    ['br, gzip', 'br', (b: Buffer) => brotliDecompressSync(b).toString(), ' /* br */'],
+    ['gzip', 'gzip', (b: Buffer) => gunzipSync(b).toString(), ' /* gz */'],
+    [undefined, undefined, (b: Buffer) => b.toString(), ''],
+  ])(
+    'sends the precompressed file the client accepts (%s)',
+    async (accepted, encoding, unpack, mark) => {
+      const headers = accepted ? { 'accept-encoding': accepted } : undefined;
+      for (const [url, text, type] of [
+        ['/assets/app.js', 'console.log(1)', /javascript/],
+        ['/', '<!doctype html><title>SixDraw app</title>', /text\/html/],
+        ['/tickets/history', '<!doctype html><title>SixDraw app</title>', /text\/html/],
+      ] as const) {
+        const res = await svc.app.inject({ method: 'GET', url, headers });
+        expect(res.statusCode, url).toBe(200);
+        expect(res.headers['content-encoding'], url).toBe(encoding);
+        expect(res.headers['content-type'], url).toMatch(type);
+        expect(res.headers.vary, url).toMatch(/accept-encoding/i);
+        expect(unpack(res.rawPayload), url).toBe(text + mark);
+      }
+    },
+  );
+
+  it('caches hashed assets for a year and revalidates the page, worker and manifest', async () => {
+    const cacheOf = async (url: string) =>
+      (await svc.app.inject({ method: 'GET', url, headers: { 'accept-encoding': 'br' } })).headers[
+        'cache-control'
+      ];
+    expect(await cacheOf('/assets/app.js')).toBe('public, max-age=31536000, immutable');
+    for (const url of ['/', '/index.html', '/profile', '/sw.js', '/manifest.webmanifest']) {
+      expect(await cacheOf(url), url).toBe('no-cache');
+    }
+    expect(await cacheOf('/icons/favicon-32.png')).toBe('public, max-age=86400');
+  });
+
+  it.each([
+    ['assets/index-Ab12.js.br', 'public, max-age=31536000, immutable'],
+    ['assets/jost-latin-400-normal-q-RKOgPK.woff2', 'public, max-age=31536000, immutable'],
+    ['workbox-35e397ac.js', 'no-cache'],
+    ['registerSW.js', 'no-cache'],
+    ['index.html.gz', 'no-cache'],
+    ['lib/assets/play_store_512.png', 'public, max-age=86400'],
+  ])('gives %s the cache policy %s', (path, policy) => {
+    expect(appCacheControl(path)).toBe(policy);
+  });
+
+  it('compresses API answers when the client accepts it, and only then', async () => {
+    const drawId = addDraw(svc.op, { openDate: '16 Mar 2030', at: START + 3 * DAY });
+    const numbers = Array.from({ length: 200 }, (_, i) => String(100000 + i * 37));
+    setLiveTickets(svc.op, drawId, [numbers.slice(0, 100), numbers.slice(100)]);
+    const plain = await call(svc.app, 'GET', '/lottery');
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    const packed = await call(svc.app, 'GET', '/lottery', {
+      headers: { 'accept-encoding': 'br, gzip' },
+    });
+    expect(packed.headers['content-encoding']).toBe('br');
+    expect(packed.rawPayload.length).toBeLessThan(plain.rawPayload.length / 2);
+    expect(JSON.parse(brotliDecompressSync(packed.rawPayload).toString())).toEqual(plain.json());
+    const gzipped = await call(svc.app, 'GET', '/lottery', {
+      headers: { 'accept-encoding': 'gzip' },
+    });
+    expect(JSON.parse(gunzipSync(gzipped.rawPayload).toString())).toEqual(plain.json());
   });
 
   it('answers JSON 404 for unknown API, media and upload paths', async () => {

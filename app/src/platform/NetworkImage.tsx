@@ -16,6 +16,9 @@ export interface NetworkImageProps {
   style?: CSSProperties;
   /** Let the browser defer pictures far off screen. */
   lazy?: boolean;
+  /** The picture that fills the first screen: fetched before the others, and shown as soon as
+   *  the browser has it rather than faded in once the page has heard it arrived. */
+  priority?: boolean;
 }
 
 type Phase = 'loading' | 'loaded' | 'failed';
@@ -39,6 +42,7 @@ function NetworkImageInner({
   className,
   style,
   lazy,
+  priority,
 }: NetworkImageProps) {
   const [phase, setPhase] = useState<Phase>(src ? 'loading' : 'failed');
   return (
@@ -46,6 +50,7 @@ function NetworkImageInner({
       className={className ? `${styles.box} ${className}` : styles.box}
       style={style}
       data-phase={phase}
+      data-priority={priority ? '' : undefined}
     >
       {phase !== 'failed' && (
         <img
@@ -54,6 +59,7 @@ function NetworkImageInner({
           alt={alt}
           decoding="async"
           loading={lazy ? 'lazy' : undefined}
+          fetchPriority={priority ? 'high' : undefined}
           draggable={false}
           style={{ objectFit: fit, objectPosition: position }}
           onLoad={() => setPhase('loaded')}

@@ -22,7 +22,8 @@ export function Home() {
   return (
     <div className={styles.page}>
       <div className={styles.band} />
-      <div className={styles.list}>
+      {/* Focusable, so that the list scrolls by keyboard also before anything in it is. */}
+      <div className={styles.list} tabIndex={0} role="region" aria-label="Home">
         <div className={styles.top} />
         <BannerWidget />
         <PointStatusWidget />

@@ -36,7 +36,10 @@ export function NotificationUser() {
   }, [userHolder]);
 
   return (
-    <Scaffold appBar={<AppBar title={<span className={styles.title}>Notifications</span>} />}>
+    <Scaffold
+      appBar={<AppBar title={<span className={styles.title}>Notifications</span>} />}
+      bodyLabel="Notifications"
+    >
       {phase === 'loading' && (
         <div className={styles.centre}>
           <CircularProgress label="Loading notifications" />

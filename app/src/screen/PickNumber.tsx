@@ -5,7 +5,7 @@ import { useNavigation } from '../navigation/Navigator';
 import { LotterProvider } from '../provider/LotteryProvider';
 import { useWatch } from '../provider/hooks';
 import { AppBar } from '../widgets/AppBar';
-import { Button } from '../widgets/ButtonWidget';
+import { BUTTON_RED, Button } from '../widgets/ButtonWidget';
 import { Icon } from '../widgets/Icon';
 import { InkWell } from '../widgets/InkWell';
 import { NumberPad } from '../widgets/NumberButton';
@@ -84,7 +84,7 @@ export function PickNumber() {
           color="#e0e0e0"
           textColor="#000"
         />
-        <Button onTap={choose} text="ရွေးချယ်မည်" width={120} color="#f44336" textColor="#fff" />
+        <Button onTap={choose} text="ရွေးချယ်မည်" width={120} color={BUTTON_RED} textColor="#fff" />
       </div>
     </div>
   );

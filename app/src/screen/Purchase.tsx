@@ -8,7 +8,7 @@ import { UserProvider } from '../provider/UserProvider';
 import { useHolder, useWatch } from '../provider/hooks';
 import type { Lottery } from '../modal/Lottery';
 import { AppBar } from '../widgets/AppBar';
-import { Button, Loading } from '../widgets/ButtonWidget';
+import { BUTTON_RED, Button, Loading } from '../widgets/ButtonWidget';
 import { ChoiceTicketWidget } from '../widgets/ChoiceTicketWidget';
 import { EidtModelBottom } from '../widgets/EidtModelBottom';
 import { Icon } from '../widgets/Icon';
@@ -143,7 +143,7 @@ function Basket({ draw }: { draw: Lottery }) {
           color="#e0e0e0"
           textColor="#000"
         />
-        <Button onTap={buyNow} text="Buy Now" width={150} color="#f44336" textColor="#fff" />
+        <Button onTap={buyNow} text="Buy Now" width={150} color={BUTTON_RED} textColor="#fff" />
       </div>
       <EidtModelBottom position={editing} onClose={() => setEditing(null)} />
     </div>

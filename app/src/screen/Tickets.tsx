@@ -1,6 +1,6 @@
 import { useNavigation } from '../navigation/Navigator';
 import { AppBar } from '../widgets/AppBar';
-import { Button } from '../widgets/ButtonWidget';
+import { BUTTON_RED, Button } from '../widgets/ButtonWidget';
 import { TicketSlider } from '../widgets/TicketSlider';
 import styles from './Tickets.module.css';
 
@@ -25,7 +25,7 @@ export function Ticket() {
             onTap={() => navigation.push('Purcase')}
             text="Buy Now"
             width={150}
-            color="#f44336"
+            color={BUTTON_RED}
             textColor="#fff"
           />
         </div>

@@ -1,5 +1,4 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import useEmblaCarousel from 'embla-carousel-react';
 import type { EmblaCarouselType } from 'embla-carousel';
 import errorIcon from '@material-symbols/svg-400/outlined/error.svg?raw';
 import { BannerProvider } from '../provider/BannerProvider';
@@ -8,20 +7,23 @@ import { NetworkImage } from '../platform/NetworkImage';
 import { Icon } from './Icon';
 import { Loading } from './ButtonWidget';
 import { startBannerAutoScroll } from './bannerCounter';
+import { useCarousel } from './useCarousel';
 import styles from './BannerWidget.module.css';
 
 // Embla's scroll speed is a spring constant, not a time: 20 settles a one-page move in about
 // 500 ms.
 const BANNER_SCROLL_DURATION = 20;
+const BANNER_OPTIONS = { align: 'start', duration: BANNER_SCROLL_DURATION } as const;
 
 /** One banner picture in a rounded box, cropped to cover it. */
-export function BannerImageWidget({ imageUrl }: { imageUrl: string }) {
+export function BannerImageWidget({ imageUrl, first }: { imageUrl: string; first?: boolean }) {
   return (
     <div className={styles.image}>
       <NetworkImage
         src={imageUrl}
         alt=""
         fit="cover"
+        priority={first}
         placeholder={<Loading text="..." height={100} fontSize={20} />}
         error={
           <div className={styles.imageError}>
@@ -65,10 +67,7 @@ function BannerArea() {
 }
 
 function BannerPager({ banners }: { banners: string[] }) {
-  const [emblaRef, emblaApi] = useEmblaCarousel({
-    align: 'start',
-    duration: BANNER_SCROLL_DURATION,
-  });
+  const { viewportRef, api: emblaApi } = useCarousel(BANNER_OPTIONS);
   const apiRef = useRef<EmblaCarouselType | undefined>(undefined);
   const [current, setCurrent] = useState(0);
   // The timer starts once per set-up of the carousel, over the banners found at that moment.
@@ -96,11 +95,12 @@ function BannerPager({ banners }: { banners: string[] }) {
 
   return (
     <div className={styles.column}>
-      <div className={styles.viewport} ref={emblaRef} data-testid="banner-carousel">
+      <div className={styles.viewport} ref={viewportRef} data-testid="banner-carousel">
         <div className={styles.container}>
           {banners.map((url, i) => (
             <div className={styles.slide} key={i} data-testid="banner-slide">
-              <BannerImageWidget imageUrl={url} />
+              {/* The first banner is the largest picture of the first screen. */}
+              <BannerImageWidget imageUrl={url} first={i === 0} />
             </div>
           ))}
         </div>

@@ -11,6 +11,13 @@ function cssWidth(width: WidgetWidth): string | number {
   return width;
 }
 
+/**
+ * The red of the buttons that carry white labels ("Buy Now", the pick's choose button): a
+ * deeper red than the Material one (#f44336, 3.7:1 with white), so that the label reads on it
+ * (5.0:1).
+ */
+export const BUTTON_RED = '#d32f2f';
+
 export interface ButtonProps {
   onTap?: () => void;
   text: string;

@@ -26,7 +26,9 @@ export function LastLotteryClockWidget() {
   return (
     <div className={styles.block}>
       <div className={styles.top}>
-        <div className={styles.date}>{next.openDate}</div>
+        <div className={styles.date} data-testid="draw-date">
+          {next.openDate}
+        </div>
         {next.days === 0 && <div className={styles.today}>ယနေ့ ထီ ထွက်ပြီ</div>}
       </div>
       <div className={styles.clockBox}>
@@ -65,7 +67,11 @@ function CountdownDisplay({ remaining }: { remaining: RemainingTime }) {
     <div className={styles.countdown} data-testid="countdown" role="timer">
       {groups.map(([key, value, caption], i) => (
         <div className={styles.groupWrap} key={key}>
-          {i > 0 && <span className={styles.colon}>:</span>}
+          {i > 0 && (
+            <span className={styles.colon} aria-hidden>
+              :
+            </span>
+          )}
           <div className={styles.group}>
             <span className={styles.figure} data-testid={`countdown-${key}`}>
               {twoDigits(value)}

@@ -9,6 +9,9 @@ import { TicketPicture } from './TicketPicture';
 import { TIcketStackNumber } from './TIcketStackNumber';
 import styles from './LuckyTicket.module.css';
 
+// A deeper green than CSS green (3.97:1 on the picture's error view), 5.2:1 there.
+const CONFIRMED_GREEN = '#006b00';
+
 /**
  * Where the payout list is shown: the payment slip history, whose cards open their slips, or
  * the winning tab of the ticket history, whose cards carry the buyer's name instead.
@@ -88,7 +91,7 @@ function PayoutCard(props: { line: Result } & PayoutListProps) {
         <span
           className={styles.status}
           data-testid="payout-status"
-          style={{ color: confirmed ? 'green' : 'var(--primary)' }}
+          style={{ color: confirmed ? CONFIRMED_GREEN : 'var(--primary)' }}
         >
           {line.status}
         </span>

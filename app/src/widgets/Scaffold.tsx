@@ -7,14 +7,20 @@ export interface ScaffoldProps {
   children?: ReactNode;
   /** Extra class of the scrolling body (its insets, for instance). */
   bodyClassName?: string;
+  /**
+   * For a body of text alone: its name as a region. Such a body takes the keyboard focus
+   * itself, as nothing inside it can, so that it can be scrolled without a finger.
+   */
+  bodyLabel?: string;
 }
 
 /** A page: its title bar on top and a body that fills the rest and scrolls on its own. */
-export function Scaffold({ appBar, children, bodyClassName }: ScaffoldProps) {
+export function Scaffold({ appBar, children, bodyClassName, bodyLabel }: ScaffoldProps) {
+  const reading = bodyLabel ? { role: 'region', 'aria-label': bodyLabel, tabIndex: 0 } : {};
   return (
     <div className={styles.page}>
       {appBar}
-      <div className={bodyClassName ? `${styles.body} ${bodyClassName}` : styles.body}>
+      <div className={bodyClassName ? `${styles.body} ${bodyClassName}` : styles.body} {...reading}>
         {children}
       </div>
     </div>

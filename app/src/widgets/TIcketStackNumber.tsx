@@ -25,12 +25,14 @@ export function TIcketStackNumber({
   const cells = ticketDigitCells(number, digitWords);
   return (
     <div className={styles.row} style={{ top, right, width }} aria-label={number} role="img">
-      {cells.map((cell, i) => (
-        <div className={styles.cell} key={i} aria-hidden="true">
-          <span className={styles.digit}>{cell.char}</span>
-          <span className={styles.caption}>{cell.caption}</span>
-        </div>
-      ))}
+      {cells.flatMap((cell, i) => [
+        <span className={styles.digit} key={`d${i}`}>
+          {cell.char}
+        </span>,
+        <span className={styles.caption} key={`c${i}`}>
+          {cell.caption}
+        </span>,
+      ])}
     </div>
   );
 }

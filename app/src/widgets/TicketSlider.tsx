@@ -1,3 +1,4 @@
+import type { KeyboardEvent } from 'react';
 import checkIcon from '@material-symbols/svg-400/outlined/check.svg?raw';
 import { LotterProvider, type LiveTicket } from '../provider/LotteryProvider';
 import { useHolder, useWatch } from '../provider/hooks';
@@ -25,8 +26,23 @@ export function TicketSlider({ isHome }: { isHome: boolean }) {
     if (!isHome) return;
     navigation.push('Ticket');
   };
+  // On Home the whole carousel opens the live tickets page: reachable by keyboard and named
+  // after that page for a screen reader.
+  const asLink = isHome
+    ? {
+        role: 'link',
+        tabIndex: 0,
+        'aria-label': 'Live ရောင်းချနေသောလက်မှတ်များ',
+        onKeyDown: (event: KeyboardEvent) => {
+          if (event.key === 'Enter' || event.key === ' ') {
+            event.preventDefault();
+            open();
+          }
+        },
+      }
+    : {};
   return (
-    <div className={styles.tapArea} onClick={open} data-testid="ticket-slider">
+    <div className={styles.tapArea} onClick={open} data-testid="ticket-slider" {...asLink}>
       <Carousel
         height={isHome ? 450 : 550}
         groups={lottery.liveTickets}
@@ -49,24 +65,36 @@ interface CarouselProps {
 }
 
 function Carousel({ height, groups, step, photo, openDate, withTicks }: CarouselProps) {
-  const { emblaRef } = useTicketCarousel({ loop: true });
+  const { viewportRef, ready, drawn } = useTicketCarousel({
+    loop: true,
+    sizes: groups.map((group) => group.length),
+  });
 
   return (
-    <div className={styles.viewport} ref={emblaRef} style={{ height }}>
+    <div
+      className={styles.viewport}
+      ref={viewportRef}
+      style={{ height }}
+      // Hidden for the frame before the carousel centres its first page.
+      data-ready={ready ? 'true' : 'false'}
+    >
       <div className={styles.container}>
         {groups.map((group, g) => (
           <div className={styles.slide} key={g}>
             <div className={styles.stack} data-scale="">
-              {group.map((ticket, i) => (
-                <LiveTicketCard
-                  key={i}
-                  ticket={ticket}
-                  top={i * step}
-                  photo={photo}
-                  openDate={openDate}
-                  withTick={withTicks}
-                />
-              ))}
+              {group.map(
+                (ticket, i) =>
+                  drawn(g, i) && (
+                    <LiveTicketCard
+                      key={i}
+                      ticket={ticket}
+                      top={i * step}
+                      photo={photo}
+                      openDate={openDate}
+                      withTick={withTicks}
+                    />
+                  ),
+              )}
             </div>
           </div>
         ))}
@@ -91,17 +119,19 @@ function LiveTicketCard({ ticket, top, photo, openDate, withTick }: LiveTicketCa
   const checked = ticket.is_check === true;
   return (
     <div className={styles.card} style={{ top }} data-testid="live-ticket" data-number={number}>
-      <div className={styles.picture}>
-        <NetworkImage src={photo} alt="" fit="cover" />
+      <div className={styles.face}>
+        <div className={styles.picture}>
+          <NetworkImage src={photo} alt="" fit="cover" />
+        </div>
+        <TIcketStackNumber
+          number={number}
+          top={6}
+          width={120}
+          right={30}
+          digitWords={lottery.digitWords}
+        />
+        <span className={styles.date}>{openDate}</span>
       </div>
-      <TIcketStackNumber
-        number={number}
-        top={6}
-        width={120}
-        right={30}
-        digitWords={lottery.digitWords}
-      />
-      <span className={styles.date}>{openDate}</span>
       {withTick && (
         // A plain button keeps the checkbox machinery out of the Home tab's first load.
         <button

@@ -104,13 +104,25 @@ interface TicketCarouselProps {
 }
 
 function TicketCarousel({ date, lines, onChoose }: TicketCarouselProps) {
-  const { emblaRef } = useTicketCarousel({ loop: false });
+  const { viewportRef, ready, drawn } = useTicketCarousel({
+    loop: false,
+    sizes: lines.map(() => 1),
+  });
   return (
-    <div className={styles.viewport} ref={emblaRef} data-testid="ticket-carousel">
+    <div
+      className={styles.viewport}
+      ref={viewportRef}
+      data-testid="ticket-carousel"
+      // Hidden for the frame before the carousel centres its first card.
+      data-ready={ready ? 'true' : 'false'}
+    >
       <div className={styles.container}>
         {lines.map((line, i) => (
           <div className={styles.slide} key={i}>
-            <TicketCard date={date} line={line} onChoose={onChoose} />
+            {/* The scaled box is there from the start; the card inside it comes when drawn. */}
+            <div className={styles.card} data-scale="">
+              {drawn(i, 0) && <TicketCard date={date} line={line} onChoose={onChoose} />}
+            </div>
           </div>
         ))}
       </div>
@@ -127,7 +139,7 @@ interface TicketCardProps {
 function TicketCard({ date, line, onChoose }: TicketCardProps) {
   const digitWords = useHolder(LotterProvider).digitWords;
   return (
-    <div className={styles.card} data-scale="" data-testid="ticket-card">
+    <div className={styles.cardBody} data-testid="ticket-card">
       <div className={styles.picture}>
         <TicketPicture src={line.lotteryPhoto} alt="" fit="contain" position="right top" />
       </div>

@@ -35,7 +35,7 @@ const SECTIONS: readonly { heading: string; body: string }[] = [
 /** The privacy policy, with its illustration above the first section. */
 export function Privacy() {
   return (
-    <Scaffold appBar={<AppBar />} bodyClassName={styles.list}>
+    <Scaffold appBar={<AppBar />} bodyClassName={styles.list} bodyLabel={SECTIONS[0].heading}>
       {SECTIONS.map((section, index) => (
         <section key={section.heading} className={styles.section}>
           {index === 0 && <Illustration src={config.illustrations.privacy} width={300} />}

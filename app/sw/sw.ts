@@ -1,0 +1,101 @@
+/// <reference lib="webworker" />
+// The app's service worker: the built app from the precache (it opens without a connection),
+// pictures from the phone once loaded, and the public answers of the first screens network
+// first, the kept answer when the network fails.
+import { CacheableResponsePlugin } from 'workbox-cacheable-response';
+import { clientsClaim, type WorkboxPlugin } from 'workbox-core';
+import { ExpirationPlugin } from 'workbox-expiration';
+import {
+  cleanupOutdatedCaches,
+  createHandlerBoundToURL,
+  precacheAndRoute,
+} from 'workbox-precaching';
+import { NavigationRoute, registerRoute } from 'workbox-routing';
+import { CacheFirst, NetworkFirst } from 'workbox-strategies';
+import { agedLotteryAnswer, isPublicAnswer, picturesOf, WARM_PATHS } from './publicAnswers';
+
+declare const self: ServiceWorkerGlobalScope & {
+  __WB_MANIFEST: { url: string; revision: string | null }[];
+};
+
+self.skipWaiting();
+clientsClaim();
+precacheAndRoute(self.__WB_MANIFEST);
+cleanupOutdatedCaches();
+
+// Service paths are never answered with the app's page.
+registerRoute(
+  new NavigationRoute(createHandlerBoundToURL('index.html'), {
+    denylist: [/^\/api\//, /^\/media\//, /^\/uploads\//],
+  }),
+);
+
+// The network image view's disk cache: a picture once loaded comes from the phone afterwards.
+// Uploaded photos get a new address on every change.
+const pictures = new CacheFirst({
+  cacheName: 'pictures',
+  plugins: [
+    // Only whole answers of our own origin: opaque ones hide their status.
+    new CacheableResponsePlugin({ statuses: [200] }),
+    new ExpirationPlugin({ maxEntries: 300, maxAgeSeconds: 30 * 24 * 60 * 60 }),
+  ],
+});
+registerRoute(({ request }) => request.destination === 'image', pictures);
+
+// A kept answer of the next draw counts its remaining time from when the service gave it.
+const ageKeptDraw: WorkboxPlugin = {
+  async cachedResponseWillBeUsed({ cachedResponse, request }) {
+    if (!cachedResponse || !new URL(request.url).pathname.endsWith('/api/lottery')) {
+      return cachedResponse;
+    }
+    const given = Date.parse(cachedResponse.headers.get('date') ?? '');
+    if (Number.isNaN(given)) return cachedResponse;
+    try {
+      const body = agedLotteryAnswer(
+        await cachedResponse.clone().json(),
+        (Date.now() - given) / 1000,
+      );
+      const headers = new Headers(cachedResponse.headers);
+      headers.delete('content-length');
+      return new Response(JSON.stringify(body), { status: 200, headers });
+    } catch {
+      return cachedResponse;
+    }
+  },
+};
+
+const publicAnswers = new NetworkFirst({
+  cacheName: 'public-answers',
+  plugins: [
+    new CacheableResponsePlugin({ statuses: [200] }),
+    new ExpirationPlugin({ maxEntries: 60 }),
+    ageKeptDraw,
+  ],
+});
+registerRoute(
+  ({ url, request }) =>
+    url.origin === self.location.origin &&
+    isPublicAnswer(url, request.method, request.headers.has('Authorization')),
+  publicAnswers,
+);
+
+// The first visit's answers reached the page before this worker was there to keep them: ask
+// for them once more while installing, with the pictures they name.
+async function keepFirstScreen(event: ExtendableEvent): Promise<void> {
+  await Promise.all(
+    WARM_PATHS.map(async (path) => {
+      try {
+        const [answer] = publicAnswers.handleAll({ event, request: new Request(path) });
+        const body: unknown = await (await answer).clone().json();
+        await Promise.all(
+          picturesOf(path, body).map((src) =>
+            pictures.handleAll({ event, request: new Request(src) })[1].catch(() => undefined),
+          ),
+        );
+      } catch {
+        // Not reachable now: kept the next time the app asks for it.
+      }
+    }),
+  );
+}
+self.addEventListener('install', (event) => event.waitUntil(keepFirstScreen(event)));
