@@ -1,111 +1,294 @@
-// Purchase benchmark: starts the service in this process on a temporary database, then drives
-// POST /api/buy over real HTTP at a chosen concurrency and prints purchases per second and the
-// p50/p99 latency. Not a test: it prints its figures and exits.
+// Purchase benchmark. Prints, for one machine and one run:
+//  - the storage limit: the purchase transaction itself (check the numbers, insert the purchase,
+//    its tickets, the debit and the ledger row) done directly on better-sqlite3 in one process;
+//  - the service: started as `npm start` starts it (its own process, request log on), on a
+//    temporary database, with buyers in another process posting /api/buy over keep-alive HTTP,
+//    at each concurrency asked for: purchases per second, the ratio to the storage limit, p50
+//    and p99 latency, failed purchases, and whether any number was sold twice.
+// Not a test: it prints its figures and exits.
 //
-//   node_modules/.bin/tsx bench/buy.ts [--concurrency 16] [--requests 2000] [--tickets 3] [--players 50]
-import { mkdtempSync, rmSync } from 'node:fs';
+//   node_modules/.bin/tsx bench/buy.ts [--concurrency 64,200] [--requests 20000] [--warmup 2000]
+//                                      [--tickets 3] [--players 50] [--load-processes 4]
+//                                      [--profile DIR]
+//
+// --profile DIR writes a CPU profile of the service (node --cpu-prof) into DIR when it stops.
+import { spawn } from 'node:child_process';
+import { closeSync, mkdtempSync, openSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { hashPassword, newToken } from '../service/src/auth';
-import { openDatabase } from '../service/src/db/index';
+import { openDatabase, type Db } from '../service/src/db/index';
 import { addDraw, createPlayer, topup, type OpContext } from '../service/src/operator/ops';
-import { buildServer, databaseFile } from '../service/src/server';
+import { databaseFile } from '../service/src/server';
+import type { LoadPlan, LoadResult } from './buyLoad';
+
+const root = new URL('..', import.meta.url).pathname;
+const tsx = join(root, 'node_modules', '.bin', 'tsx');
 
 const { values } = parseArgs({
   options: {
-    concurrency: { type: 'string', default: '16' },
-    requests: { type: 'string', default: '2000' },
+    concurrency: { type: 'string', default: '64,200' },
+    requests: { type: 'string', default: '20000' },
+    warmup: { type: 'string', default: '2000' },
     tickets: { type: 'string', default: '3' },
     players: { type: 'string', default: '50' },
+    'load-processes': { type: 'string', default: '4' },
+    profile: { type: 'string' },
   },
 });
-const positive = (name: string, text: string) => {
+const whole = (name: string, text: string, least: number) => {
   const n = Number(text);
-  if (!Number.isInteger(n) || n < 1)
-    throw new Error(`--${name} must be a whole number of at least 1`);
+  if (!Number.isInteger(n) || n < least)
+    throw new Error(`--${name} must be a whole number of at least ${least}`);
   return n;
 };
-const concurrency = positive('concurrency', values.concurrency);
-const requests = positive('requests', values.requests);
-const perBasket = positive('tickets', values.tickets);
-const playerCount = positive('players', values.players);
+const levels = values.concurrency.split(',').map((c) => whole('concurrency', c.trim(), 1));
+const requests = whole('requests', values.requests, 1);
+const warmup = whole('warmup', values.warmup, 0);
+const perBasket = whole('tickets', values.tickets, 1);
+const playerCount = whole('players', values.players, 1);
+const loadProcesses = whole('load-processes', values['load-processes'], 1);
+if ((warmup + requests) * perBasket * (levels.length + 1) >= 1_000_000)
+  throw new Error('This many purchases would run out of six-digit numbers for one draw.');
 
-const dataDir = mkdtempSync(join(tmpdir(), 'sixdraw-bench-'));
-const db = openDatabase(databaseFile(dataDir));
-const op: OpContext = { db, actor: 'bench', now: Date.now, uploadsDir: join(dataDir, 'uploads') };
-const draw = addDraw(op, { openDate: 'Bench draw', at: Date.now() + 86_400_000 });
+const work = mkdtempSync(join(tmpdir(), 'sixdraw-bench-'));
 const passwordHash = await hashPassword('bench-password');
-const tokens: string[] = [];
-for (let i = 0; i < playerCount; i++) {
-  const id = createPlayer(op, {
-    name: `bench${i}`,
-    userName: `bench${i}`,
-    phone: '09',
-    passwordHash,
-  });
-  topup(op, `bench${i}`, 1_000_000);
-  const { token, hash } = newToken();
-  db.prepare('INSERT INTO tokens (user_id, token_hash, created_at) VALUES (?, ?, ?)').run(
-    id,
-    hash,
-    Date.now(),
-  );
-  tokens.push(token);
+
+/** A database with one draw on sale and players with full wallets and a token each. */
+function seeded(dataDir: string): { db: Db; drawId: number; userIds: number[]; tokens: string[] } {
+  const db = openDatabase(databaseFile(dataDir));
+  const op: OpContext = { db, actor: 'bench', now: Date.now, uploadsDir: join(dataDir, 'uploads') };
+  const drawId = addDraw(op, { openDate: 'Bench draw', at: Date.now() + 86_400_000 });
+  const userIds: number[] = [];
+  const tokens: string[] = [];
+  for (let i = 0; i < playerCount; i++) {
+    const id = createPlayer(op, {
+      name: `bench${i}`,
+      userName: `bench${i}`,
+      phone: '09',
+      passwordHash,
+    });
+    topup(op, `bench${i}`, 1_000_000);
+    const { token, hash } = newToken();
+    db.prepare('INSERT INTO tokens (user_id, token_hash, created_at) VALUES (?, ?, ?)').run(
+      id,
+      hash,
+      Date.now(),
+    );
+    userIds.push(id);
+    tokens.push(token);
+  }
+  return { db, drawId, userIds, tokens };
 }
 
-const app = buildServer({ db, dataDir, appDist: join(dataDir, 'none') });
-await app.listen({ port: 0, host: '127.0.0.1' });
-const addr = app.server.address();
-if (addr === null || typeof addr === 'string') throw new Error('no address');
-const url = `http://127.0.0.1:${addr.port}/api/buy`;
+// ---- the storage limit ----
 
-// Numbers spread over the whole range, so that most baskets sell and some meet taken numbers.
-let seq = 0;
-const basket = () =>
-  Array.from({ length: perBasket }, () => String((seq++ * 7919) % 1_000_000).padStart(6, '0'));
+function directPurchases(): number {
+  const { db, drawId, userIds } = seeded(join(work, 'direct'));
+  const isTaken = db.prepare('SELECT 1 FROM tickets WHERE draw_id = ? AND number = ?');
+  const walletOf = db.prepare('SELECT wallet FROM users WHERE id = ?');
+  const addPurchase = db.prepare(
+    `INSERT INTO purchases (user_id, draw_id, idempotency_key, request_hash, answer, created_at)
+     VALUES (?, ?, NULL, '', '', ?)`,
+  );
+  const addTicket = db.prepare(
+    `INSERT INTO tickets (draw_id, user_id, number, name, purchase_id, created_at)
+     VALUES (?, ?, ?, '_', ?, ?)`,
+  );
+  const debit = db.prepare('UPDATE users SET wallet = wallet - ? WHERE id = ? AND wallet >= ?');
+  const ledger = db.prepare(
+    `INSERT INTO wallet_ledger (user_id, delta, reason, ref, created_at)
+     VALUES (?, ?, 'purchase', ?, ?)`,
+  );
+  const purchase = db.transaction((userId: number, numbers: string[]) => {
+    const now = Date.now();
+    const toSell = numbers.filter((n) => isTaken.get(drawId, n) === undefined);
+    const { wallet } = walletOf.get(userId) as { wallet: number };
+    if (toSell.length > wallet) throw new Error('wallet');
+    const id = addPurchase.run(userId, drawId, now).lastInsertRowid;
+    for (const n of toSell) addTicket.run(drawId, userId, n, id, now);
+    debit.run(toSell.length, userId, toSell.length);
+    ledger.run(userId, -toSell.length, id, now);
+  });
+  let seq = 0;
+  const basket = () =>
+    Array.from({ length: perBasket }, () => String((seq++ * 7919) % 1_000_000).padStart(6, '0'));
+  for (let i = 0; i < warmup; i++) purchase.immediate(userIds[i % userIds.length]!, basket());
+  const start = performance.now();
+  for (let i = 0; i < requests; i++) purchase.immediate(userIds[i % userIds.length]!, basket());
+  const perSecond = requests / ((performance.now() - start) / 1000);
+  db.close();
+  return perSecond;
+}
 
-const latencies: number[] = [];
-let next = 0;
-let failures = 0;
-let taken = 0;
-async function worker() {
-  for (;;) {
-    const i = next++;
-    if (i >= requests) return;
-    const t0 = performance.now();
-    const res = await fetch(url, {
-      method: 'POST',
-      headers: {
-        'content-type': 'application/json',
-        authorization: `Bearer ${tokens[i % tokens.length]}`,
-      },
-      body: JSON.stringify({ lottery_id: draw, tickets: basket(), name: '_' }),
-    });
-    const body = (await res.json()) as { status: boolean; data?: { taken_tickets: string[] } };
-    latencies.push(performance.now() - t0);
-    if (res.status !== 200 || !body.status) failures++;
-    else taken += body.data!.taken_tickets.length;
+// ---- the service ----
+
+interface Service {
+  url: string;
+  stop(): Promise<void>;
+}
+
+async function startService(dataDir: string): Promise<Service> {
+  const logFile = join(work, 'service.log');
+  const out = openSync(logFile, 'w');
+  const server = join(root, 'service', 'src', 'server.ts');
+  // --cpu-prof is refused in NODE_OPTIONS, so a profiled service runs under node with tsx's loader.
+  const [cmd, args] = values.profile
+    ? [
+        process.execPath,
+        ['--cpu-prof', `--cpu-prof-dir=${values.profile}`, '--import', 'tsx', server],
+      ]
+    : [tsx, [server]];
+  const child = spawn(cmd, args, {
+    cwd: root,
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, SEED: 'none' },
+    // The request log goes to a file, as it would to a terminal or a log collector: not
+    // through this process, which would then compete for the processor.
+    stdio: ['ignore', out, 'inherit'],
+  });
+  closeSync(out);
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  for (let waited = 0; ; waited += 50) {
+    const line = /listening on (http:\/\/\S+)/.exec(readFileSync(logFile, 'utf8'));
+    if (line) {
+      return {
+        url: `${line[1]}/api/buy`,
+        stop: async () => {
+          child.kill('SIGTERM');
+          await exited;
+        },
+      };
+    }
+    if (child.exitCode !== null || waited > 30_000) {
+      child.kill('SIGKILL');
+      throw new Error(`The service did not start:\n${readFileSync(logFile, 'utf8')}`);
+    }
+    await new Promise((resolve) => setTimeout(resolve, 50));
   }
 }
 
-const start = performance.now();
-await Promise.all(Array.from({ length: concurrency }, worker));
-const seconds = (performance.now() - start) / 1000;
-latencies.sort((a, b) => a - b);
-const pct = (p: number) =>
-  latencies[Math.min(latencies.length - 1, Math.floor((p / 100) * latencies.length))]!;
+interface Buyers {
+  ready: Promise<void>;
+  go(): void;
+  done: Promise<LoadResult>;
+}
+
+function startBuyers(plan: LoadPlan): Buyers {
+  const child = spawn(tsx, [join(root, 'bench', 'buyLoad.ts'), JSON.stringify(plan)], {
+    cwd: root,
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  });
+  let ready!: () => void;
+  const readyP = new Promise<void>((resolve) => (ready = resolve));
+  const done = new Promise<LoadResult>((resolve, reject) => {
+    child.on('message', (m: 'ready' | LoadResult) => (m === 'ready' ? ready() : resolve(m)));
+    child.once('error', reject);
+    child.once('exit', (code) => {
+      if (code !== 0) reject(new Error(`A buyers' process ended with ${code}`));
+    });
+  });
+  return { ready: readyP, go: () => child.send('go'), done };
+}
+
+/**
+ * Runs the buyers of one concurrency level in several processes at once (one process of ours
+ * cannot send more than a few thousand requests a second here), all starting together once
+ * each has warmed up.
+ */
+async function runLoad(
+  concurrency: number,
+  firstNumber: number,
+  base: Omit<LoadPlan, 'concurrency' | 'warmup' | 'requests' | 'firstNumber'>,
+) {
+  const processes = Math.min(loadProcesses, concurrency);
+  const share = (total: number, k: number) =>
+    Math.floor(total / processes) + (k < total % processes ? 1 : 0);
+  let next = firstNumber;
+  const buyers = Array.from({ length: processes }, (_, k) => {
+    const plan: LoadPlan = {
+      ...base,
+      concurrency: share(concurrency, k),
+      warmup: share(warmup, k),
+      requests: share(requests, k),
+      firstNumber: next,
+    };
+    next += (plan.warmup + plan.requests) * perBasket;
+    return startBuyers(plan);
+  });
+  await Promise.all(buyers.map((b) => b.ready));
+  for (const b of buyers) b.go();
+  const results = await Promise.all(buyers.map((b) => b.done));
+  const latencies = results.flatMap((r) => r.latencies).sort((a, b) => a - b);
+  const pct = (p: number) =>
+    latencies[Math.min(latencies.length - 1, Math.floor((p / 100) * latencies.length))] ?? 0;
+  const seconds =
+    (Math.max(...results.map((r) => r.endedAt)) - Math.min(...results.map((r) => r.startedAt))) /
+    1000;
+  return {
+    perSecond: latencies.length / seconds,
+    p50: pct(50),
+    p99: pct(99),
+    max: latencies.at(-1) ?? 0,
+    failures: results.reduce((n, r) => n + r.failures, 0),
+    failureSample: results.find((r) => r.failureSample)?.failureSample ?? null,
+    bought: results.reduce((n, r) => n + r.bought, 0),
+    taken: results.reduce((n, r) => n + r.taken, 0),
+  };
+}
+
+const direct = directPurchases();
+console.log(
+  `direct SQLite, one process: ${direct.toFixed(0)} purchases/s ` +
+    `(${perBasket} numbers each, WAL, synchronous NORMAL)`,
+);
+
+const served = seeded(join(work, 'service'));
+const { drawId, tokens } = served;
+served.db.close();
+const service = await startService(join(work, 'service'));
+let firstNumber = 0;
+let failedAny = false;
+try {
+  for (const concurrency of levels) {
+    const r = await runLoad(concurrency, firstNumber, {
+      url: service.url,
+      lotteryId: drawId,
+      tokens,
+      perBasket,
+    });
+    firstNumber += (warmup + requests) * perBasket;
+    failedAny ||= r.failures > 0;
+    console.log(
+      `service at ${String(concurrency).padStart(3)} concurrent: ${r.perSecond.toFixed(0)} purchases/s ` +
+        `(${((100 * r.perSecond) / direct).toFixed(1)} % of direct)   ` +
+        `p50 ${r.p50.toFixed(2)} ms   p99 ${r.p99.toFixed(2)} ms   max ${r.max.toFixed(1)} ms   ` +
+        `failed ${r.failures}   numbers bought ${r.bought}, already taken ${r.taken}`,
+    );
+    if (r.failureSample) console.log(`  first failure: ${r.failureSample}`);
+  }
+} finally {
+  await service.stop();
+}
+
+// The service has stopped; its database tells what was really sold.
+const db = openDatabase(databaseFile(join(work, 'service')));
+const twice = (
+  db
+    .prepare(
+      'SELECT COUNT(*) AS n FROM (SELECT 1 FROM tickets GROUP BY draw_id, number HAVING COUNT(*) > 1)',
+    )
+    .get() as { n: number }
+).n;
 const sold = (db.prepare('SELECT COUNT(*) AS n FROM tickets').get() as { n: number }).n;
-
-console.log(
-  `purchases: ${requests} at concurrency ${concurrency}, ${perBasket} numbers each, ${playerCount} players`,
-);
-console.log(`purchases per second: ${(requests / seconds).toFixed(1)}`);
-console.log(`latency p50: ${pct(50).toFixed(2)} ms   p99: ${pct(99).toFixed(2)} ms`);
-console.log(
-  `tickets sold: ${sold}   numbers already taken: ${taken}   failed purchases: ${failures}`,
-);
-
-await app.close();
+const charged = (
+  db
+    .prepare("SELECT -COALESCE(SUM(delta), 0) AS n FROM wallet_ledger WHERE reason = 'purchase'")
+    .get() as {
+    n: number;
+  }
+).n;
 db.close();
-rmSync(dataDir, { recursive: true, force: true });
+console.log(`tickets sold: ${sold}   points charged: ${charged}   numbers sold twice: ${twice}`);
+rmSync(work, { recursive: true, force: true });
+if (failedAny || twice > 0 || charged !== sold) process.exitCode = 1;

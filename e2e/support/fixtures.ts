@@ -1,7 +1,8 @@
-import { test as base } from '@playwright/test';
+import { test as base, type BrowserContext } from '@playwright/test';
 import { register, type Player } from './api';
 import { watchAccessibility } from './axe';
 import { AGENT_CODE, operatorIn, runBaseUrl } from './operator';
+import { PolicyWatch } from './policyWatch';
 import { startService, type RunningService } from './service';
 
 interface Fixtures {
@@ -9,18 +10,30 @@ interface Fixtures {
   serviceUrl: string;
   /** A player registered through the service for this journey alone. */
   player: Player;
+  /** The content-security-policy violations of the journey's browser context. */
+  policyWatch: PolicyWatch;
 }
+
+const policyWatches = new WeakMap<BrowserContext, PolicyWatch>();
 
 export const test = base.extend<Fixtures>({
   // Every screen a journey shows, on any page of its browser context, is scanned with axe
   // (see axe.ts); a journey that has passed so far is failed by a serious or critical
-  // violation on a screen it ends on.
+  // violation on a screen it ends on. Every page and service worker of the context runs under
+  // the service's content security policy; anything it refuses fails the journey
+  // (see policyWatch.ts).
   context: async ({ context }, use, testInfo) => {
+    const policy = await PolicyWatch.start(context);
+    policyWatches.set(context, policy);
     const watches = context.pages().map((p) => watchAccessibility(p, testInfo));
     context.on('page', (p) => watches.push(watchAccessibility(p, testInfo)));
     await use(context);
+    await policy.atEnd();
     if (testInfo.status !== testInfo.expectedStatus) return;
     for (const watch of watches) await watch.atEnd();
+  },
+  policyWatch: async ({ context }, use) => {
+    await use(policyWatches.get(context)!);
   },
   // eslint-disable-next-line no-empty-pattern
   serviceUrl: async ({}, use) => {

@@ -14,6 +14,7 @@ export interface Settings {
   dataDir: string;
   publicUrl: string;
   corsOrigins: string[];
+  pictureOrigins: string[];
   seed: 'demo' | 'none';
   appDist: string;
   trustProxy: boolean;
@@ -34,6 +35,26 @@ function int(value: string | undefined, fallback: number, name: string): number 
   if (!Number.isInteger(n) || n < 0)
     throw new Error(`${name} must be a whole number, got "${value}"`);
   return n;
+}
+
+/** A comma-separated list of http(s) origins; anything else in it is an error. */
+function origins(value: string | undefined, name: string): string[] {
+  const entries = (value ?? '')
+    .split(',')
+    .map((e) => e.trim())
+    .filter((e) => e.length > 0);
+  return entries.map((entry) => {
+    let url: URL | null = null;
+    try {
+      url = new URL(entry);
+    } catch {
+      // reported below
+    }
+    if (!url || (url.protocol !== 'https:' && url.protocol !== 'http:')) {
+      throw new Error(`${name} must list http or https origins, got "${entry}"`);
+    }
+    return url.origin;
+  });
 }
 
 export const DEFAULT_CORS_ORIGINS = [
@@ -66,6 +87,7 @@ export function settingsFromEnv(
             .split(',')
             .map((s) => s.trim())
             .filter((s) => s.length > 0),
+    pictureOrigins: origins(env.PICTURE_ORIGINS, 'PICTURE_ORIGINS'),
     seed,
     appDist: env.APP_DIST?.trim()
       ? resolve(base, env.APP_DIST.trim())

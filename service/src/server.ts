@@ -9,6 +9,7 @@ import { basename, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { assetsDir, settingsFromEnv, type Settings } from './config';
 import type { Ctx } from './context';
+import { startCheckpointer } from './db/checkpointer';
 import { openDatabase, type Db } from './db/index';
 import { Refusal } from './http';
 import { authRoutes } from './routes/auth';
@@ -18,6 +19,7 @@ import { contentRoutes } from './routes/content';
 import { drawRoutes } from './routes/draws';
 import { profileRoutes } from './routes/profile';
 import { ticketRoutes } from './routes/tickets';
+import { useSecurityHeaders } from './securityHeaders';
 import { seedDemo } from './seed';
 
 export interface ServerOptions extends Partial<Settings> {
@@ -67,6 +69,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   });
   app.decorate('ctx', ctx);
   app.decorateRequest('auth', null);
+  useSecurityHeaders(app, s);
 
   // The app sends "Content-Type: application/json" even without a body (logout): an empty body
   // is no body, anything else must be JSON.
@@ -212,6 +215,7 @@ async function main() {
   const db = openDatabase(databaseFile(settings.dataDir));
   const demo = settings.seed === 'demo' ? await seedDemo(db, settings) : null;
   const app = buildServer({ ...settings, db, logger: { level: settings.logLevel } });
+  const checkpoints = startCheckpointer(db, (message) => app.log.warn(message));
   await app.listen({ port: settings.port, host: settings.host });
   const addr = app.server.address();
   const port = typeof addr === 'object' && addr ? addr.port : settings.port;
@@ -226,6 +230,7 @@ async function main() {
   }
   const stop = async () => {
     await app.close();
+    await checkpoints.stop();
     db.close();
     process.exit(0);
   };

@@ -82,6 +82,7 @@ describe('buy', () => {
     await buy(holder, { lottery_id: draw, tickets: ['300001'], name: '_' });
     const p = await player(svc, 2);
     const tickets = count(svc.db, 'tickets');
+    const purchases = count(svc.db, 'purchases');
     // three would be sold (300001 is taken and would cost nothing), the wallet holds two
     const res = await buy(p, {
       lottery_id: draw,
@@ -95,6 +96,7 @@ describe('buy', () => {
     });
     expect(walletOf(svc.db, p.id)).toBe(2);
     expect(count(svc.db, 'tickets')).toBe(tickets);
+    expect(count(svc.db, 'purchases')).toBe(purchases);
     // two it can pay for
     const ok = await buy(p, {
       lottery_id: draw,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { startFakeService } from '../../test/support/setup';
-import { Http, readAnswer } from './Http';
+import { Http, readAnswer, RequestTimeoutError } from './Http';
 
 const service = startFakeService();
 
@@ -85,6 +85,43 @@ describe('own requests', () => {
     service.on('POST /logout', { raw: '<html>' });
     await expect(Http.postEmpty('/logout')).rejects.toThrow(SyntaxError);
     expect(service.requests[0]!.text).toBe('');
+  });
+});
+
+describe('the deadline', () => {
+  const stalls = [
+    ['never answers', 'answer'],
+    ['sends the headers and stalls in the body', 'body'],
+  ] as const;
+
+  it.each(stalls)('getDate fails in time when the service %s', async (_, stall) => {
+    Http.timeoutMs = 150;
+    service.on('GET /lottery', { stall });
+    const started = performance.now();
+    expect(await Http.tryGetDate('/lottery')).toEqual({
+      answer: { status: false, message: 'The service did not answer in time.' },
+      failure: 'The service did not answer in time.',
+    });
+    expect(performance.now() - started).toBeGreaterThanOrEqual(140);
+  });
+
+  it.each(stalls)('the own requests throw a timeout when the service %s', async (_, stall) => {
+    Http.timeoutMs = 150;
+    service.on('POST /logout', { stall });
+    service.on('GET /delete/user', { stall });
+    await expect(Http.postEmpty('/logout')).rejects.toThrow(RequestTimeoutError);
+    await expect(Http.getJson('/delete/user')).rejects.toThrow(RequestTimeoutError);
+  });
+
+  it('lets a slow answer within the deadline through, and counts from each request', async () => {
+    Http.timeoutMs = 600;
+    service.on('GET /lottery', async () => {
+      await new Promise((resolve) => setTimeout(resolve, 350));
+      return { json: { status: true } };
+    });
+    // Two in a row take longer than one deadline: a deadline shared between them would fail the second.
+    expect(await Http.getDate('/lottery')).toEqual({ status: true });
+    expect(await Http.getDate('/lottery')).toEqual({ status: true });
   });
 });
 

@@ -23,6 +23,14 @@ export type GetOutcome = { answer: unknown; failure: string | null };
 /** Status code and parsed JSON body of an answer. */
 export type RawAnswer = { statusCode: number; body: unknown };
 
+/** A request that did not end within `Http.timeoutMs`: one that could not be completed. */
+export class RequestTimeoutError extends Error {
+  constructor(readonly timeoutMs: number) {
+    super('The service did not answer in time.');
+    this.name = 'TimeoutError';
+  }
+}
+
 /** Reads a parsed body as a response map; throws when it is not an object with a boolean status. */
 export function readAnswer(body: unknown): ResponseMap {
   if (body === null || typeof body !== 'object' || Array.isArray(body)) {
@@ -46,6 +54,9 @@ export function isNonEmptyObject(value: unknown): value is Record<string, unknow
 export class Http {
   /** Base URL of the API; every path is appended to it. */
   static baseUrl: string = config.apiBaseUrl;
+
+  /** The deadline of every request, from sending until its whole answer body has arrived. */
+  static timeoutMs: number = config.requestTimeoutMs;
 
   static headers({ bearerToken }: TokenOption = {}, json = true): Record<string, string> {
     const headers: Record<string, string> = { Accept: 'application/json' };
@@ -108,8 +119,21 @@ export class Http {
     path: string,
     init: { headers: Record<string, string>; body?: string | FormData },
   ): Promise<RawAnswer> {
-    const response = await fetch(Http.baseUrl + path, { method, ...init });
-    const text = await response.text();
+    const timeoutMs = Http.timeoutMs;
+    const deadline = new AbortController();
+    const timer = setTimeout(() => deadline.abort(new RequestTimeoutError(timeoutMs)), timeoutMs);
+    let response: Response;
+    let text: string;
+    try {
+      response = await fetch(Http.baseUrl + path, { method, ...init, signal: deadline.signal });
+      // The body counts too: an answer whose headers came but whose body stalls is no answer.
+      text = await response.text();
+    } catch (error) {
+      // Whatever the fetch implementation wraps the abort in, the caller sees the deadline.
+      throw deadline.signal.aborted ? (deadline.signal.reason as Error) : error;
+    } finally {
+      clearTimeout(timer);
+    }
     let body: unknown;
     try {
       body = JSON.parse(text);

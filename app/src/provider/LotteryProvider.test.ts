@@ -727,6 +727,23 @@ describe('buy: the Idempotency-Key', () => {
     expect(a === b ? 'same' : 'new').toBe(expected);
   });
 
+  it('a purchase past its deadline keeps the basket, and its retry goes under the same key', async () => {
+    const holder = await readyToBuy();
+    Http.timeoutMs = 150;
+    answerBuys({ stall: 'answer' });
+    expect(await holder.buy('t', 'Ko')).toEqual({
+      status: false,
+      message: 'The service did not answer in time.',
+      unanswered: true,
+    });
+    expect([holder.selectedNumbers, holder.loading]).toEqual([['123456', '654321'], false]);
+    Http.timeoutMs = 5_000;
+    expect((await holder.buy('t', 'Ko')).status).toBe(true);
+    const [a, b] = keys();
+    expect(b).toBe(a);
+    expect(holder.selectedNumbers).toEqual([]);
+  });
+
   it('a different buyer name is a different request, so it gets a new key', async () => {
     const holder = await readyToBuy();
     answerBuys(lost);

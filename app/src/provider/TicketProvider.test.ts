@@ -108,6 +108,17 @@ describe.each(checks)('$kind check', ({ route, run, outcome }) => {
     expect(announced.count).toBe(2);
   });
 
+  it('a check past its deadline says it was not made, and keeps the queue', async () => {
+    Http.timeoutMs = 150;
+    service.on(route, { stall: 'answer' });
+    const holder = new TicketProvider();
+    holder.addTicket('123456');
+    expect(await run(holder)).toBe(false);
+    expect(holder.isChecking).toBe(false);
+    expect(holder.checkFailure).toBe('The service did not answer in time.');
+    expect(holder.checkTickets).toEqual(['123456']);
+  });
+
   it('is checking while the request is out', async () => {
     const hold = deferred<Reply>();
     service.on(route, () => hold.promise);

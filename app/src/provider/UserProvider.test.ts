@@ -213,6 +213,41 @@ describe('logOut with a token the service no longer takes', () => {
   });
 });
 
+describe('requests past their deadline', () => {
+  it.each([
+    ['Login', 'POST /login', (h: UserProvider) => h.Login(loginBody)],
+    [
+      'Register',
+      'POST /register',
+      (h: UserProvider) =>
+        h.Register({
+          ...loginBody,
+          name: 'A',
+          phone: '09',
+          password_confirmation: 'pw-1',
+          code: 'AG',
+        }),
+    ],
+  ])('%s answers the failure and lowers its flag', async (_, route, run) => {
+    Http.timeoutMs = 150;
+    service.on(route, { stall: 'answer' });
+    const holder = new UserProvider();
+    expect(await run(holder)).toEqual({
+      status: false,
+      message: 'The service did not answer in time.',
+    });
+    expect(holder.isLoading).toBe(false);
+  });
+
+  it('a logout past its deadline keeps the player, so the next tap tries again', async () => {
+    Http.timeoutMs = 150;
+    service.on('POST /logout', { stall: 'body' });
+    const holder = loggedIn();
+    expect((await holder.logOut()).status).toBe(false);
+    expect(holder).toMatchObject({ token: 'tok-h', user: { id: 7 } });
+  });
+});
+
 describe('deleteAccount', () => {
   it('deletes with the holder token, forgets the player and the stored session', async () => {
     await AuthManager.setUserAndToken('tok-h', User.fromJson(userJson));

@@ -16,10 +16,15 @@ export type Recorded = {
 
 /**
  * An answer: a JSON value (sent as JSON text) or a raw text, with a status code (200); or
- * `drop`, which closes the connection without answering.
+ * `drop`, which closes the connection without answering; or `stall`, which keeps the
+ * connection open and never answers ('answer'), or sends the status line and the first byte
+ * of a JSON body and then nothing more ('body').
  */
 export type Reply =
-  { status?: number; json: unknown } | { status?: number; raw: string } | { drop: true };
+  | { status?: number; json: unknown }
+  | { status?: number; raw: string }
+  | { drop: true }
+  | { stall: 'answer' | 'body' };
 
 type Handler = (request: Recorded) => Reply | Promise<Reply>;
 
@@ -73,6 +78,13 @@ export class FakeService {
         void answer.then((reply) => {
           if ('drop' in reply) {
             req.socket.destroy();
+            return;
+          }
+          if ('stall' in reply) {
+            if (reply.stall === 'body') {
+              res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': '64' });
+              res.write('{');
+            }
             return;
           }
           const text = 'raw' in reply ? reply.raw : JSON.stringify(reply.json);

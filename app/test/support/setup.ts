@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
+import { config } from '../../src/config';
 import { Http } from '../../src/helper/Http';
 import { MemoryKeyValueStore } from '../../src/platform/KeyValueStore';
 import { AuthManager } from '../../src/provider/AuthManager';
@@ -6,7 +7,7 @@ import { FakeService } from './fakeService';
 
 /**
  * Starts one fake service for the test file; before each test it clears the routes and the
- * recorded requests, points the client at the service, gives the session store a fresh
+ * recorded requests, points the client at the service with its usual deadline, gives the session store a fresh
  * memory store and silences the diagnostic log.
  */
 export function startFakeService(): FakeService {
@@ -19,6 +20,7 @@ export function startFakeService(): FakeService {
   beforeEach(() => {
     service.reset();
     Http.baseUrl = baseUrl;
+    Http.timeoutMs = config.requestTimeoutMs;
     AuthManager.store = new MemoryKeyValueStore();
     quietLog();
   });

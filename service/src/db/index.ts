@@ -5,12 +5,40 @@ import { fileURLToPath } from 'node:url';
 
 export type Db = Database.Database;
 
+/** How many distinct SQL texts one connection keeps compiled; our queries are a few dozen. */
+const STATEMENT_CACHE_SIZE = 500;
+
+/**
+ * A connection that compiles each SQL text once. Compiling costs more than running most of our
+ * queries, and the hot paths (the token lookup of every request, the purchase) would otherwise
+ * compile theirs at every request. Safe because every SQL text is a constant of the code (values
+ * go in as parameters), no code sets a mode on a statement (pluck, raw, expand, bind), and no
+ * statement is iterated, so one statement is never asked to run while it is still running.
+ */
+class CachingDatabase extends Database {
+  #statements = new Map<string, Database.Statement>();
+
+  // The type parameters are the library's own, `{}` included, so that this is a true override.
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+  override prepare<P extends unknown[] | {} = unknown[], R = unknown>(
+    sql: string,
+  ): Database.Statement<P, R> {
+    let statement = this.#statements.get(sql);
+    if (statement === undefined) {
+      statement = super.prepare(sql);
+      if (this.#statements.size >= STATEMENT_CACHE_SIZE) this.#statements.clear();
+      this.#statements.set(sql, statement);
+    }
+    return statement as Database.Statement<P, R>;
+  }
+}
+
 const migrationsDir = join(dirname(fileURLToPath(import.meta.url)), 'migrations');
 
 /** Opens (and creates) the database file, or an in-memory one for ':memory:'. */
 export function openDatabase(file: string): Db {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
-  const db = new Database(file);
+  const db: Db = new CachingDatabase(file);
   // The operator's command line writes the same file from another process while the service runs.
   if (file !== ':memory:') db.pragma('journal_mode = WAL');
   db.pragma('busy_timeout = 5000');

@@ -3,6 +3,7 @@ import { createHash } from 'node:crypto';
 import { z } from 'zod';
 import { requireUser } from '../auth';
 import type { Ctx } from '../context';
+import { GroupCommit } from '../db/groupCommit';
 import { drawById, isOnSale } from '../draws';
 import { ok, parse, Refusal, typeError } from '../http';
 import { SIX } from '../prizes';
@@ -45,15 +46,18 @@ export function buyRoutes(api: FastifyInstance, ctx: Ctx) {
   const findKey = db.prepare(
     'SELECT request_hash, answer FROM purchases WHERE user_id = ? AND idempotency_key = ?',
   );
-  const isTaken = db.prepare('SELECT 1 FROM tickets WHERE draw_id = ? AND number = ?');
   const walletOf = db.prepare('SELECT wallet FROM users WHERE id = ?');
   const addPurchase = db.prepare(
     `INSERT INTO purchases (user_id, draw_id, idempotency_key, request_hash, answer, created_at)
      VALUES (?, ?, ?, ?, '', ?)`,
   );
-  const addTicket = db.prepare(
+  // The unique index on (draw, number) tells which numbers are taken: a number that someone
+  // holds already is not inserted (changes 0). Only that conflict is passed over; any other
+  // failure of the row still fails the purchase.
+  const sellTicket = db.prepare(
     `INSERT INTO tickets (draw_id, user_id, number, name, purchase_id, created_at)
-     VALUES (?, ?, ?, ?, ?, ?)`,
+     VALUES (?, ?, ?, ?, ?, ?)
+     ON CONFLICT (draw_id, number) DO NOTHING`,
   );
   const debit = db.prepare('UPDATE users SET wallet = wallet - ? WHERE id = ? AND wallet >= ?');
   const ledger = db.prepare(
@@ -62,67 +66,68 @@ export function buyRoutes(api: FastifyInstance, ctx: Ctx) {
   );
   const saveAnswer = db.prepare('UPDATE purchases SET answer = ? WHERE id = ?');
 
-  // One immediate transaction: the write lock is taken before anything is read, so two buyers of
-  // one number (in this process or another) never both see it free.
-  const purchase = db.transaction(
-    (userId: number, key: string | null, body: z.output<typeof BuyBody>): BuyAnswer => {
-      const requestHash = createHash('sha256')
-        .update(JSON.stringify([body.lottery_id, body.tickets, body.name ?? null]))
-        .digest('hex');
-      if (key !== null) {
-        const earlier = findKey.get(userId, key) as
-          { request_hash: string; answer: string } | undefined;
-        if (earlier) {
-          if (earlier.request_hash !== requestHash) {
-            throw new Refusal('This Idempotency-Key was already used for another purchase.');
-          }
-          return JSON.parse(earlier.answer) as BuyAnswer;
+  // Every purchase runs inside an immediate transaction of the group commit: the write lock is
+  // taken before anything is read, so two buyers of one number (in this process or another) never
+  // both see it free, and a refusal undoes only its own purchase.
+  const writes = new GroupCommit(db);
+  const purchase = (
+    userId: number,
+    key: string | null,
+    body: z.output<typeof BuyBody>,
+  ): BuyAnswer => {
+    const requestHash = createHash('sha256')
+      .update(JSON.stringify([body.lottery_id, body.tickets, body.name ?? null]))
+      .digest('hex');
+    if (key !== null) {
+      const earlier = findKey.get(userId, key) as
+        { request_hash: string; answer: string } | undefined;
+      if (earlier) {
+        if (earlier.request_hash !== requestHash) {
+          throw new Refusal('This Idempotency-Key was already used for another purchase.');
         }
+        return JSON.parse(earlier.answer) as BuyAnswer;
       }
-      const now = ctx.now();
-      const draw = drawById(db, body.lottery_id);
-      if (!draw) throw new Refusal('There is no such draw.');
-      if (!isOnSale(draw, now)) throw new Refusal('Sales for this draw have closed.');
+    }
+    const now = ctx.now();
+    const draw = drawById(db, body.lottery_id);
+    if (!draw) throw new Refusal('There is no such draw.');
+    if (!isOnSale(draw, now)) throw new Refusal('Sales for this draw have closed.');
 
-      // A number chosen twice in one basket is bought once.
-      const wanted = [...new Set(body.tickets)];
-      const taken = wanted.filter((n) => isTaken.get(draw.id, n) !== undefined);
-      const takenSet = new Set(taken);
-      const toSell = wanted.filter((n) => !takenSet.has(n));
-      const wallet = (walletOf.get(userId) as { wallet: number }).wallet;
-      if (toSell.length > wallet) {
+    const name = body.name?.trim() || '_';
+    const purchaseId = Number(
+      addPurchase.run(userId, draw.id, key, requestHash, now).lastInsertRowid,
+    );
+    // A number chosen twice in one basket is bought once.
+    const taken: string[] = [];
+    const got: BuyAnswer['data']['get_tickets'] = [];
+    for (const n of new Set(body.tickets)) {
+      const sold = sellTicket.run(draw.id, userId, n, name, purchaseId, now);
+      if (sold.changes === 0) taken.push(n);
+      else got.push({ ticket: n, id: String(sold.lastInsertRowid), lottery_id: draw.id });
+    }
+    if (got.length > 0) {
+      // Throwing undoes the purchase row and its tickets with it (the purchase runs in its own
+      // savepoint), so a purchase the wallet cannot pay leaves nothing behind.
+      if (debit.run(got.length, userId, got.length).changes !== 1) {
+        const { wallet } = walletOf.get(userId) as { wallet: number };
         throw new Refusal(
-          `Not enough points: these tickets cost ${toSell.length} PTS and your wallet holds ${wallet} PTS.`,
+          `Not enough points: these tickets cost ${got.length} PTS and your wallet holds ${wallet} PTS.`,
         );
       }
-      const name = body.name?.trim() || '_';
-      const purchaseId = Number(
-        addPurchase.run(userId, draw.id, key, requestHash, now).lastInsertRowid,
-      );
-      const got = toSell.map((n) => ({
-        ticket: n,
-        id: String(addTicket.run(draw.id, userId, n, name, purchaseId, now).lastInsertRowid),
-        lottery_id: draw.id,
-      }));
-      if (toSell.length > 0) {
-        if (debit.run(toSell.length, userId, toSell.length).changes !== 1) {
-          throw new Refusal('Not enough points for these tickets.');
-        }
-        ledger.run(userId, -toSell.length, purchaseId, now);
-      }
-      const message =
-        taken.length === 0
-          ? `${got.length} ticket${got.length === 1 ? '' : 's'} bought.`
-          : `${got.length} bought; ${taken.length} already taken and not charged.`;
-      const answer: BuyAnswer = {
-        status: true,
-        message,
-        data: { taken_tickets: taken, get_tickets: got, name },
-      };
-      saveAnswer.run(JSON.stringify(answer), purchaseId);
-      return answer;
-    },
-  );
+      ledger.run(userId, -got.length, purchaseId, now);
+    }
+    const message =
+      taken.length === 0
+        ? `${got.length} ticket${got.length === 1 ? '' : 's'} bought.`
+        : `${got.length} bought; ${taken.length} already taken and not charged.`;
+    const answer: BuyAnswer = {
+      status: true,
+      message,
+      data: { taken_tickets: taken, get_tickets: got, name },
+    };
+    saveAnswer.run(JSON.stringify(answer), purchaseId);
+    return answer;
+  };
 
   api.post('/buy', { preHandler: requireUser(ctx) }, async (req, reply) => {
     const body = parse(BuyBody, req.body);
@@ -134,7 +139,8 @@ export function buyRoutes(api: FastifyInstance, ctx: Ctx) {
       }
       key = header;
     }
-    const answer = purchase.immediate(req.auth!.user.id, key, body);
+    const userId = req.auth!.user.id;
+    const answer = await writes.run(() => purchase(userId, key, body));
     return ok(reply, answer.data, answer.message);
   });
 }

@@ -1,0 +1,49 @@
+import { Worker } from 'node:worker_threads';
+import type { Db } from './index';
+
+/**
+ * How large the write-ahead log may grow before the service's own connection checkpoints after a
+ * commit, in pages of 4 KiB. Only reached when the checkpointer thread falls behind; it bounds the
+ * log (and the time a read spends looking through it) all the same.
+ */
+const FALLBACK_PAGES = 8000;
+
+export interface Checkpointer {
+  stop(): Promise<void>;
+}
+
+/**
+ * Moves the checkpoints of a WAL database off the service's thread. By itself SQLite checkpoints
+ * on the connection that commits, once the log holds 1000 pages: under a stream of purchases
+ * that is a copy of thousands of pages and a flush to disk every few dozen commits, during which
+ * no request is answered. Here a thread of its own copies the log back every `everyMs`, and the
+ * service's connection checkpoints by itself only when the log grows past the fallback size.
+ * What is durable and when does not change: a commit is flushed at the same checkpoints as before.
+ */
+export function startCheckpointer(
+  db: Db,
+  log: (message: string) => void,
+  everyMs = 200,
+): Checkpointer {
+  const worker = new Worker(new URL('./checkpointWorker.mjs', import.meta.url), {
+    workerData: { file: db.name, everyMs },
+  });
+  db.pragma(`wal_autocheckpoint = ${FALLBACK_PAGES}`);
+  worker.on('message', (m: { error: string }) => log(`checkpoint failed: ${m.error}`));
+  worker.on('error', (error) => log(`checkpointer stopped: ${error.message}`));
+  const ended = new Promise<void>((resolve) =>
+    worker.once('exit', () => {
+      // Without the thread, the connection checkpoints as SQLite does by itself.
+      if (db.open) db.pragma('wal_autocheckpoint = 1000');
+      resolve();
+    }),
+  );
+  // The thread never keeps the process alive by itself.
+  worker.unref();
+  return {
+    stop: async () => {
+      worker.postMessage('stop');
+      await ended;
+    },
+  };
+}
