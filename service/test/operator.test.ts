@@ -47,6 +47,25 @@ function withDb<T>(fn: (db: Db) => T): T {
   }
 }
 
+/** A ticket of Mya's in the draw of 1 Mar 2024, whose results an earlier test publishes. */
+function myaTicket(number: string): number {
+  return withDb((db) => {
+    const draw = db.prepare("SELECT id FROM draws WHERE open_date = '1 Mar 2024'").get() as {
+      id: number;
+    };
+    const user = db.prepare("SELECT id FROM users WHERE user_name = 'Mya'").get() as {
+      id: number;
+    };
+    return Number(
+      db
+        .prepare(
+          "INSERT INTO tickets (draw_id, user_id, number, name, created_at) VALUES (?, ?, ?, '_', 0)",
+        )
+        .run(draw.id, user.id, number).lastInsertRowid,
+    );
+  });
+}
+
 describe('operator command line', () => {
   it('prints its help', () => {
     const r = cli('help');
@@ -183,21 +202,7 @@ describe('operator command line', () => {
   });
 
   it('confirms a payout with a slip picture file, copied under a random name', () => {
-    const ticket = withDb((db) => {
-      const draw = db.prepare("SELECT id FROM draws WHERE open_date = '1 Mar 2024'").get() as {
-        id: number;
-      };
-      const user = db.prepare("SELECT id FROM users WHERE user_name = 'Mya'").get() as {
-        id: number;
-      };
-      return Number(
-        db
-          .prepare(
-            "INSERT INTO tickets (draw_id, user_id, number, name, created_at) VALUES (?, ?, '777123', '_', 0)",
-          )
-          .run(draw.id, user.id).lastInsertRowid,
-      );
-    });
+    const ticket = myaTicket('777123');
     const slip = join(dir, 'slip.png');
     writeFileSync(slip, PNG);
     const text = join(dir, 'slip.txt');
@@ -216,19 +221,7 @@ describe('operator command line', () => {
   });
 
   it('refuses a slip that is neither a picture file nor an address, and confirms nothing', () => {
-    const ticket = withDb((db) => {
-      const draw = db.prepare("SELECT id FROM draws WHERE open_date = '1 Mar 2024'").get() as {
-        id: number;
-      };
-      const user = db.prepare("SELECT id FROM users WHERE user_name = 'Mya'").get() as {
-        id: number;
-      };
-      return db
-        .prepare(
-          "INSERT INTO tickets (draw_id, user_id, number, name, created_at) VALUES (?, ?, '123456', '_', 0)",
-        )
-        .run(draw.id, user.id).lastInsertRowid;
-    });
+    const ticket = myaTicket('123456');
     const payouts = () => withDb((db) => db.prepare('SELECT COUNT(*) AS n FROM payouts').get());
     const before = payouts();
     for (const slip of [

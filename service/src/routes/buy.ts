@@ -42,10 +42,10 @@ export function buyRoutes(api: FastifyInstance, ctx: Ctx) {
   });
 
   /** Why a draw other than the one on sale cannot be bought. */
-  function notOnSale(id: number, onSale: DrawRow | undefined): Refusal {
+  function notOnSale(id: number, onSale: DrawRow | undefined, now: number): Refusal {
     const draw = drawById(db, id);
     if (!draw) return new Refusal('There is no such draw.');
-    if (onSale && draw.published_at === null && draw.draw_at > onSale.draw_at) {
+    if (onSale && draw.published_at === null && draw.draw_at > now) {
       return new Refusal(
         `This draw is not on sale yet; the draw on sale now is the one of ${onSale.open_date}.`,
       );
@@ -93,7 +93,7 @@ export function buyRoutes(api: FastifyInstance, ctx: Ctx) {
       const now = ctx.now();
       // Only the draw /lottery offers is on sale, until its moment.
       const draw = nextOpenDraw(db, now);
-      if (!draw || draw.id !== body.lottery_id) throw notOnSale(body.lottery_id, draw);
+      if (!draw || draw.id !== body.lottery_id) throw notOnSale(body.lottery_id, draw, now);
 
       // A number chosen twice in one basket is bought once.
       const wanted = [...new Set(body.tickets)];
