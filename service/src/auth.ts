@@ -3,6 +3,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Ctx } from './context';
 import { DEFAULT_AVATAR, pictureUrl } from './context';
+import { shouldTouch, tokenAlive } from './tokenLife';
 
 // argon2id (the library's default algorithm) with the OWASP minimum: 19 MiB, two passes.
 const ARGON2 = { memoryCost: 19456, timeCost: 2, parallelism: 1 };
@@ -60,7 +61,10 @@ declare module 'fastify' {
 
 const TOKEN_SHAPE = /^[A-Za-z0-9_-]{20,200}$/;
 
-/** undefined: no token sent; null: a token that is unknown, revoked or of a deleted account. */
+/**
+ * undefined: no token sent; null: a token that is unknown, revoked, past its lifetime or of a
+ * deleted account.
+ */
 export function authenticate(ctx: Ctx, header: string | undefined): Authed | null | undefined {
   if (header === undefined) return undefined;
   const m = /^Bearer\s*(.*)$/i.exec(header.trim());
@@ -69,12 +73,21 @@ export function authenticate(ctx: Ctx, header: string | undefined): Authed | nul
   if (!TOKEN_SHAPE.test(token)) return null;
   const row = ctx.db
     .prepare(
-      `SELECT t.id AS token_id, u.* FROM tokens t JOIN users u ON u.id = t.user_id
+      `SELECT t.id AS token_id, t.created_at AS token_created_at, t.last_used_at AS token_used_at, u.*
+       FROM tokens t JOIN users u ON u.id = t.user_id
        WHERE t.token_hash = ? AND t.revoked_at IS NULL AND u.deleted_at IS NULL`,
     )
-    .get(hashToken(token)) as (UserRow & { token_id: number }) | undefined;
+    .get(hashToken(token)) as
+    | (UserRow & { token_id: number; token_created_at: number; token_used_at: number | null })
+    | undefined;
   if (!row) return null;
-  const { token_id, ...user } = row;
+  const { token_id, token_created_at, token_used_at, ...user } = row;
+  const times = { created_at: token_created_at, last_used_at: token_used_at };
+  const now = ctx.now();
+  if (!tokenAlive(times, now, ctx.tokenLife)) return null;
+  if (shouldTouch(times, now, ctx.tokenLife)) {
+    ctx.db.prepare('UPDATE tokens SET last_used_at = ? WHERE id = ?').run(now, token_id);
+  }
   return { user, tokenId: token_id };
 }
 

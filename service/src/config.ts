@@ -1,5 +1,6 @@
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { parseTrustedProxies, type TrustedProxies } from './proxies';
 
 const here = dirname(fileURLToPath(import.meta.url));
 
@@ -17,13 +18,21 @@ export interface Settings {
   pictureOrigins: string[];
   seed: 'demo' | 'none';
   appDist: string;
-  trustProxy: boolean;
+  trustProxy: TrustedProxies;
   logLevel: string;
   photoMaxBytes: number;
   authRequestsPerMinute: number;
   loginFailuresPerAccountHour: number;
   loginFailuresPerAddressHour: number;
+  passwordRequestsPerMinute: number;
+  passwordFailuresPerAccountHour: number;
+  checkRequestsPerMinute: number;
   buyMaxTickets: number;
+  requestTimeoutMs: number;
+  headersTimeoutMs: number;
+  keepAliveTimeoutMs: number;
+  tokenIdleDays: number;
+  tokenLifetimeDays: number;
   demoAgentCode?: string;
   demoUserName: string;
   demoPassword?: string;
@@ -57,6 +66,12 @@ function origins(value: string | undefined, name: string): string[] {
   });
 }
 
+function positive(value: string | undefined, fallback: number, name: string): number {
+  const n = int(value, fallback, name);
+  if (n === 0) throw new Error(`${name} must be at least 1, got "${value}"`);
+  return n;
+}
+
 export const DEFAULT_CORS_ORIGINS = [
   'capacitor://localhost',
   'http://localhost',
@@ -75,6 +90,11 @@ export function settingsFromEnv(
   if (seed !== 'demo' && seed !== 'none')
     throw new Error(`SEED must be "demo" or "none", got "${seed}"`);
   const cors = env.CORS_ORIGINS;
+  const requestTimeoutMs = positive(env.REQUEST_TIMEOUT_MS, 60_000, 'REQUEST_TIMEOUT_MS');
+  const headersTimeoutMs = positive(env.HEADERS_TIMEOUT_MS, 20_000, 'HEADERS_TIMEOUT_MS');
+  if (headersTimeoutMs > requestTimeoutMs) {
+    throw new Error('HEADERS_TIMEOUT_MS cannot be longer than REQUEST_TIMEOUT_MS');
+  }
   return {
     port: int(env.PORT, 8080, 'PORT'),
     host: env.HOST?.trim() || '127.0.0.1',
@@ -92,7 +112,7 @@ export function settingsFromEnv(
     appDist: env.APP_DIST?.trim()
       ? resolve(base, env.APP_DIST.trim())
       : resolve(repoRoot, 'app', 'dist'),
-    trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
+    trustProxy: parseTrustedProxies(env.TRUST_PROXY),
     logLevel: env.LOG_LEVEL?.trim() || 'info',
     photoMaxBytes: int(env.PHOTO_MAX_BYTES, 5 * 1024 * 1024, 'PHOTO_MAX_BYTES'),
     authRequestsPerMinute: int(env.AUTH_REQUESTS_PER_MINUTE, 120, 'AUTH_REQUESTS_PER_MINUTE'),
@@ -105,7 +125,22 @@ export function settingsFromEnv(
       300,
       'LOGIN_FAILURES_PER_ADDRESS_HOUR',
     ),
+    passwordRequestsPerMinute: int(
+      env.PASSWORD_REQUESTS_PER_MINUTE,
+      20,
+      'PASSWORD_REQUESTS_PER_MINUTE',
+    ),
+    passwordFailuresPerAccountHour: Math.min(
+      100,
+      int(env.PASSWORD_FAILURES_PER_ACCOUNT_HOUR, 10, 'PASSWORD_FAILURES_PER_ACCOUNT_HOUR'),
+    ),
+    checkRequestsPerMinute: int(env.CHECK_REQUESTS_PER_MINUTE, 120, 'CHECK_REQUESTS_PER_MINUTE'),
     buyMaxTickets: int(env.BUY_MAX_TICKETS, 1000, 'BUY_MAX_TICKETS'),
+    requestTimeoutMs,
+    headersTimeoutMs,
+    keepAliveTimeoutMs: positive(env.KEEP_ALIVE_TIMEOUT_MS, 5_000, 'KEEP_ALIVE_TIMEOUT_MS'),
+    tokenIdleDays: positive(env.TOKEN_IDLE_DAYS, 30, 'TOKEN_IDLE_DAYS'),
+    tokenLifetimeDays: positive(env.TOKEN_LIFETIME_DAYS, 180, 'TOKEN_LIFETIME_DAYS'),
     demoAgentCode: env.DEMO_AGENT_CODE?.trim() || undefined,
     demoUserName: env.DEMO_USER_NAME?.trim() || 'demo',
     demoPassword: env.DEMO_PASSWORD || undefined,

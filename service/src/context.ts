@@ -1,4 +1,5 @@
 import type { Db } from './db/index';
+import type { TokenLifetimes } from './tokenLife';
 
 /** What every route needs: the database, the clock and the settings that shape answers. */
 export interface Ctx {
@@ -10,7 +11,11 @@ export interface Ctx {
   authRequestsPerMinute: number;
   loginFailuresPerAccountHour: number;
   loginFailuresPerAddressHour: number;
+  passwordRequestsPerMinute: number;
+  passwordFailuresPerAccountHour: number;
+  checkRequestsPerMinute: number;
   buyMaxTickets: number;
+  tokenLife: TokenLifetimes;
 }
 
 /** Picture addresses are stored origin-relative ("/media/..."); PUBLIC_URL is put before them. */

@@ -25,10 +25,6 @@ export function nextOpenDraw(db: Db, now: number): DrawRow | undefined {
     .get(now) as DrawRow | undefined;
 }
 
-export function isOnSale(draw: DrawRow, now: number): boolean {
-  return draw.published_at === null && draw.draw_at > now;
-}
-
 /** The latest draw whose results are published. */
 export function latestPublishedDraw(db: Db): DrawRow | undefined {
   return db

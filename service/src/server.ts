@@ -12,6 +12,9 @@ import type { Ctx } from './context';
 import { startCheckpointer } from './db/checkpointer';
 import { openDatabase, type Db } from './db/index';
 import { Refusal } from './http';
+import { DEFAULT_BODY_LIMIT } from './limits';
+import { fastifyTrustProxy } from './proxies';
+import { frameworkErrors, useJsonBodies } from './requestParsing';
 import { authRoutes } from './routes/auth';
 import { buyRoutes } from './routes/buy';
 import { checkRoutes } from './routes/checks';
@@ -21,6 +24,8 @@ import { profileRoutes } from './routes/profile';
 import { ticketRoutes } from './routes/tickets';
 import { useSecurityHeaders } from './securityHeaders';
 import { seedDemo } from './seed';
+import { serverTimeouts } from './timeouts';
+import { DAY } from './tokenLife';
 
 export interface ServerOptions extends Partial<Settings> {
   /** An open database; without it DATA_DIR/sixdraw.db is opened. */
@@ -30,8 +35,6 @@ export interface ServerOptions extends Partial<Settings> {
   /** Fastify's logger setting; off unless given. */
   logger?: boolean | { level: string };
 }
-
-const JSON_LIMIT = 1024 * 1024;
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -57,32 +60,27 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     authRequestsPerMinute: s.authRequestsPerMinute,
     loginFailuresPerAccountHour: s.loginFailuresPerAccountHour,
     loginFailuresPerAddressHour: s.loginFailuresPerAddressHour,
+    passwordRequestsPerMinute: s.passwordRequestsPerMinute,
+    passwordFailuresPerAccountHour: s.passwordFailuresPerAccountHour,
+    checkRequestsPerMinute: s.checkRequestsPerMinute,
     buyMaxTickets: s.buyMaxTickets,
+    tokenLife: { idleMs: s.tokenIdleDays * DAY, lifetimeMs: s.tokenLifetimeDays * DAY },
   };
 
   mkdirSync(ctx.uploadsDir, { recursive: true });
 
   const app = Fastify({
     logger: options.logger ?? false,
-    bodyLimit: JSON_LIMIT,
-    trustProxy: s.trustProxy,
+    bodyLimit: DEFAULT_BODY_LIMIT,
+    trustProxy: fastifyTrustProxy(s.trustProxy),
+    ...serverTimeouts(s),
+    frameworkErrors,
   });
   app.decorate('ctx', ctx);
   app.decorateRequest('auth', null);
   useSecurityHeaders(app, s);
 
-  // The app sends "Content-Type: application/json" even without a body (logout): an empty body
-  // is no body, anything else must be JSON.
-  app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
-    const text = typeof body === 'string' ? body : body.toString('utf8');
-    if (text.trim() === '') return done(null, undefined);
-    try {
-      done(null, JSON.parse(text));
-    } catch {
-      done(new Refusal('The request body is not valid JSON.'), undefined);
-    }
-  });
+  useJsonBodies(app);
 
   app.setErrorHandler((err: FastifyError | Refusal, req, reply) => {
     if (err instanceof Refusal) {

@@ -229,7 +229,7 @@ describe('change password', () => {
 });
 
 describe('delete account', () => {
-  it('revokes every token, refuses later logins and frees the user name', async () => {
+  it('revokes every token, refuses later logins and keeps the user name taken', async () => {
     const p = await player(svc, 0, 'Leaving Soon');
     const other = await login(svc, p.userName, p.password);
     const res = await call(svc.app, 'GET', '/delete/user', { token: p.token });
@@ -242,7 +242,13 @@ describe('delete account', () => {
       json: { user_name: p.userName, password: p.password },
     });
     expect(again.statusCode).toBe(400);
-    const fresh = await player(svc, 0, 'Leaving Soon');
-    expect(fresh.id).not.toBe(p.id);
+    // the name stays with the deleted account, whose tickets and unpaid wins are still on file
+    for (const name of ['Leaving Soon', 'ＬＥＡＶＩＮＧ soon']) {
+      const res = await call(svc.app, 'POST', '/register', {
+        json: registration(agent(svc), { name, user_name: name }),
+      });
+      expect(res.statusCode).toBe(400);
+      expect(body(res).message).toMatch(/taken/);
+    }
   });
 });

@@ -345,3 +345,56 @@ describe('bad input from the app side', () => {
     expect(res.json()).toEqual({ status: false, message: 'Not found.' });
   });
 });
+
+describe('requests that cannot be read', () => {
+  const photo = form('photo', 'me.png', PNG);
+  const boundary = photo.headers['content-type'].split('boundary=')[1]!;
+  const cases: [string, string, string, Record<string, string>, (string | Buffer)?][] = [
+    [
+      'a photo form without a boundary',
+      'POST',
+      '/api/change/profile',
+      { 'content-type': 'multipart/form-data' },
+      photo.payload,
+    ],
+    [
+      'a photo form whose part is cut short',
+      'POST',
+      '/api/change/profile',
+      photo.headers,
+      photo.payload.subarray(0, photo.payload.length - boundary.length - 12),
+    ],
+    [
+      'a photo form that is only its boundary',
+      'POST',
+      '/api/change/profile',
+      photo.headers,
+      `--${boundary}\r\n`,
+    ],
+    ['a path that is not valid percent-encoding', 'GET', '/api/%E0%A4%A', {}],
+    ['a path with a broken escape', 'GET', '/api/results%', {}],
+    ['a query that is not valid percent-encoding', 'GET', '/api/results?lottery_id=%E0%A4%A', {}],
+    [
+      'a single check whose number is not valid percent-encoding',
+      'GET',
+      '/api/single/check?ticket=%E0%A4%A&lottery_id=0',
+      {},
+    ],
+  ];
+  it.each(cases)(
+    '%s: 400 with status false and a message',
+    async (_w, method, url, headers, payload) => {
+      const before = snapshot(svc.db);
+      const res = await svc.app.inject({
+        method: method as 'GET' | 'POST',
+        url,
+        payload,
+        headers: { ...headers, authorization: `Bearer ${p.token}` },
+      });
+      expect(res.statusCode).toBe(400);
+      expect(Object.keys(res.json())).toEqual(['status', 'message']);
+      expect(res.json()).toMatchObject({ status: false, message: expect.stringMatching(/\w/) });
+      expect(snapshot(svc.db)).toEqual(before);
+    },
+  );
+});

@@ -110,7 +110,6 @@ describe('buy', () => {
   it('refuses draws that are not on sale', async () => {
     const p = await player(svc, 5);
     const past = drawnDraw(svc, 2);
-    const closing = openDraw(svc, 1);
     for (const [lottery_id, message] of [
       [past, /closed/],
       [9999, /no such draw/],
@@ -120,12 +119,31 @@ describe('buy', () => {
       expect(body(res).message).toMatch(message);
     }
     const saved = svc.clock.now;
-    svc.clock.now = saved + DAY; // the very moment of the draw
-    const late = await buy(p, { lottery_id: closing, tickets: ['400001'], name: '_' });
+    svc.clock.now = saved + 3 * DAY; // the very moment of the draw
+    const late = await buy(p, { lottery_id: draw, tickets: ['400001'], name: '_' });
     expect(late.statusCode).toBe(400);
     expect(body(late).message).toMatch(/closed/);
     svc.clock.now = saved;
     expect(walletOf(svc.db, p.id)).toBe(5);
+  });
+
+  it('sells only the draw /lottery offers, and the next one once its moment has passed', async () => {
+    const p = await player(svc, 5);
+    const later = openDraw(svc, 10);
+    const offered = (
+      body(await call(svc.app, 'GET', '/lottery')).data as { lottery: { id: number } }
+    ).lottery.id;
+    expect(offered).toBe(draw);
+    const early = await buy(p, { lottery_id: later, tickets: ['450001'], name: '_' });
+    expect(early.statusCode).toBe(400);
+    expect(body(early).message).toMatch(/not on sale yet/);
+    expect(walletOf(svc.db, p.id)).toBe(5);
+    const saved = svc.clock.now;
+    svc.clock.now = saved + 3 * DAY;
+    const now = await buy(p, { lottery_id: later, tickets: ['450001'], name: '_' });
+    expect(now.statusCode).toBe(200);
+    expect(walletOf(svc.db, p.id)).toBe(4);
+    svc.clock.now = saved;
   });
 
   it.each([

@@ -47,6 +47,25 @@ function withDb<T>(fn: (db: Db) => T): T {
   }
 }
 
+/** A ticket of Mya's in the draw of 1 Mar 2024, whose results an earlier test publishes. */
+function myaTicket(number: string): number {
+  return withDb((db) => {
+    const draw = db.prepare("SELECT id FROM draws WHERE open_date = '1 Mar 2024'").get() as {
+      id: number;
+    };
+    const user = db.prepare("SELECT id FROM users WHERE user_name = 'Mya'").get() as {
+      id: number;
+    };
+    return Number(
+      db
+        .prepare(
+          "INSERT INTO tickets (draw_id, user_id, number, name, created_at) VALUES (?, ?, ?, '_', 0)",
+        )
+        .run(draw.id, user.id, number).lastInsertRowid,
+    );
+  });
+}
+
 describe('operator command line', () => {
   it('prints its help', () => {
     const r = cli('help');
@@ -183,21 +202,7 @@ describe('operator command line', () => {
   });
 
   it('confirms a payout with a slip picture file, copied under a random name', () => {
-    const ticket = withDb((db) => {
-      const draw = db.prepare("SELECT id FROM draws WHERE open_date = '1 Mar 2024'").get() as {
-        id: number;
-      };
-      const user = db.prepare("SELECT id FROM users WHERE user_name = 'Mya'").get() as {
-        id: number;
-      };
-      return Number(
-        db
-          .prepare(
-            "INSERT INTO tickets (draw_id, user_id, number, name, created_at) VALUES (?, ?, '777123', '_', 0)",
-          )
-          .run(draw.id, user.id).lastInsertRowid,
-      );
-    });
+    const ticket = myaTicket('777123');
     const slip = join(dir, 'slip.png');
     writeFileSync(slip, PNG);
     const text = join(dir, 'slip.txt');
@@ -213,6 +218,84 @@ describe('operator command line', () => {
     expect(cli('payout', 'confirm', String(ticket), '--slip', slip).err.join()).toMatch(
       /no unpaid prize/,
     );
+  });
+
+  it('refuses a slip that is neither a picture file nor an address, and confirms nothing', () => {
+    const ticket = myaTicket('123456');
+    const payouts = () => withDb((db) => db.prepare('SELECT COUNT(*) AS n FROM payouts').get());
+    const before = payouts();
+    for (const slip of [
+      join(dir, 'no-such-slip.png'),
+      'no-such-slip.png',
+      dir,
+      '/media/slips/no-such-slip.svg',
+      '/uploads/no-such-slip.png',
+      '/media/../package.json',
+    ]) {
+      const r = cli('payout', 'confirm', String(ticket), '--slip', slip);
+      expect(r.code).toBe(1);
+      expect(r.err.join()).toMatch(/There is no slip picture at/);
+    }
+    expect(payouts()).toEqual(before);
+    // a picture the service serves itself is still taken
+    expect(cli('payout', 'confirm', String(ticket), '--slip', '/media/slips/slip-1.svg').code).toBe(
+      0,
+    );
+  });
+
+  it('refuses a draw moment without its time zone, or on a day the month does not have', () => {
+    const draws = () => withDb((db) => db.prepare('SELECT COUNT(*) AS n FROM draws').get());
+    const before = draws();
+    for (const at of ['2027-01-16T09:30', '2027-01-16', '2027-02-30T09:30Z', 'Jan 16 2027 09:30']) {
+      const r = cli('draw', 'add', '--open-date', '16 Jan 2027', '--at', at);
+      expect(r.code).toBe(1);
+      expect(r.err.join()).toMatch(/with its time zone/);
+    }
+    expect(draws()).toEqual(before);
+    const r = cli('draw', 'add', '--open-date', '16 Jan 2027', '--at', '2027-01-16T16:00+06:30');
+    expect(r.code).toBe(0);
+    expect(r.out[0]).toMatch(/2027-01-16T09:30:00.000Z/);
+  });
+
+  it('names players by id, lists deleted accounts as deleted, and refuses their names', () => {
+    const [gone, here] = withDb((db) => {
+      const add = db.prepare(
+        "INSERT INTO users (name, user_name, phone, password_hash, wallet, created_at, deleted_at) VALUES (?, ?, '09', 'x', 0, 0, ?)",
+      );
+      return [
+        Number(add.run('Gone', 'Gone Player', 1).lastInsertRowid),
+        Number(add.run('Here', 'Here Player', null).lastInsertRowid),
+      ];
+    });
+    const listed = JSON.parse(cli('player', 'list').out[0]!) as { id: number; account: string }[];
+    expect(listed.find((r) => r.id === gone)).toMatchObject({ account: 'deleted' });
+    expect(listed.find((r) => r.id === here)).toMatchObject({ account: 'active' });
+
+    for (const args of [
+      ['topup', 'Gone Player', '5'],
+      ['topup', '--user-id', String(gone), '5'],
+      ['notify', '--user', 'gone player', 'Hello', 'Text'],
+      ['notify', '--user-id', String(gone), 'Hello', 'Text'],
+    ]) {
+      const r = cli(...args);
+      expect(r.code).toBe(1);
+      expect(r.err.join()).toMatch(new RegExp(`${gone}.*deleted|deleted.*${gone}`));
+    }
+    const topped = cli('topup', '--user-id', String(here), '5');
+    expect(topped.code).toBe(0);
+    expect(topped.last).toBe(`Player ${here} now holds 5 PTS.`);
+    expect(cli('notify', '--user-id', String(here), 'Hello', 'Just you').code).toBe(0);
+    expect(cli('topup', 'Here Player', '--user-id', String(here), '5').code).toBe(1);
+    withDb((db) => {
+      expect(db.prepare('SELECT wallet FROM users WHERE id = ?').all(gone)).toEqual([
+        { wallet: 0 },
+      ]);
+      expect(
+        db
+          .prepare('SELECT COUNT(*) AS n FROM notifications WHERE user_id IN (?, ?)')
+          .get(gone, here),
+      ).toEqual({ n: 1 });
+    });
   });
 
   it('keeps every change in the audit table, with who made it', () => {

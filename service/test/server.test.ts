@@ -19,6 +19,15 @@ describe('settings', () => {
       corsOrigins: DEFAULT_CORS_ORIGINS,
       seed: 'demo',
       appDist: join(repoRoot, 'app', 'dist'),
+      trustProxy: false,
+      requestTimeoutMs: 60_000,
+      headersTimeoutMs: 20_000,
+      keepAliveTimeoutMs: 5_000,
+      tokenIdleDays: 30,
+      tokenLifetimeDays: 180,
+      checkRequestsPerMinute: 120,
+      passwordRequestsPerMinute: 20,
+      passwordFailuresPerAccountHour: 10,
     });
   });
 
@@ -32,6 +41,8 @@ describe('settings', () => {
         CORS_ORIGINS: 'https://a.example, capacitor://localhost',
         SEED: 'none',
         LOGIN_FAILURES_PER_ACCOUNT_HOUR: '500',
+        TRUST_PROXY: '10.0.0.1,10.0.0.2',
+        TOKEN_IDLE_DAYS: '7',
       },
       '/srv/sixdraw',
     );
@@ -44,12 +55,19 @@ describe('settings', () => {
       seed: 'none',
       // never more than 100 failed logins an hour per account
       loginFailuresPerAccountHour: 100,
+      trustProxy: ['10.0.0.1', '10.0.0.2'],
+      tokenIdleDays: 7,
     });
   });
 
   it.each([
     [{ PORT: 'eighty' }, /PORT/],
     [{ SEED: 'maybe' }, /SEED/],
+    [{ TRUST_PROXY: 'true' }, /TRUST_PROXY/],
+    [{ REQUEST_TIMEOUT_MS: '1000', HEADERS_TIMEOUT_MS: '2000' }, /HEADERS_TIMEOUT_MS/],
+    [{ KEEP_ALIVE_TIMEOUT_MS: '0' }, /KEEP_ALIVE_TIMEOUT_MS/],
+    [{ TOKEN_IDLE_DAYS: '0' }, /TOKEN_IDLE_DAYS/],
+    [{ TOKEN_LIFETIME_DAYS: 'forever' }, /TOKEN_LIFETIME_DAYS/],
   ])('refuse %j', (env, message) => {
     expect(() => settingsFromEnv(env)).toThrow(message);
   });

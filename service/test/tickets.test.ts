@@ -27,6 +27,8 @@ beforeAll(async () => {
     [first, ['123456', '777001', '010101'], 'Ko Ko'],
     [second, ['654321'], '_'],
   ] as const) {
+    // only the next draw is on sale: the second once the first has been drawn
+    if (draw === second) svc.clock.now += DAY + 60_000;
     const res = await call(svc.app, 'POST', '/buy', {
       token: p.token,
       json: { lottery_id: draw, tickets, name },

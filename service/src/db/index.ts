@@ -2,6 +2,7 @@ import Database from 'better-sqlite3';
 import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { userNameKey } from '../names';
 
 export type Db = Database.Database;
 
@@ -45,7 +46,21 @@ export function openDatabase(file: string): Db {
   db.pragma('foreign_keys = ON');
   db.pragma('synchronous = NORMAL');
   migrate(db);
+  fillUserKeys(db);
   return db;
+}
+
+/** Gives the rows made before user names had a folded key theirs (SQL cannot fold Unicode). */
+function fillUserKeys(db: Db): void {
+  const rows = db.prepare('SELECT id, user_name FROM users WHERE user_key IS NULL').all() as {
+    id: number;
+    user_name: string;
+  }[];
+  if (rows.length === 0) return;
+  const set = db.prepare('UPDATE users SET user_key = ? WHERE id = ?');
+  db.transaction(() => {
+    for (const r of rows) set.run(userNameKey(r.user_name), r.id);
+  }).immediate();
 }
 
 /** Applies the SQL files of migrations/ that have not been applied yet, each in one transaction. */

@@ -22,6 +22,7 @@ import {
   listWins,
   notify,
   OperatorError,
+  type PlayerRef,
   publishResults,
   randomDrawn,
   randomLiveGroups,
@@ -31,15 +32,20 @@ import {
   topup,
   type OpContext,
 } from './ops';
+import { zonedTime } from './zonedTime';
 
 const HELP = `SixDraw operator commands (database: DATA_DIR/sixdraw.db)
 
   agent add CODE                              add an agent code players sign up with
   agent list
-  player list                                 players with wallet and tickets bought
+  player list                                 every account (deleted ones marked) with its id,
+                                              wallet and tickets bought
   topup USER_NAME POINTS                      add points to a player's wallet
+  topup --user-id PLAYER_ID POINTS            the same, naming the player by id
   draw add --open-date TEXT --at ISO-TIME [--photo URL]
                                               add a draw (a past moment enters a past draw);
+                                              the time names its zone: 2027-01-16T09:30:00Z
+                                              or 2027-01-16T16:00+06:30;
                                               prints the new draw's id on its last line
   draw list
   draw live DRAW_ID --random GROUPS [--size N]   live tickets: random numbers in groups (size 5)
@@ -49,11 +55,17 @@ const HELP = `SixDraw operator commands (database: DATA_DIR/sixdraw.db)
   result publish DRAW_ID --file FILE          publish results from a JSON file:
         {"first": [..], "adjacent": [..], "second": [..], "third": [..], "fourth": [..],
          "fifth": [..], "first_three": [..], "last_three": [..], "last_two": [..]}
-  payout list                                 every win of every ticket, paid or pending
+  payout list                                 every win of every ticket, paid or pending, with
+                                              its owner's id (deleted owners marked)
   payout confirm TICKET_ID --slip FILE|URL [--prize PRIZE_ID]
-                                              confirm a payout with a slip picture
+                                              confirm a payout with a slip picture: a picture
+                                              file, or an http(s) address
   notify --all TITLE TEXT                     notification to every player
   notify --user USER_NAME TITLE TEXT          notification to one player
+  notify --user-id PLAYER_ID TITLE TEXT       the same, naming the player by id
+
+  A user name that belongs to a deleted account, or to more than one account, is refused:
+  give the player's id (see "player list") instead.
   banner add URL | banner list | banner clear
   rate set KYAT_PER_BAHT                      the exchange rate shown in the app
   contact set [--name T] [--email T] [--phone T] [--messager-id URL] [--page-id URL] [--address T]
@@ -77,6 +89,7 @@ const VALUE_FLAGS = new Set([
   'slip',
   'prize',
   'user',
+  'user-id',
   'name',
   'email',
   'phone',
@@ -124,6 +137,16 @@ function wholeNumber(text: string, what: string): number {
   return Number(text);
 }
 
+/** The player a command names: a user name where the action would stand, or --user-id. */
+function playerRef(p: Parsed, name: string | undefined): PlayerRef {
+  const id = flag(p, 'user-id');
+  if (id === undefined) return need(name, 'user name (or --user-id)');
+  if (name !== undefined) throw new OperatorError('Give a user name or --user-id, not both.');
+  return { id: wholeNumber(id, 'The player id') };
+}
+
+const shown = (ref: PlayerRef) => (typeof ref === 'string' ? ref : `Player ${ref.id}`);
+
 const iso = (ms: number | null) => (ms === null ? '-' : new Date(ms).toISOString());
 
 export function run(argv: string[], env: NodeJS.ProcessEnv = process.env): number {
@@ -161,18 +184,24 @@ export function run(argv: string[], env: NodeJS.ProcessEnv = process.env): numbe
         console.table(listPlayers(db));
         break;
       case 'topup': {
-        // "topup USER_NAME POINTS": the user name stands where the action would.
-        const userName = need(action, 'user name');
-        const points = wholeNumber(need(rest[0], 'points'), 'Points');
-        const wallet = topup(op, userName, points);
-        console.log(`${userName} now holds ${wallet} PTS.`);
+        // "topup USER_NAME POINTS": the user name stands where the action would; with --user-id
+        // the points do.
+        const byId = p.flags.has('user-id');
+        const player = playerRef(p, byId ? undefined : action);
+        const points = wholeNumber(need(byId ? action : rest[0], 'points'), 'Points');
+        const wallet = topup(op, player, points);
+        console.log(`${shown(player)} now holds ${wallet} PTS.`);
         break;
       }
       case 'draw add': {
         const openDate = need(flag(p, 'open-date'), '--open-date');
         const atText = need(flag(p, 'at'), '--at');
-        const at = Date.parse(atText);
-        if (Number.isNaN(at)) throw new OperatorError(`--at "${atText}" is not an ISO time.`);
+        const at = zonedTime(atText);
+        if (at === null) {
+          throw new OperatorError(
+            `--at "${atText}" is not an ISO date and time with its time zone, such as 2027-01-16T09:30:00Z or 2027-01-16T16:00+06:30.`,
+          );
+        }
         const id = addDraw(op, { openDate, at, photo: flag(p, 'photo') });
         console.log(`Draw added for ${new Date(at).toISOString()}:`);
         console.log(String(id));
@@ -250,14 +279,15 @@ export function run(argv: string[], env: NodeJS.ProcessEnv = process.env): numbe
       case 'notify': {
         // "notify --all TITLE TEXT" or "notify --user NAME TITLE TEXT": title and text are positional.
         const texts = [action, ...rest].filter((s): s is string => s !== undefined);
-        const user = flag(p, 'user');
-        if (user === undefined && p.flags.get('all') !== true) {
-          throw new OperatorError('Give --all or --user USER_NAME.');
+        const named = p.flags.has('user') || p.flags.has('user-id');
+        if (!named && p.flags.get('all') !== true) {
+          throw new OperatorError('Give --all, or --user USER_NAME, or --user-id PLAYER_ID.');
         }
+        const player = named ? playerRef(p, flag(p, 'user')) : null;
         const title = need(texts[0], 'title');
         const text = need(texts.slice(1).join(' '), 'text');
-        notify(op, user ?? null, title, text);
-        console.log(user ? `Sent to ${user}.` : 'Sent to every player.');
+        notify(op, player, title, text);
+        console.log(player ? `Sent to ${shown(player)}.` : 'Sent to every player.');
         break;
       }
       case 'banner add':

@@ -4,7 +4,8 @@
  * transaction. The command line, the demo seed and the tests all go through here.
  */
 import { randomInt, randomUUID } from 'node:crypto';
-import { existsSync, readFileSync } from 'node:fs';
+import { readFileSync, statSync } from 'node:fs';
+import { join } from 'node:path';
 import { z } from 'zod';
 import type { Db } from '../db/index';
 import { getSetting, setSetting } from '../db/index';
@@ -20,7 +21,9 @@ import {
   type DrawnNumbers,
 } from '../prizes';
 import { DEFAULT_CONTACT, readContact, type Contact } from '../routes/content';
+import { assetsDir } from '../config';
 import { DEFAULT_TICKET_PHOTO } from '../context';
+import { userNameKey } from '../names';
 
 export class OperatorError extends Error {}
 
@@ -31,13 +34,15 @@ export interface OpContext {
   uploadsDir: string;
 }
 
+/** Runs a change and writes its audit row in one transaction; a detail given as a function is read after the change. */
 function audited<T>(op: OpContext, command: string, detail: unknown, fn: () => T): T {
   return op.db
     .transaction(() => {
       const result = fn();
+      const d = typeof detail === 'function' ? (detail as () => unknown)() : detail;
       op.db
         .prepare('INSERT INTO audit (at, actor, command, detail) VALUES (?, ?, ?, ?)')
-        .run(op.now(), op.actor, command, JSON.stringify(detail));
+        .run(op.now(), op.actor, command, JSON.stringify(d));
       return result;
     })
     .immediate();
@@ -68,12 +73,49 @@ export function listAgents(db: Db) {
   }[];
 }
 
-function userIdByName(db: Db, userName: string): number {
-  const row = db
-    .prepare('SELECT id FROM users WHERE user_name = ? AND deleted_at IS NULL')
-    .get(userName) as { id: number } | undefined;
-  if (!row) throw new OperatorError(`No player with the user name "${userName}".`);
-  return row.id;
+/** A player as the operator names one: by user name, or by id where a name would not do. */
+export type PlayerRef = string | { id: number };
+
+interface PlayerRow {
+  id: number;
+  user_name: string;
+  deleted_at: number | null;
+}
+
+const describeAccount = (r: PlayerRow) => `${r.id}${r.deleted_at === null ? '' : ' (deleted)'}`;
+
+/**
+ * The live player a command acts on. A user name is refused when it belongs to a deleted account
+ * or to more than one account (names from before names were folded may share one), so that a
+ * command never reaches someone other than the player meant; the id then says which.
+ */
+export function findPlayer(db: Db, ref: PlayerRef): PlayerRow {
+  if (typeof ref !== 'string') {
+    const row = db
+      .prepare('SELECT id, user_name, deleted_at FROM users WHERE id = ?')
+      .get(ref.id) as PlayerRow | undefined;
+    if (!row) throw new OperatorError(`There is no player with the id ${ref.id}.`);
+    if (row.deleted_at !== null) {
+      throw new OperatorError(`Player ${row.id} (${row.user_name}) has deleted the account.`);
+    }
+    return row;
+  }
+  const rows = db
+    .prepare('SELECT id, user_name, deleted_at FROM users WHERE user_key = ? ORDER BY id')
+    .all(userNameKey(ref)) as PlayerRow[];
+  if (rows.length === 0) throw new OperatorError(`No player with the user name "${ref}".`);
+  if (rows.length > 1) {
+    throw new OperatorError(
+      `The user name "${ref}" belongs to more than one account (ids ${rows.map(describeAccount).join(', ')}); give --user-id.`,
+    );
+  }
+  const row = rows[0]!;
+  if (row.deleted_at !== null) {
+    throw new OperatorError(
+      `The user name "${ref}" belongs to a deleted account (id ${row.id}); nothing was changed.`,
+    );
+  }
+  return row;
 }
 
 /** Creates a player directly (seed, tests, bench); players normally register in the app. */
@@ -81,7 +123,11 @@ export function createPlayer(
   op: OpContext,
   p: { name: string; userName: string; phone: string; passwordHash: string; agentCode?: string },
 ): number {
+  const key = userNameKey(p.userName);
   return audited(op, 'player add', { user_name: p.userName }, () => {
+    if (op.db.prepare('SELECT 1 FROM users WHERE user_key = ?').get(key)) {
+      throw new OperatorError(`The user name "${p.userName}" is taken.`);
+    }
     const agent = p.agentCode
       ? (op.db.prepare('SELECT id FROM agents WHERE code = ?').get(p.agentCode) as
           { id: number } | undefined)
@@ -89,10 +135,10 @@ export function createPlayer(
     return Number(
       op.db
         .prepare(
-          `INSERT INTO users (name, user_name, phone, password_hash, wallet, agent_id, created_at)
-           VALUES (?, ?, ?, ?, 0, ?, ?)`,
+          `INSERT INTO users (name, user_name, user_key, phone, password_hash, wallet, agent_id, created_at)
+           VALUES (?, ?, ?, ?, ?, 0, ?, ?)`,
         )
-        .run(p.name, p.userName, p.phone, p.passwordHash, agent?.id ?? null, op.now())
+        .run(p.name, p.userName, key, p.phone, p.passwordHash, agent?.id ?? null, op.now())
         .lastInsertRowid,
     );
   });
@@ -101,12 +147,16 @@ export function createPlayer(
 export const MAX_TOPUP = 1_000_000_000;
 
 /** Adds points to a player's wallet; returns the new balance. */
-export function topup(op: OpContext, userName: string, points: number): number {
+export function topup(op: OpContext, player: PlayerRef, points: number): number {
   if (!Number.isInteger(points) || points <= 0 || points > MAX_TOPUP) {
     throw new OperatorError(`Points must be a whole number from 1 to ${MAX_TOPUP}.`);
   }
-  return audited(op, 'topup', { user_name: userName, points }, () => {
-    const id = userIdByName(op.db, userName);
+  let to: PlayerRow | undefined;
+  const detail = () => ({ user_id: to?.id, user_name: to?.user_name, points });
+  return audited(op, 'topup', detail, () => {
+    // Looked up under the write lock, so that the account cannot be deleted in between.
+    to = findPlayer(op.db, player);
+    const { id } = to;
     op.db.prepare('UPDATE users SET wallet = wallet + ? WHERE id = ?').run(points, id);
     op.db
       .prepare(
@@ -118,15 +168,26 @@ export function topup(op: OpContext, userName: string, points: number): number {
   });
 }
 
+/** Every account, the deleted ones marked: their tickets and unpaid wins are still here. */
 export function listPlayers(db: Db) {
   return db
     .prepare(
-      `SELECT u.id, u.name, u.user_name, u.phone, u.wallet, a.code AS agent,
+      `SELECT u.id, CASE WHEN u.deleted_at IS NULL THEN 'active' ELSE 'deleted' END AS account,
+              u.name, u.user_name, u.phone, u.wallet, a.code AS agent,
               (SELECT COUNT(*) FROM tickets t WHERE t.user_id = u.id) AS bought
        FROM users u LEFT JOIN agents a ON a.id = u.agent_id
-       WHERE u.deleted_at IS NULL ORDER BY u.id`,
+       ORDER BY u.id`,
     )
-    .all();
+    .all() as {
+    id: number;
+    account: 'active' | 'deleted';
+    name: string;
+    user_name: string;
+    phone: string | null;
+    wallet: number;
+    agent: string | null;
+    bought: number;
+  }[];
 }
 
 const PICTURE = /^(https?:\/\/\S+|\/\S*)$/;
@@ -291,7 +352,10 @@ export function publishResults(op: OpContext, drawId: number, numbers: DrawnNumb
 
 export interface PendingWin {
   ticket_id: number;
+  user_id: number;
   user_name: string;
+  /** A deleted owner's wins stay owed; the operator pays them by the ticket id. */
+  account: 'active' | 'deleted';
   draw_id: number;
   number: string;
   prize_id: number;
@@ -303,11 +367,18 @@ export interface PendingWin {
 export function listWins(db: Db): PendingWin[] {
   const tickets = db
     .prepare(
-      `SELECT t.id, t.number, t.draw_id, u.user_name FROM tickets t
+      `SELECT t.id, t.number, t.draw_id, u.id AS user_id, u.user_name, u.deleted_at FROM tickets t
        JOIN draws d ON d.id = t.draw_id JOIN users u ON u.id = t.user_id
        WHERE d.published_at IS NOT NULL ORDER BY d.draw_at DESC, t.id`,
     )
-    .all() as { id: number; number: string; draw_id: number; user_name: string }[];
+    .all() as {
+    id: number;
+    number: string;
+    draw_id: number;
+    user_id: number;
+    user_name: string;
+    deleted_at: number | null;
+  }[];
   const paid = db.prepare('SELECT status FROM payouts WHERE ticket_id = ? AND result_id = ?');
   const out: PendingWin[] = [];
   for (const t of tickets) {
@@ -316,7 +387,9 @@ export function listWins(db: Db): PendingWin[] {
       const p = paid.get(t.id, w.row.id) as { status: string } | undefined;
       out.push({
         ticket_id: t.id,
+        user_id: t.user_id,
         user_name: t.user_name,
+        account: t.deleted_at === null ? 'active' : 'deleted',
         draw_id: t.draw_id,
         number: t.number,
         prize_id: w.tier.id,
@@ -328,9 +401,44 @@ export function listWins(db: Db): PendingWin[] {
   return out;
 }
 
+/** Whether a file (not a folder) is at the path. */
+function isFile(path: string): boolean {
+  try {
+    return statSync(path).isFile();
+  } catch {
+    return false;
+  }
+}
+
 /**
- * Confirms the payout of a winning ticket with a slip picture: a local JPEG/PNG/WebP file (copied
- * under a random name) or an address. Without a prize id the ticket's first unpaid prize is taken.
+ * Where the slip picture comes from: a local picture file (copied under a random name), an
+ * http(s) address, or the path of a picture this service already serves. Anything else, a file
+ * that is not there above all, is refused: the player would be sent an address that shows nothing.
+ */
+function storedSlip(op: OpContext, slip: string): string {
+  if (isFile(slip)) {
+    const bytes = readFileSync(slip);
+    const kind = imageKind(bytes);
+    if (!kind) throw new OperatorError('The slip file must be a JPEG, PNG or WebP picture.');
+    return storeUpload(op.uploadsDir, bytes, kind);
+  }
+  if (/^https?:\/\//.test(slip)) {
+    checkPicture(slip, 'The slip');
+    return slip;
+  }
+  const served = /^\/(media|uploads)\/([\w./-]+)$/.exec(slip);
+  if (served && !served[2]!.split('/').includes('..')) {
+    const root = served[1] === 'media' ? assetsDir : op.uploadsDir;
+    if (isFile(join(root, served[2]!))) return slip;
+  }
+  throw new OperatorError(
+    `There is no slip picture at "${slip}": give a picture file or an http(s) address.`,
+  );
+}
+
+/**
+ * Confirms the payout of a winning ticket with a slip picture (see storedSlip). Without a prize id
+ * the ticket's first unpaid prize is taken.
  */
 export function confirmPayout(
   op: OpContext,
@@ -338,16 +446,7 @@ export function confirmPayout(
   slip: string,
   prizeId?: number,
 ): void {
-  let stored: string;
-  if (existsSync(slip)) {
-    const bytes = readFileSync(slip);
-    const kind = imageKind(bytes);
-    if (!kind) throw new OperatorError('The slip file must be a JPEG, PNG or WebP picture.');
-    stored = storeUpload(op.uploadsDir, bytes, kind);
-  } else {
-    checkPicture(slip, 'The slip');
-    stored = slip;
-  }
+  const stored = storedSlip(op, slip);
   audited(
     op,
     'payout confirm',
@@ -380,17 +479,20 @@ function checkText(value: string, what: string, max: number) {
   }
 }
 
-/** Sends a notification to one player (by user name) or, with null, to every player. */
+/** Sends a notification to one player or, with null, to every player. */
 export function notify(
   op: OpContext,
-  userName: string | null,
+  player: PlayerRef | null,
   title: string,
   text: string,
 ): string {
   checkText(title, 'The title', 200);
   checkText(text, 'The text', 2000);
-  return audited(op, 'notify', { user_name: userName, title, text }, () => {
-    const userId = userName === null ? null : userIdByName(op.db, userName);
+  let to: PlayerRow | null = null;
+  const detail = () => ({ user_id: to?.id ?? null, user_name: to?.user_name ?? null, title, text });
+  return audited(op, 'notify', detail, () => {
+    to = player === null ? null : findPlayer(op.db, player);
+    const userId = to?.id ?? null;
     const id = randomUUID();
     op.db
       .prepare(

@@ -10,9 +10,10 @@ import {
   type UserRow,
 } from '../auth';
 import type { Ctx } from '../context';
+import { releaseFailure, reserveFailure } from '../failures';
 import { hasControl, ok, parse, Refusal, typeError } from '../http';
-
-const HOUR = 60 * 60 * 1000;
+import { FORM_BODY_LIMIT, perMinute } from '../limits';
+import { nameText, userNameKey } from '../names';
 
 const text = (label: string, max: number) =>
   z
@@ -39,8 +40,8 @@ const LoginBody = z.object({
 });
 
 const RegisterBody = z.object({
-  name: text('The name', 100),
-  user_name: text('The user name', 100),
+  name: nameText('The name', 100),
+  user_name: nameText('The user name', 100),
   phone: z
     .string({ error: typeError('The phone number', 'text') })
     .trim()
@@ -59,41 +60,39 @@ const PasswordBody = z.object({
 
 export function authRoutes(api: FastifyInstance, ctx: Ctx) {
   const { db } = ctx;
-  const authLimit = { rateLimit: { max: ctx.authRequestsPerMinute, timeWindow: 60_000 } };
+  const authLimit = { config: perMinute(ctx.authRequestsPerMinute), bodyLimit: FORM_BODY_LIMIT };
+  const activeByKey = db.prepare('SELECT * FROM users WHERE user_key = ? AND deleted_at IS NULL');
+  // Deleted accounts keep their names: their unpaid wins, payout slips and history stay under it.
+  const nameTaken = db.prepare('SELECT 1 FROM users WHERE user_key = ?');
 
-  api.post('/login', { config: authLimit }, async (req, reply) => {
+  /** The account a typed user name logs in to. */
+  function loginAccount(key: string, typed: string): UserRow | undefined {
+    const found = activeByKey.all(key) as UserRow[];
+    // Names from before names were folded may share a key; then only the exact name is meant.
+    return found.length === 1 ? found[0] : found.find((u) => u.user_name === typed);
+  }
+
+  api.post('/login', authLimit, async (req, reply) => {
     const body = parse(LoginBody, req.body);
-    const account = body.user_name.trim().toLowerCase();
+    const typed = body.user_name.trim().normalize('NFC');
+    const key = userNameKey(typed);
     const now = ctx.now();
-    const since = now - HOUR;
-    db.prepare('DELETE FROM login_failures WHERE at < ?').run(since);
-    const byAccount = db
-      .prepare('SELECT COUNT(*) AS n FROM login_failures WHERE account = ? AND at >= ?')
-      .get(account, since) as { n: number };
-    const byAddress = db
-      .prepare('SELECT COUNT(*) AS n FROM login_failures WHERE address = ? AND at >= ?')
-      .get(req.ip, since) as { n: number };
-    if (
-      byAccount.n >= ctx.loginFailuresPerAccountHour ||
-      byAddress.n >= ctx.loginFailuresPerAddressHour
-    ) {
+    const booking = reserveFailure(db, now, {
+      kind: 'login',
+      account: key,
+      address: req.ip,
+      perAccountHour: ctx.loginFailuresPerAccountHour,
+      perAddressHour: ctx.loginFailuresPerAddressHour,
+    });
+    if (booking === null) {
       throw new Refusal('Too many failed logins. Please try again in an hour.', 429);
     }
-
-    const user = db
-      .prepare('SELECT * FROM users WHERE user_name = ? AND deleted_at IS NULL')
-      .get(body.user_name.trim()) as UserRow | undefined;
+    const user = loginAccount(key, typed);
     let good = false;
     if (user) good = await verifyPassword(user.password_hash, body.password);
     else await burnVerification(body.password);
-    if (!user || !good) {
-      db.prepare('INSERT INTO login_failures (account, address, at) VALUES (?, ?, ?)').run(
-        account,
-        req.ip,
-        now,
-      );
-      throw new Refusal('The user name or the password is not right.');
-    }
+    if (!user || !good) throw new Refusal('The user name or the password is not right.');
+    releaseFailure(db, booking);
     const { token, hash } = newToken();
     db.prepare('INSERT INTO tokens (user_id, token_hash, created_at) VALUES (?, ?, ?)').run(
       user.id,
@@ -103,7 +102,7 @@ export function authRoutes(api: FastifyInstance, ctx: Ctx) {
     return ok(reply, userJson(ctx, user), 'Successfully Login', { token });
   });
 
-  api.post('/register', { config: authLimit }, async (req, reply) => {
+  api.post('/register', authLimit, async (req, reply) => {
     const body = parse(RegisterBody, req.body);
     if (body.password !== body.password_confirmation) {
       throw new Refusal('The password confirmation does not match the password.');
@@ -111,46 +110,59 @@ export function authRoutes(api: FastifyInstance, ctx: Ctx) {
     const agent = db.prepare('SELECT id FROM agents WHERE code = ?').get(body.code) as
       { id: number } | undefined;
     if (!agent) throw new Refusal('This agent code is not known.');
-    const taken = db
-      .prepare('SELECT 1 FROM users WHERE user_name = ? AND deleted_at IS NULL')
-      .get(body.user_name);
-    if (taken) throw new Refusal('This name is already taken.');
+    const key = userNameKey(body.user_name);
+    if (nameTaken.get(key)) throw new Refusal('This name is already taken.');
     const passwordHash = await hashPassword(body.password);
-    try {
+    // Asked again under the write lock: two registrations of one name at the same moment.
+    db.transaction(() => {
+      if (nameTaken.get(key)) throw new Refusal('This name is already taken.');
       db.prepare(
-        `INSERT INTO users (name, user_name, phone, password_hash, wallet, agent_id, created_at)
-         VALUES (?, ?, ?, ?, 0, ?, ?)`,
-      ).run(body.name, body.user_name, body.phone, passwordHash, agent.id, ctx.now());
-    } catch (e) {
-      // Two registrations of one name at the same moment: the unique index decides.
-      if ((e as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') {
-        throw new Refusal('This name is already taken.');
-      }
-      throw e;
-    }
+        `INSERT INTO users (name, user_name, user_key, phone, password_hash, wallet, agent_id, created_at)
+         VALUES (?, ?, ?, ?, ?, 0, ?, ?)`,
+      ).run(body.name, body.user_name, key, body.phone, passwordHash, agent.id, ctx.now());
+    }).immediate();
     return ok(reply, undefined, 'Your account is ready. Please log in.');
   });
 
-  api.post('/change/password', { preHandler: requireUser(ctx) }, async (req, reply) => {
-    const body = parse(PasswordBody, req.body);
-    const { user, tokenId } = req.auth!;
-    if (!(await verifyPassword(user.password_hash, body.old_password))) {
-      throw new Refusal('The old password is not right.');
-    }
-    if (body.password !== body.password_confirmation) {
-      throw new Refusal('The password confirmation does not match the new password.');
-    }
-    const passwordHash = await hashPassword(body.password);
-    const now = ctx.now();
-    db.transaction(() => {
-      db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, user.id);
-      // The token that made the change goes on working; every other session of the player ends.
-      db.prepare(
-        'UPDATE tokens SET revoked_at = ? WHERE user_id = ? AND id <> ? AND revoked_at IS NULL',
-      ).run(now, user.id, tokenId);
-    }).immediate();
-    return ok(reply, undefined, 'Your password is changed.');
-  });
+  api.post(
+    '/change/password',
+    {
+      preHandler: requireUser(ctx),
+      config: perMinute(ctx.passwordRequestsPerMinute),
+      bodyLimit: FORM_BODY_LIMIT,
+    },
+    async (req, reply) => {
+      const body = parse(PasswordBody, req.body);
+      const { user, tokenId } = req.auth!;
+      // Checked first: a mismatch needs no password check, so it spends none of the guesses.
+      if (body.password !== body.password_confirmation) {
+        throw new Refusal('The password confirmation does not match the new password.');
+      }
+      const booking = reserveFailure(db, ctx.now(), {
+        kind: 'password',
+        account: String(user.id),
+        address: req.ip,
+        perAccountHour: ctx.passwordFailuresPerAccountHour,
+      });
+      if (booking === null) {
+        throw new Refusal('Too many wrong passwords. Please try again in an hour.', 429);
+      }
+      if (!(await verifyPassword(user.password_hash, body.old_password))) {
+        throw new Refusal('The old password is not right.');
+      }
+      releaseFailure(db, booking);
+      const passwordHash = await hashPassword(body.password);
+      const now = ctx.now();
+      db.transaction(() => {
+        db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, user.id);
+        // The token that made the change goes on working; every other session of the player ends.
+        db.prepare(
+          'UPDATE tokens SET revoked_at = ? WHERE user_id = ? AND id <> ? AND revoked_at IS NULL',
+        ).run(now, user.id, tokenId);
+      }).immediate();
+      return ok(reply, undefined, 'Your password is changed.');
+    },
+  );
 
   api.post('/logout', { preHandler: requireUser(ctx) }, async (req, reply) => {
     db.prepare('UPDATE tokens SET revoked_at = ? WHERE id = ?').run(ctx.now(), req.auth!.tokenId);

@@ -4,8 +4,10 @@ import { z } from 'zod';
 import { requireUser } from '../auth';
 import type { Ctx } from '../context';
 import { GroupCommit } from '../db/groupCommit';
-import { drawById, isOnSale } from '../draws';
+import { drawById, nextOpenDraw, type DrawRow } from '../draws';
 import { ok, parse, Refusal, typeError } from '../http';
+import { buyBodyLimit } from '../limits';
+import { nameText } from '../names';
 import { SIX } from '../prizes';
 
 const IDEMPOTENCY_KEY = /^[\x21-\x7e]{1,200}$/;
@@ -37,11 +39,20 @@ export function buyRoutes(api: FastifyInstance, ctx: Ctx) {
       .max(ctx.buyMaxTickets, {
         error: `At most ${ctx.buyMaxTickets} ticket numbers can be bought at once.`,
       }),
-    name: z
-      .string({ error: typeError('The name', 'text') })
-      .max(100, { error: 'The name is too long (at most 100 characters).' })
-      .optional(),
+    name: nameText('The name', 100, { required: false }).optional(),
   });
+
+  /** Why a draw other than the one on sale cannot be bought. */
+  function notOnSale(id: number, onSale: DrawRow | undefined, now: number): Refusal {
+    const draw = drawById(db, id);
+    if (!draw) return new Refusal('There is no such draw.');
+    if (onSale && draw.published_at === null && draw.draw_at > now) {
+      return new Refusal(
+        `This draw is not on sale yet; the draw on sale now is the one of ${onSale.open_date}.`,
+      );
+    }
+    return new Refusal('Sales for this draw have closed.');
+  }
 
   const findKey = db.prepare(
     'SELECT request_hash, answer FROM purchases WHERE user_id = ? AND idempotency_key = ?',
@@ -89,11 +100,11 @@ export function buyRoutes(api: FastifyInstance, ctx: Ctx) {
       }
     }
     const now = ctx.now();
-    const draw = drawById(db, body.lottery_id);
-    if (!draw) throw new Refusal('There is no such draw.');
-    if (!isOnSale(draw, now)) throw new Refusal('Sales for this draw have closed.');
+    // Only the draw /lottery offers is on sale, until its moment.
+    const draw = nextOpenDraw(db, now);
+    if (!draw || draw.id !== body.lottery_id) throw notOnSale(body.lottery_id, draw, now);
 
-    const name = body.name?.trim() || '_';
+    const name = body.name || '_';
     const purchaseId = Number(
       addPurchase.run(userId, draw.id, key, requestHash, now).lastInsertRowid,
     );
@@ -129,7 +140,8 @@ export function buyRoutes(api: FastifyInstance, ctx: Ctx) {
     return answer;
   };
 
-  api.post('/buy', { preHandler: requireUser(ctx) }, async (req, reply) => {
+  const route = { preHandler: requireUser(ctx), bodyLimit: buyBodyLimit(ctx.buyMaxTickets) };
+  api.post('/buy', route, async (req, reply) => {
     const body = parse(BuyBody, req.body);
     const header = req.headers['idempotency-key'];
     let key: string | null = null;

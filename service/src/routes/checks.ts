@@ -4,6 +4,7 @@ import { optionalUser } from '../auth';
 import type { Ctx } from '../context';
 import { drawById, latestPublishedDraw, matcherFor, type DrawRow } from '../draws';
 import { no, ok, parse, Refusal, typeError } from '../http';
+import { CHECK_BODY_LIMIT, perMinute } from '../limits';
 import { SIX, type Win } from '../prizes';
 import { DrawIdText } from './draws';
 
@@ -65,9 +66,10 @@ export function checkRoutes(api: FastifyInstance, ctx: Ctx) {
     );
   }
 
-  const preHandler = optionalUser(ctx);
+  // Checks need no login, so each address gets its own request limit.
+  const route = { preHandler: optionalUser(ctx), config: perMinute(ctx.checkRequestsPerMinute) };
 
-  api.get('/single/check', { preHandler }, async (req, reply) => {
+  api.get('/single/check', route, async (req, reply) => {
     const q = parse(
       z.object({ ticket: sixDigits('The ticket number'), lottery_id: DrawIdText.default(0) }),
       req.query,
@@ -75,7 +77,7 @@ export function checkRoutes(api: FastifyInstance, ctx: Ctx) {
     return answer(reply, checkDraw(q.lottery_id), [q.ticket]);
   });
 
-  api.post('/multiple/check', { preHandler }, async (req, reply) => {
+  api.post('/multiple/check', { ...route, bodyLimit: CHECK_BODY_LIMIT }, async (req, reply) => {
     const body = parse(
       z.object({
         tickets: z
@@ -98,7 +100,7 @@ export function checkRoutes(api: FastifyInstance, ctx: Ctx) {
     return answer(reply, draw, numbers);
   });
 
-  api.get('/series/check', { preHandler }, async (req, reply) => {
+  api.get('/series/check', route, async (req, reply) => {
     const q = parse(
       z.object({
         to: sixDigits('The last number of the series'),

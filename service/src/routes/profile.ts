@@ -1,36 +1,44 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { freshUser, requireUser, userJson } from '../auth';
 import { pictureUrl, type Ctx } from '../context';
-import { hasControl, ok, parse, Refusal, typeError } from '../http';
+import { ok, parse, Refusal } from '../http';
 import { imageKind, removeUpload, storeUpload } from '../images';
+import { FORM_BODY_LIMIT } from '../limits';
+import { nameText } from '../names';
 
-const NameBody = z.object({
-  name: z
-    .string({ error: typeError('The name', 'text') })
-    .trim()
-    .min(1, { error: 'The name is required.' })
-    .max(100, { error: 'The name is too long (at most 100 characters).' })
-    .refine((s) => !hasControl(s), {
-      error: 'The name holds characters that are not allowed.',
-    }),
-});
+const NameBody = z.object({ name: nameText('The name', 100) });
+
+/** The photo part's bytes; a form that cannot be read (no boundary, cut short) is bad input. */
+async function photoBytes(req: FastifyRequest): Promise<Buffer> {
+  try {
+    const part = await req.file();
+    if (!part || part.fieldname !== 'photo') {
+      throw new Refusal('Send the picture as the form field "photo".');
+    }
+    return await part.toBuffer();
+  } catch (e) {
+    if (e instanceof Refusal) throw e;
+    // The form's own limits (413) and refusals (4xx) keep their codes; what the form reader
+    // itself throws is a form it could not read.
+    const code = (e as { statusCode?: unknown }).statusCode;
+    if (typeof code === 'number' && code >= 400 && code < 500) throw e;
+    throw new Refusal('The photo form could not be read.');
+  }
+}
 
 export function profileRoutes(api: FastifyInstance, ctx: Ctx) {
   const { db } = ctx;
 
-  api.post('/change/profile', { preHandler: requireUser(ctx) }, async (req, reply) => {
+  const route = { preHandler: requireUser(ctx), bodyLimit: FORM_BODY_LIMIT };
+  api.post('/change/profile', route, async (req, reply) => {
     const { user } = req.auth!;
     if (!req.isMultipart()) {
       const body = parse(NameBody, req.body);
       db.prepare('UPDATE users SET name = ? WHERE id = ?').run(body.name, user.id);
       return ok(reply, undefined, 'Your name is changed.');
     }
-    const part = await req.file();
-    if (!part || part.fieldname !== 'photo') {
-      throw new Refusal('Send the picture as the form field "photo".');
-    }
-    const bytes = await part.toBuffer();
+    const bytes = await photoBytes(req);
     const kind = imageKind(bytes);
     if (!kind) throw new Refusal('The picture must be a JPEG, PNG or WebP image.');
     const stored = storeUpload(ctx.uploadsDir, bytes, kind);

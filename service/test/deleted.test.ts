@@ -1,0 +1,136 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openDatabase } from '../src/db/index';
+import { userNameKey } from '../src/names';
+import { listPlayers, listWins, notify, publishResults, topup } from '../src/operator/ops';
+import {
+  agent,
+  body,
+  call,
+  count,
+  DAY,
+  makeService,
+  NUMBERS,
+  openDraw,
+  player,
+  walletOf,
+  type Player,
+  type TestService,
+} from './helpers';
+
+let svc: TestService;
+let gone: Player;
+beforeAll(async () => {
+  svc = makeService();
+  gone = await player(svc, 5, 'Lucky Mya');
+  const draw = openDraw(svc, 1);
+  await call(svc.app, 'POST', '/buy', {
+    token: gone.token,
+    json: { lottery_id: draw, tickets: ['123456'], name: '_' },
+  });
+  svc.clock.now += 2 * DAY;
+  publishResults(svc.op, draw, NUMBERS);
+  await call(svc.app, 'GET', '/delete/user', { token: gone.token });
+});
+afterAll(() => svc.close());
+
+describe('a deleted account in the operator tools', () => {
+  it('keeps its name: nobody can register it, in any letter case', async () => {
+    const res = await call(svc.app, 'POST', '/register', {
+      json: {
+        name: 'LUCKY MYA',
+        user_name: 'LUCKY MYA',
+        phone: '0912345',
+        password: 'password1',
+        password_confirmation: 'password1',
+        code: agent(svc),
+      },
+    });
+    expect(res.statusCode).toBe(400);
+    expect(body(res).message).toMatch(/taken/);
+  });
+
+  it('is listed as deleted, with its id, in the player list and the payout list', () => {
+    expect(listPlayers(svc.db).find((r) => r.id === gone.id)).toMatchObject({
+      account: 'deleted',
+      user_name: 'Lucky Mya',
+    });
+    const wins = listWins(svc.db);
+    expect(wins.length).toBeGreaterThan(0);
+    expect(wins.every((w) => w.user_id === gone.id && w.account === 'deleted')).toBe(true);
+  });
+
+  it.each([
+    ['its user name', 'Lucky Mya', /deleted account \(id \d+\)/],
+    ['its user name in other letters', 'lucky mya', /deleted account \(id \d+\)/],
+    ['its id', () => ({ id: gone.id }), /has deleted the account/],
+    ['an id nobody has', { id: 99999 }, /no player with the id 99999/],
+  ])('top-ups and notifications by %s are refused and change nothing', (_w, ref, message) => {
+    const who = typeof ref === 'function' ? ref() : ref;
+    const audit = count(svc.db, 'audit');
+    expect(() => topup(svc.op, who, 10)).toThrow(message);
+    expect(() => notify(svc.op, who, 'Hello', 'Your prize')).toThrow(message);
+    expect(walletOf(svc.db, gone.id)).toBe(4);
+    expect(count(svc.db, 'notifications')).toBe(0);
+    expect(count(svc.db, 'audit')).toBe(audit);
+  });
+});
+
+describe('two accounts under one folded name (made before names were folded)', () => {
+  const ids: Record<string, number> = {};
+  beforeAll(() => {
+    // As the first start of this version finds them: a name freed by a deletion and taken
+    // again, and two live names that differ only by letter width.
+    const add = svc.db.prepare(
+      `INSERT INTO users (name, user_name, user_key, phone, password_hash, wallet, created_at, deleted_at)
+       VALUES (?, ?, ?, '09', 'x', 0, 0, ?)`,
+    );
+    for (const [label, userName, deletedAt] of [
+      ['old Ko Ko', 'Ko Ko', 1],
+      ['new Ko Ko', 'ko ko', null],
+      ['Zaw', 'Zaw', null],
+      ['wide Zaw', '\uff3aaw', null],
+    ] as const) {
+      ids[label] = Number(
+        add.run(userName, userName, userNameKey(userName), deletedAt).lastInsertRowid,
+      );
+    }
+  });
+
+  it.each([
+    ['Ko Ko', () => `ids ${ids['old Ko Ko']} (deleted), ${ids['new Ko Ko']}`, 'new Ko Ko'],
+    ['ZAW', () => `ids ${ids['Zaw']}, ${ids['wide Zaw']}`, 'wide Zaw'],
+  ])(
+    '"%s" is refused as ambiguous, naming the ids; the id reaches the one meant',
+    (name, listed, meant) => {
+      const message = `more than one account (${listed()})`;
+      expect(() => topup(svc.op, name, 10)).toThrow(message);
+      expect(() => notify(svc.op, name, 'Hello', 'Text')).toThrow(message);
+      expect(topup(svc.op, { id: ids[meant]! }, 10)).toBe(10);
+      expect(walletOf(svc.db, ids[meant]!)).toBe(10);
+    },
+  );
+});
+
+describe('names of accounts made before names were folded', () => {
+  let dir: string;
+  beforeAll(() => {
+    dir = mkdtempSync(join(tmpdir(), 'sixdraw-keys-'));
+  });
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+  it('get their folded key when the database is opened', () => {
+    const file = join(dir, 'old.db');
+    const db = openDatabase(file);
+    db.prepare(
+      `INSERT INTO users (name, user_name, phone, password_hash, wallet, created_at)
+       VALUES ('Old', '\uff2f\uff2c\uff24 Timer', '09', 'x', 0, 0)`,
+    ).run();
+    db.close();
+    const again = openDatabase(file);
+    expect(again.prepare('SELECT user_key FROM users').get()).toEqual({ user_key: 'old timer' });
+    again.close();
+  });
+});

@@ -1,0 +1,53 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { body, call, DAY, login, makeService, player, type TestService } from './helpers';
+
+let svc: TestService;
+beforeEach(() => {
+  svc = makeService({ tokenIdleDays: 30, tokenLifetimeDays: 180 });
+});
+afterEach(() => svc.close());
+
+/** Moves the clock by each step in turn, using the token after each; answers the status codes. */
+async function useAfter(token: string, stepsInDays: number[]) {
+  const codes = [];
+  for (const days of stepsInDays) {
+    svc.clock.now += Math.round(days * DAY);
+    codes.push((await call(svc.app, 'GET', '/refresh/wallet', { token })).statusCode);
+  }
+  return codes;
+}
+
+describe('token lifetimes', () => {
+  it.each([
+    ['used within its idle time', [29, 29, 29], [200, 200, 200]],
+    ['left unused for its idle time', [29.9, 30], [200, 401]],
+    ['unused from the login on', [30], [401]],
+    [
+      'used every 20 days until its lifetime',
+      [...Array(8).fill(20), 19.9, 0.2],
+      [...Array(8).fill(200), 200, 401],
+    ],
+  ])('a token %s', async (_what, steps, codes) => {
+    const p = await player(svc, 0);
+    expect(await useAfter(p.token, steps)).toEqual(codes);
+  });
+
+  it('an ended token answers like a revoked one, on every kind of route, and a new login works', async () => {
+    const p = await player(svc, 0);
+    const revoked = await login(svc, p.userName, p.password);
+    await call(svc.app, 'POST', '/logout', { token: revoked });
+    svc.clock.now += 31 * DAY;
+    for (const [method, url] of [
+      ['GET', '/refresh/profile'],
+      ['POST', '/logout'],
+      ['GET', '/single/check?ticket=123456&lottery_id=0'],
+    ] as const) {
+      const ended = await call(svc.app, method, url, { token: p.token });
+      const gone = await call(svc.app, method, url, { token: revoked });
+      expect(ended.statusCode).toBe(401);
+      expect(body(ended)).toEqual(body(gone));
+    }
+    const fresh = await login(svc, p.userName, p.password);
+    expect((await call(svc.app, 'GET', '/refresh/wallet', { token: fresh })).statusCode).toBe(200);
+  });
+});
