@@ -5,10 +5,10 @@ import { AuthManager } from '../provider/AuthManager';
 import { LotterProvider, type BuyResult } from '../provider/LotteryProvider';
 import { useHolder, useWatch } from '../provider/hooks';
 import { AppBar } from '../widgets/AppBar';
+import { AppDialog } from '../widgets/AppDialog';
 import { ChoiceTicketWidget } from '../widgets/ChoiceTicketWidget';
 import { Icon } from '../widgets/Icon';
 import { InkWell } from '../widgets/InkWell';
-import { ModalDialog } from '../widgets/ModalDialog';
 import { CircularProgress } from '../widgets/Progress';
 import { SnackBarWidget } from '../widgets/SnackBarWidget';
 import { TextField } from '../widgets/TextField';
@@ -124,9 +124,13 @@ export function PurchaseNumberConfirm({ numbers, digitWords }: PurchaseNumberCon
           <BuyButton onBuy={() => void buyNow(lottery)} onClose={() => navigation.pop()} />
         </div>
       </div>
-      <ModalDialog open={withTaken !== null} onClose={() => setWithTaken(null)} label={NOT_BOUGHT}>
+      <AppDialog
+        open={withTaken !== null}
+        onOpenChange={(open) => !open && setWithTaken(null)}
+        label={NOT_BOUGHT}
+      >
         <TakenTickets digitWords={digitWords} onSeeBought={seeBought} />
-      </ModalDialog>
+      </AppDialog>
     </div>
   );
 }
