@@ -10,6 +10,7 @@ import { ChoiceTicketWidget } from '../widgets/ChoiceTicketWidget';
 import { Icon } from '../widgets/Icon';
 import { InkWell } from '../widgets/InkWell';
 import { CircularProgress } from '../widgets/Progress';
+import { Scaffold } from '../widgets/Scaffold';
 import { SnackBarWidget } from '../widgets/SnackBarWidget';
 import { TextField } from '../widgets/TextField';
 import type { TicketEntry } from '../widgets/screenShotTIcketWidget';
@@ -98,31 +99,31 @@ export function PurchaseNumberConfirm({ numbers, digitWords }: PurchaseNumberCon
   };
 
   return (
-    <div className={styles.page}>
-      <AppBar color="var(--surface)" textColor="var(--on-surface)" back />
-      <div className={styles.body}>
-        <Notice text="Database တွင်၀ယ်ယူပြီးသားဖြစ်ပါက ထို နံပါတ်အား ပိုက်ဆံ ဖြတ်မည်မဟုတ်ပါ" />
-        <h2 className={styles.heading}>သင်ရွေးချယ် ထားသော နံပါတ်များ</h2>
-        <ul className={styles.list} aria-label="သင်ရွေးချယ် ထားသော နံပါတ်များ">
-          {numbers.map((number, i) => (
-            <li key={i}>
-              <ChoiceTicketWidget number={number} digitWords={digitWords} />
-            </li>
-          ))}
-        </ul>
-        <TextField
-          label="၀ယ်ယူသူအမည်"
-          value={name}
-          onChange={setName}
-          // The service takes names of up to 100 characters; a longer one would be refused.
-          maxLength={100}
-          autoComplete="name"
-          className={styles.name}
-        />
-        <div className={styles.actions}>
-          <TextButton onTap={() => navigation.pop()}>ပိတ်မည်</TextButton>
-          <BuyButton onBuy={() => void buyNow(lottery)} onClose={() => navigation.pop()} />
-        </div>
+    <Scaffold
+      appBar={<AppBar color="var(--surface)" textColor="var(--on-surface)" back />}
+      bodyClassName={styles.body}
+    >
+      <Notice text="Database တွင်၀ယ်ယူပြီးသားဖြစ်ပါက ထို နံပါတ်အား ပိုက်ဆံ ဖြတ်မည်မဟုတ်ပါ" />
+      <h2 className={styles.heading}>သင်ရွေးချယ် ထားသော နံပါတ်များ</h2>
+      <ul className={styles.list} aria-label="သင်ရွေးချယ် ထားသော နံပါတ်များ">
+        {numbers.map((number, i) => (
+          <li key={i}>
+            <ChoiceTicketWidget number={number} digitWords={digitWords} />
+          </li>
+        ))}
+      </ul>
+      <TextField
+        label="၀ယ်ယူသူအမည်"
+        value={name}
+        onChange={setName}
+        // The service takes names of up to 100 characters; a longer one would be refused.
+        maxLength={100}
+        autoComplete="name"
+        className={styles.name}
+      />
+      <div className={styles.actions}>
+        <TextButton onTap={() => navigation.pop()}>ပိတ်မည်</TextButton>
+        <BuyButton onBuy={() => void buyNow(lottery)} onClose={() => navigation.pop()} />
       </div>
       <AppDialog
         open={withTaken !== null}
@@ -131,7 +132,7 @@ export function PurchaseNumberConfirm({ numbers, digitWords }: PurchaseNumberCon
       >
         <TakenTickets digitWords={digitWords} onSeeBought={seeBought} />
       </AppDialog>
-    </div>
+    </Scaffold>
   );
 }
 

@@ -8,6 +8,7 @@ import { LotterProvider } from '../provider/LotteryProvider';
 import { useHolder } from '../provider/hooks';
 import { AppBar, AppBarAction } from '../widgets/AppBar';
 import { Icon } from '../widgets/Icon';
+import { Scaffold } from '../widgets/Scaffold';
 import { SnackBarWidget } from '../widgets/SnackBarWidget';
 import { screenShotTIcketWidget, type TicketEntry } from '../widgets/screenShotTIcketWidget';
 import { ticketImageName } from './ticketImageName';
@@ -69,22 +70,25 @@ export function ScreenShotTicket(props: ScreenShotTicketProps) {
   };
 
   return (
-    <div className={styles.page}>
-      <AppBar
-        color="var(--surface)"
-        textColor="var(--on-surface)"
-        back
-        actions={
-          <AppBarAction
-            onTap={() => void save()}
-            icon={<Icon svg={downloadDoneIcon} size={24} />}
-            label="သိမ်းမည်"
-          />
-        }
-      />
-      <div className={styles.body} aria-busy={saving}>
-        {screenShotTIcketWidget({ ...props, digitWords })}
-      </div>
-    </div>
+    <Scaffold
+      appBar={
+        <AppBar
+          color="var(--surface)"
+          textColor="var(--on-surface)"
+          back
+          actions={
+            <AppBarAction
+              onTap={() => void save()}
+              icon={<Icon svg={downloadDoneIcon} size={24} />}
+              label="သိမ်းမည်"
+            />
+          }
+        />
+      }
+      bodyClassName={styles.body}
+      busy={saving}
+    >
+      {screenShotTIcketWidget({ ...props, digitWords })}
+    </Scaffold>
   );
 }
