@@ -1,6 +1,7 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import helpIcon from '@material-symbols/svg-400/outlined/help.svg?raw';
 import { useNavigation } from '../navigation/Navigator';
+import { usePageAlive } from '../navigation/pageAlive';
 import { AuthManager } from '../provider/AuthManager';
 import { LotterProvider, type BuyResult } from '../provider/LotteryProvider';
 import { useHolder, useWatch } from '../provider/hooks';
@@ -64,13 +65,7 @@ export function PurchaseNumberConfirm({ numbers, digitWords }: PurchaseNumberCon
   const navigation = useNavigation();
   const [name, setName] = useState('');
   const [withTaken, setWithTaken] = useState<Bought | null>(null);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const alive = usePageAlive();
 
   const buyNow = async (holder: LotterProvider) => {
     const token = await AuthManager.getToken();
@@ -79,7 +74,7 @@ export function PurchaseNumberConfirm({ numbers, digitWords }: PurchaseNumberCon
       return;
     }
     const result = await holder.buy(token, name === '' ? '_' : name);
-    if (!shown.current) {
+    if (!alive.current) {
       reportLater(result, holder);
     } else if (!result.status) {
       say(failureMessage(result));

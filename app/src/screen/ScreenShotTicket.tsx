@@ -1,7 +1,8 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import downloadDoneIcon from '@material-symbols/svg-400/outlined/download_done.svg?raw';
 import { logFailure } from '../helper/log';
 import { useNavigation } from '../navigation/Navigator';
+import { usePageAlive } from '../navigation/pageAlive';
 import { getGallerySaver } from '../platform/GallerySaver';
 import { captureOffscreen } from '../platform/ImageCapture';
 import { LotterProvider } from '../provider/LotteryProvider';
@@ -40,13 +41,7 @@ export function ScreenShotTicket(props: ScreenShotTicketProps) {
   const { digitWords } = useHolder(LotterProvider);
   const navigation = useNavigation();
   const [saving, setSaving] = useState(false);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const alive = usePageAlive();
 
   const save = async () => {
     // A second tap while the picture is being made would save it twice.
@@ -59,7 +54,7 @@ export function ScreenShotTicket(props: ScreenShotTicketProps) {
     } catch (error) {
       logFailure('Saving the ticket picture failed:', error);
     }
-    if (!shown.current) return;
+    if (!alive.current) return;
     setSaving(false);
     if (saved) {
       SnackBarWidget.snackBarWidget(null, 'သိမ်းထားပြီးပါပြီ');
