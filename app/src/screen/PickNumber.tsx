@@ -10,6 +10,7 @@ import { Icon } from '../widgets/Icon';
 import { InkWell } from '../widgets/InkWell';
 import { NumberPad } from '../widgets/NumberButton';
 import { NumberSlots } from '../widgets/NumberSlots';
+import { Scaffold } from '../widgets/Scaffold';
 import { SnackBarWidget } from '../widgets/SnackBarWidget';
 import { chooseOperation, chooseRefused, pairSetReady, plusRefused } from './buyingRules';
 import styles from './PickNumber.module.css';
@@ -52,41 +53,43 @@ export function PickNumber() {
   };
 
   return (
-    <div className={styles.page}>
-      <AppBar title={<span className={styles.title}>လက်မှတ်၀ယ်ယူရန်</span>} back />
-      <div className={styles.body}>
-        <h2 className={styles.heading}>ထီနံပါတ် ၆ လုံးရွေးချယ်ရန်</h2>
-        <NumberSlots />
-        <NumberPad />
-        <div className={styles.textButtons}>
-          <TextButton onTap={() => lottery.backspace()} text="ဖျက်ရန်" />
-          <TextButton onTap={() => lottery.removeSelectedNumber()} text="အားလုံး ဖျက်ရန်" />
-          <TextButton onTap={pairSet} text="မောင်နှံ အတွဲ" />
-        </div>
-      </div>
-      <div className={styles.bottomBar}>
-        <div className={styles.stepper}>
-          <SmallIconButton
-            svg={removeIcon}
-            label="One ticket less"
-            onTap={() => lottery.updateTicketAmount(false)}
+    <Scaffold
+      appBar={<AppBar title={<span className={styles.title}>လက်မှတ်၀ယ်ယူရန်</span>} back />}
+      bodyClassName={styles.body}
+      bottomBar={
+        <div className={styles.bottomBar}>
+          <div className={styles.stepper}>
+            <SmallIconButton
+              svg={removeIcon}
+              label="One ticket less"
+              onTap={() => lottery.updateTicketAmount(false)}
+            />
+            <output className={styles.amount} aria-label="Tickets per press">
+              {lottery.ticketAmount}
+            </output>
+            <SmallIconButton svg={addIcon} label="One ticket more" onTap={more} />
+          </div>
+          <Button
+            onTap={shuffle}
+            text="Shuffle"
+            icon={<Icon svg={shuffleIcon} size={24} />}
+            width={100}
+            color="#e0e0e0"
+            textColor="#000"
           />
-          <output className={styles.amount} aria-label="Tickets per press">
-            {lottery.ticketAmount}
-          </output>
-          <SmallIconButton svg={addIcon} label="One ticket more" onTap={more} />
+          <Button onTap={choose} text="ရွေးချယ်မည်" width={120} color={BUTTON_RED} textColor="#fff" />
         </div>
-        <Button
-          onTap={shuffle}
-          text="Shuffle"
-          icon={<Icon svg={shuffleIcon} size={24} />}
-          width={100}
-          color="#e0e0e0"
-          textColor="#000"
-        />
-        <Button onTap={choose} text="ရွေးချယ်မည်" width={120} color={BUTTON_RED} textColor="#fff" />
+      }
+    >
+      <h2 className={styles.heading}>ထီနံပါတ် ၆ လုံးရွေးချယ်ရန်</h2>
+      <NumberSlots />
+      <NumberPad />
+      <div className={styles.textButtons}>
+        <TextButton onTap={() => lottery.backspace()} text="ဖျက်ရန်" />
+        <TextButton onTap={() => lottery.removeSelectedNumber()} text="အားလုံး ဖျက်ရန်" />
+        <TextButton onTap={pairSet} text="မောင်နှံ အတွဲ" />
       </div>
-    </div>
+    </Scaffold>
   );
 }
 

@@ -15,6 +15,7 @@ import { Icon } from '../widgets/Icon';
 import { InkWell } from '../widgets/InkWell';
 import { CircularProgress } from '../widgets/Progress';
 import { FetchMoneyContainer } from '../widgets/RefreshMoneyContainer';
+import { Scaffold } from '../widgets/Scaffold';
 import { SnackBarWidget } from '../widgets/SnackBarWidget';
 import { TIcketStackNumber } from '../widgets/TIcketStackNumber';
 import { walletCovers } from './buyingRules';
@@ -41,16 +42,17 @@ export function Purcase() {
   }, [isTop, userHolder]);
 
   return (
-    <div className={styles.page}>
-      <AppBar
-        title={`1 THB = ${lottery.exchangeRate} MMK`}
-        actions={<img className={styles.logo} src={LOGO} alt="SixDraw" width={50} height={50} />}
-      />
-      <div className={styles.body}>
-        <div className={styles.band} />
-        {lottery.nextLottery && <Basket draw={lottery.nextLottery} />}
-      </div>
-    </div>
+    <Scaffold
+      appBar={
+        <AppBar
+          title={`1 THB = ${lottery.exchangeRate} MMK`}
+          actions={<img className={styles.logo} src={LOGO} alt="SixDraw" width={50} height={50} />}
+        />
+      }
+    >
+      <div className={styles.band} />
+      {lottery.nextLottery && <Basket draw={lottery.nextLottery} />}
+    </Scaffold>
   );
 }
 

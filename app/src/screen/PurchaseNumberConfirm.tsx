@@ -1,15 +1,17 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import helpIcon from '@material-symbols/svg-400/outlined/help.svg?raw';
 import { useNavigation } from '../navigation/Navigator';
+import { usePageAlive } from '../navigation/pageAlive';
 import { AuthManager } from '../provider/AuthManager';
 import { LotterProvider, type BuyResult } from '../provider/LotteryProvider';
 import { useHolder, useWatch } from '../provider/hooks';
 import { AppBar } from '../widgets/AppBar';
+import { AppDialog } from '../widgets/AppDialog';
 import { ChoiceTicketWidget } from '../widgets/ChoiceTicketWidget';
 import { Icon } from '../widgets/Icon';
 import { InkWell } from '../widgets/InkWell';
-import { ModalDialog } from '../widgets/ModalDialog';
 import { CircularProgress } from '../widgets/Progress';
+import { Scaffold } from '../widgets/Scaffold';
 import { SnackBarWidget } from '../widgets/SnackBarWidget';
 import { TextField } from '../widgets/TextField';
 import type { TicketEntry } from '../widgets/screenShotTIcketWidget';
@@ -63,13 +65,7 @@ export function PurchaseNumberConfirm({ numbers, digitWords }: PurchaseNumberCon
   const navigation = useNavigation();
   const [name, setName] = useState('');
   const [withTaken, setWithTaken] = useState<Bought | null>(null);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const alive = usePageAlive();
 
   const buyNow = async (holder: LotterProvider) => {
     const token = await AuthManager.getToken();
@@ -78,7 +74,7 @@ export function PurchaseNumberConfirm({ numbers, digitWords }: PurchaseNumberCon
       return;
     }
     const result = await holder.buy(token, name === '' ? '_' : name);
-    if (!shown.current) {
+    if (!alive.current) {
       reportLater(result, holder);
     } else if (!result.status) {
       say(failureMessage(result));
@@ -98,36 +94,40 @@ export function PurchaseNumberConfirm({ numbers, digitWords }: PurchaseNumberCon
   };
 
   return (
-    <div className={styles.page}>
-      <AppBar color="var(--surface)" textColor="var(--on-surface)" back />
-      <div className={styles.body}>
-        <Notice text="Database တွင်၀ယ်ယူပြီးသားဖြစ်ပါက ထို နံပါတ်အား ပိုက်ဆံ ဖြတ်မည်မဟုတ်ပါ" />
-        <h2 className={styles.heading}>သင်ရွေးချယ် ထားသော နံပါတ်များ</h2>
-        <ul className={styles.list} aria-label="သင်ရွေးချယ် ထားသော နံပါတ်များ">
-          {numbers.map((number, i) => (
-            <li key={i}>
-              <ChoiceTicketWidget number={number} digitWords={digitWords} />
-            </li>
-          ))}
-        </ul>
-        <TextField
-          label="၀ယ်ယူသူအမည်"
-          value={name}
-          onChange={setName}
-          // The service takes names of up to 100 characters; a longer one would be refused.
-          maxLength={100}
-          autoComplete="name"
-          className={styles.name}
-        />
-        <div className={styles.actions}>
-          <TextButton onTap={() => navigation.pop()}>ပိတ်မည်</TextButton>
-          <BuyButton onBuy={() => void buyNow(lottery)} onClose={() => navigation.pop()} />
-        </div>
+    <Scaffold
+      appBar={<AppBar color="var(--surface)" textColor="var(--on-surface)" back />}
+      bodyClassName={styles.body}
+    >
+      <Notice text="Database တွင်၀ယ်ယူပြီးသားဖြစ်ပါက ထို နံပါတ်အား ပိုက်ဆံ ဖြတ်မည်မဟုတ်ပါ" />
+      <h2 className={styles.heading}>သင်ရွေးချယ် ထားသော နံပါတ်များ</h2>
+      <ul className={styles.list} aria-label="သင်ရွေးချယ် ထားသော နံပါတ်များ">
+        {numbers.map((number, i) => (
+          <li key={i}>
+            <ChoiceTicketWidget number={number} digitWords={digitWords} />
+          </li>
+        ))}
+      </ul>
+      <TextField
+        label="၀ယ်ယူသူအမည်"
+        value={name}
+        onChange={setName}
+        // The service takes names of up to 100 characters; a longer one would be refused.
+        maxLength={100}
+        autoComplete="name"
+        className={styles.name}
+      />
+      <div className={styles.actions}>
+        <TextButton onTap={() => navigation.pop()}>ပိတ်မည်</TextButton>
+        <BuyButton onBuy={() => void buyNow(lottery)} onClose={() => navigation.pop()} />
       </div>
-      <ModalDialog open={withTaken !== null} onClose={() => setWithTaken(null)} label={NOT_BOUGHT}>
+      <AppDialog
+        open={withTaken !== null}
+        onOpenChange={(open) => !open && setWithTaken(null)}
+        label={NOT_BOUGHT}
+      >
         <TakenTickets digitWords={digitWords} onSeeBought={seeBought} />
-      </ModalDialog>
-    </div>
+      </AppDialog>
+    </Scaffold>
   );
 }
 

@@ -1,13 +1,15 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import downloadDoneIcon from '@material-symbols/svg-400/outlined/download_done.svg?raw';
 import { logFailure } from '../helper/log';
 import { useNavigation } from '../navigation/Navigator';
+import { usePageAlive } from '../navigation/pageAlive';
 import { getGallerySaver } from '../platform/GallerySaver';
 import { captureOffscreen } from '../platform/ImageCapture';
 import { LotterProvider } from '../provider/LotteryProvider';
 import { useHolder } from '../provider/hooks';
 import { AppBar, AppBarAction } from '../widgets/AppBar';
 import { Icon } from '../widgets/Icon';
+import { Scaffold } from '../widgets/Scaffold';
 import { SnackBarWidget } from '../widgets/SnackBarWidget';
 import { screenShotTIcketWidget, type TicketEntry } from '../widgets/screenShotTIcketWidget';
 import { ticketImageName } from './ticketImageName';
@@ -39,13 +41,7 @@ export function ScreenShotTicket(props: ScreenShotTicketProps) {
   const { digitWords } = useHolder(LotterProvider);
   const navigation = useNavigation();
   const [saving, setSaving] = useState(false);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const alive = usePageAlive();
 
   const save = async () => {
     // A second tap while the picture is being made would save it twice.
@@ -58,7 +54,7 @@ export function ScreenShotTicket(props: ScreenShotTicketProps) {
     } catch (error) {
       logFailure('Saving the ticket picture failed:', error);
     }
-    if (!shown.current) return;
+    if (!alive.current) return;
     setSaving(false);
     if (saved) {
       SnackBarWidget.snackBarWidget(null, 'သိမ်းထားပြီးပါပြီ');
@@ -69,22 +65,25 @@ export function ScreenShotTicket(props: ScreenShotTicketProps) {
   };
 
   return (
-    <div className={styles.page}>
-      <AppBar
-        color="var(--surface)"
-        textColor="var(--on-surface)"
-        back
-        actions={
-          <AppBarAction
-            onTap={() => void save()}
-            icon={<Icon svg={downloadDoneIcon} size={24} />}
-            label="သိမ်းမည်"
-          />
-        }
-      />
-      <div className={styles.body} aria-busy={saving}>
-        {screenShotTIcketWidget({ ...props, digitWords })}
-      </div>
-    </div>
+    <Scaffold
+      appBar={
+        <AppBar
+          color="var(--surface)"
+          textColor="var(--on-surface)"
+          back
+          actions={
+            <AppBarAction
+              onTap={() => void save()}
+              icon={<Icon svg={downloadDoneIcon} size={24} />}
+              label="သိမ်းမည်"
+            />
+          }
+        />
+      }
+      bodyClassName={styles.body}
+      busy={saving}
+    >
+      {screenShotTIcketWidget({ ...props, digitWords })}
+    </Scaffold>
   );
 }

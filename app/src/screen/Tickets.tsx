@@ -1,6 +1,7 @@
 import { useNavigation } from '../navigation/Navigator';
 import { AppBar } from '../widgets/AppBar';
 import { BUTTON_RED, Button } from '../widgets/ButtonWidget';
+import { Scaffold } from '../widgets/Scaffold';
 import { TicketSlider } from '../widgets/TicketSlider';
 import styles from './Tickets.module.css';
 
@@ -8,28 +9,30 @@ import styles from './Tickets.module.css';
 export function Ticket() {
   const navigation = useNavigation();
   return (
-    <div className={styles.page}>
-      <AppBar title={<span className={styles.title}>Live ရောင်းချနေသောလက်မှတ်များ</span>} back />
-      <div className={styles.body}>
-        <div className={styles.gap} />
-        <TicketSlider isHome={false} />
-        <div className={styles.actions}>
-          <Button
-            onTap={() => navigation.pop()}
-            text="Back"
-            width={150}
-            color="rgb(0 0 0 / 12%)"
-            textColor="#000"
-          />
-          <Button
-            onTap={() => navigation.push('Purcase')}
-            text="Buy Now"
-            width={150}
-            color={BUTTON_RED}
-            textColor="#fff"
-          />
-        </div>
+    <Scaffold
+      appBar={
+        <AppBar title={<span className={styles.title}>Live ရောင်းချနေသောလက်မှတ်များ</span>} back />
+      }
+      bodyClassName={styles.body}
+    >
+      <div className={styles.gap} />
+      <TicketSlider isHome={false} />
+      <div className={styles.actions}>
+        <Button
+          onTap={() => navigation.pop()}
+          text="Back"
+          width={150}
+          color="rgb(0 0 0 / 12%)"
+          textColor="#000"
+        />
+        <Button
+          onTap={() => navigation.push('Purcase')}
+          text="Buy Now"
+          width={150}
+          color={BUTTON_RED}
+          textColor="#fff"
+        />
       </div>
-    </div>
+    </Scaffold>
   );
 }

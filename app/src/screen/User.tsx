@@ -17,6 +17,7 @@ import { getPhotoPicker } from '../platform/PhotoPicker';
 import { AppBar } from '../widgets/AppBar';
 import { ActionButton } from '../widgets/ButtonWidget';
 import { FetchMoneyContainer } from '../widgets/RefreshMoneyContainer';
+import { Scaffold } from '../widgets/Scaffold';
 import { Icon } from '../widgets/Icon';
 import { InkWell } from '../widgets/InkWell';
 import { CircularProgress } from '../widgets/Progress';
@@ -75,75 +76,72 @@ export function User() {
   };
 
   return (
-    <div className={styles.page}>
-      <AppBar title={<UserTitle />} centerTitle />
-      <div className={styles.body}>
-        <div className={styles.band} />
-        <div className={styles.menu}>
-          {hasToken && (
-            <>
-              <div className={styles.gap20} />
-              <h3 className={styles.section}>Ticket Infomation</h3>
-              <ActionButton
-                onTap={() => navigation.push('TicketsHistory')}
-                title="Ticket History"
-                icon={<Icon svg={ticketIcon} color="grey" />}
-                color="var(--primary-container)"
-              />
-              <div className={styles.gap10} />
-              <ActionButton
-                onTap={() => navigation.push('PaymentSlip')}
-                title="Payment Slip History"
-                icon={<Icon svg={exchangeIcon} color="grey" />}
-                color="var(--tertiary-container)"
-              />
-              <div className={styles.gap10} />
-              <h3 className={styles.section}>Security</h3>
-              <ActionButton
-                onTap={() => void logout()}
-                title="Logout"
-                icon={<Icon svg={logoutIcon} color="grey" />}
-                color="var(--error-container)"
-              />
-              <div className={styles.gap10} />
-              <ActionButton
-                onTap={() => navigation.push('ChangePassword')}
-                title="Change Password"
-                icon={<Icon svg={keyIcon} color="grey" />}
-                color="var(--primary-container)"
-              />
-              <div className={styles.gap10} />
-              <ActionButton
-                onTap={() => setDeleteOpen(true)}
-                title="Delete Account"
-                icon={<Icon svg={policyIcon} color="grey" />}
-                color="var(--error-container)"
-              />
-              <div className={styles.gap10} />
-            </>
-          )}
-          <h3 className={styles.section}>Privacy and Policy</h3>
-          <ActionButton
-            onTap={() => navigation.push('Privacy')}
-            title="Terms and Conditions"
-            icon={<Icon svg={privacyIcon} color="grey" />}
-            color="var(--secondary-container)"
-          />
-          <h3 className={styles.section}>About</h3>
-          <ActionButton
-            onTap={() => navigation.push('About')}
-            title="About Application"
-            icon={<Icon svg={infoIcon} color="grey" />}
-            color="var(--secondary-container)"
-          />
-          <div className={styles.gap20} />
-        </div>
-        <ProfileCard
-          hasToken={hasToken}
-          onChangePhoto={() => void changeImage()}
-          onEdit={() => setNameOpen(true)}
+    <Scaffold appBar={<AppBar title={<UserTitle />} centerTitle />}>
+      <div className={styles.band} />
+      <div className={styles.menu}>
+        {hasToken && (
+          <>
+            <div className={styles.gap20} />
+            <h3 className={styles.section}>Ticket Infomation</h3>
+            <ActionButton
+              onTap={() => navigation.push('TicketsHistory')}
+              title="Ticket History"
+              icon={<Icon svg={ticketIcon} color="grey" />}
+              color="var(--primary-container)"
+            />
+            <div className={styles.gap10} />
+            <ActionButton
+              onTap={() => navigation.push('PaymentSlip')}
+              title="Payment Slip History"
+              icon={<Icon svg={exchangeIcon} color="grey" />}
+              color="var(--tertiary-container)"
+            />
+            <div className={styles.gap10} />
+            <h3 className={styles.section}>Security</h3>
+            <ActionButton
+              onTap={() => void logout()}
+              title="Logout"
+              icon={<Icon svg={logoutIcon} color="grey" />}
+              color="var(--error-container)"
+            />
+            <div className={styles.gap10} />
+            <ActionButton
+              onTap={() => navigation.push('ChangePassword')}
+              title="Change Password"
+              icon={<Icon svg={keyIcon} color="grey" />}
+              color="var(--primary-container)"
+            />
+            <div className={styles.gap10} />
+            <ActionButton
+              onTap={() => setDeleteOpen(true)}
+              title="Delete Account"
+              icon={<Icon svg={policyIcon} color="grey" />}
+              color="var(--error-container)"
+            />
+            <div className={styles.gap10} />
+          </>
+        )}
+        <h3 className={styles.section}>Privacy and Policy</h3>
+        <ActionButton
+          onTap={() => navigation.push('Privacy')}
+          title="Terms and Conditions"
+          icon={<Icon svg={privacyIcon} color="grey" />}
+          color="var(--secondary-container)"
         />
+        <h3 className={styles.section}>About</h3>
+        <ActionButton
+          onTap={() => navigation.push('About')}
+          title="About Application"
+          icon={<Icon svg={infoIcon} color="grey" />}
+          color="var(--secondary-container)"
+        />
+        <div className={styles.gap20} />
       </div>
+      <ProfileCard
+        hasToken={hasToken}
+        onChangePhoto={() => void changeImage()}
+        onEdit={() => setNameOpen(true)}
+      />
       <NameUpdateDialog
         open={nameOpen}
         onOpenChange={setNameOpen}
@@ -156,7 +154,7 @@ export function User() {
         onOpenChange={setDeleteOpen}
         onDelete={() => void deleteAccount()}
       />
-    </div>
+    </Scaffold>
   );
 }
 

@@ -1,7 +1,7 @@
 import { LotterProvider } from '../provider/LotteryProvider';
 import { useHolder } from '../provider/hooks';
+import { BottomSheet } from './AppDialog';
 import { InkWell } from './InkWell';
-import { BottomSheet } from './ModalDialog';
 import { NumberPad } from './NumberButton';
 import { NumberSlots } from './NumberSlots';
 import { SnackBarWidget } from './SnackBarWidget';
@@ -27,7 +27,12 @@ export function EidtModelBottom({ position, onClose }: EidtModelBottomProps) {
     SnackBarWidget.snackBarWidget(null, 'ချိန်းပြီးပါပြီ');
   };
   return (
-    <BottomSheet open={position !== null} onClose={onClose} label="Edit number" height={370}>
+    <BottomSheet
+      open={position !== null}
+      onOpenChange={(open) => !open && onClose()}
+      label="Edit number"
+      height={370}
+    >
       <NumberSlots />
       <NumberPad edit />
       <div className={styles.confirmBox}>

@@ -1,9 +1,9 @@
-import { Dialog } from '@base-ui/react/dialog';
 import calendarIcon from '@material-symbols/svg-400/outlined/calendar_month.svg?raw';
 import { useState } from 'react';
 import { LotterProvider } from '../provider/LotteryProvider';
 import { TicketProvider } from '../provider/TicketProvider';
 import { useHolder, useWatch } from '../provider/hooks';
+import { BottomSheet } from './AppDialog';
 import { Icon } from './Icon';
 import { InkWell } from './InkWell';
 import styles from './LotteryDateSheet.module.css';
@@ -30,23 +30,26 @@ export function LotteryDateSheet({
   triggerClassName,
 }: LotteryDateSheetProps) {
   const [open, setOpen] = useState(false);
+  const trigger = (
+    <button
+      type="button"
+      className={triggerClassName ? `${styles.trigger} ${triggerClassName}` : styles.trigger}
+    >
+      {date !== undefined && <span className={styles.date}>{date}</span>}
+      <Icon svg={calendarIcon} size={iconSize} color={iconColor} label="Choose draw date" />
+    </button>
+  );
   return (
-    <Dialog.Root open={open} onOpenChange={setOpen}>
-      <Dialog.Trigger
-        className={triggerClassName ? `${styles.trigger} ${triggerClassName}` : styles.trigger}
-      >
-        {date !== undefined && <span className={styles.date}>{date}</span>}
-        <Icon svg={calendarIcon} size={iconSize} color={iconColor} label="Choose draw date" />
-      </Dialog.Trigger>
-      <Dialog.Portal>
-        <Dialog.Backdrop className={styles.backdrop} />
-        <Dialog.Popup className={styles.sheet}>
-          <Dialog.Title className={styles.hidden}>Draw dates</Dialog.Title>
-          <DrawList onPicked={() => setOpen(false)} />
-          <Dialog.Close className={styles.hidden}>Close</Dialog.Close>
-        </Dialog.Popup>
-      </Dialog.Portal>
-    </Dialog.Root>
+    <BottomSheet
+      open={open}
+      onOpenChange={setOpen}
+      label="Draw dates"
+      height={400}
+      handle={false}
+      trigger={trigger}
+    >
+      <DrawList onPicked={() => setOpen(false)} />
+    </BottomSheet>
   );
 }
 

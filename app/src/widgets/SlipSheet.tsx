@@ -1,4 +1,4 @@
-import { BottomSheet } from './ModalDialog';
+import { BottomSheet } from './AppDialog';
 import { TicketPicture } from './TicketPicture';
 import styles from './SlipSheet.module.css';
 
@@ -15,7 +15,12 @@ const SHEET_HEIGHT = 'calc(100dvh * 9 / 16)';
 /** The bottom sheet with one payout slip across its width; a slip taller than the sheet scrolls. */
 export function SlipSheet({ address, open, onClose }: SlipSheetProps) {
   return (
-    <BottomSheet open={open} onClose={onClose} label="ငွေလွဲပြေစာ" height={SHEET_HEIGHT}>
+    <BottomSheet
+      open={open}
+      onOpenChange={(next) => !next && onClose()}
+      label="ငွေလွဲပြေစာ"
+      height={SHEET_HEIGHT}
+    >
       <div className={styles.box} data-testid="slip-sheet">
         <div className={styles.scroll} data-testid="slip-scroll">
           <TicketPicture src={address} alt="ငွေလွဲပြေစာ" fit="fill" className={styles.slip} />

@@ -7,7 +7,7 @@ import { useNavigation } from '../navigation/Navigator';
 import { Icon } from './Icon';
 import { TIcketStackNumber } from './TIcketStackNumber';
 import { CircularProgress } from './Progress';
-import { useTicketCarousel } from './useTicketCarousel';
+import { TicketCarouselView } from './TicketCarouselView';
 import styles from './TicketSlider.module.css';
 
 /** The live tickets of the next draw: one fanned stack of ticket cards per group. */
@@ -65,41 +65,29 @@ interface CarouselProps {
 }
 
 function Carousel({ height, groups, step, photo, openDate, withTicks }: CarouselProps) {
-  const { viewportRef, ready, drawn } = useTicketCarousel({
-    loop: true,
-    sizes: groups.map((group) => group.length),
-  });
-
   return (
-    <div
-      className={styles.viewport}
-      ref={viewportRef}
-      style={{ height }}
-      // Hidden for the frame before the carousel centres its first page.
-      data-ready={ready ? 'true' : 'false'}
-    >
-      <div className={styles.container}>
-        {groups.map((group, g) => (
-          <div className={styles.slide} key={g}>
-            <div className={styles.stack} data-scale="">
-              {group.map(
-                (ticket, i) =>
-                  drawn(g, i) && (
-                    <LiveTicketCard
-                      key={i}
-                      ticket={ticket}
-                      top={i * step}
-                      photo={photo}
-                      openDate={openDate}
-                      withTick={withTicks}
-                    />
-                  ),
-              )}
-            </div>
-          </div>
-        ))}
-      </div>
-    </div>
+    <TicketCarouselView
+      loop
+      sizes={groups.map((group) => group.length)}
+      height={height}
+      renderPage={(g, drawn) => (
+        <div className={styles.stack} data-scale="">
+          {groups[g]!.map(
+            (ticket, i) =>
+              drawn(i) && (
+                <LiveTicketCard
+                  key={i}
+                  ticket={ticket}
+                  top={i * step}
+                  photo={photo}
+                  openDate={openDate}
+                  withTick={withTicks}
+                />
+              ),
+          )}
+        </div>
+      )}
+    />
   );
 }
 

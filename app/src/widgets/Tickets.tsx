@@ -14,7 +14,7 @@ import { TIcketStackNumber } from './TIcketStackNumber';
 import { snackBarWidget } from './SnackBarWidget';
 import { appSnackBars } from './snackBarQueue';
 import type { TicketChoice } from './ticketChoice';
-import { useTicketCarousel } from './useTicketCarousel';
+import { TicketCarouselView } from './TicketCarouselView';
 import styles from './Tickets.module.css';
 
 export interface TicketProps {
@@ -104,29 +104,19 @@ interface TicketCarouselProps {
 }
 
 function TicketCarousel({ date, lines, onChoose }: TicketCarouselProps) {
-  const { viewportRef, ready, drawn } = useTicketCarousel({
-    loop: false,
-    sizes: lines.map(() => 1),
-  });
   return (
-    <div
-      className={styles.viewport}
-      ref={viewportRef}
-      data-testid="ticket-carousel"
-      // Hidden for the frame before the carousel centres its first card.
-      data-ready={ready ? 'true' : 'false'}
-    >
-      <div className={styles.container}>
-        {lines.map((line, i) => (
-          <div className={styles.slide} key={i}>
-            {/* The scaled box is there from the start; the card inside it comes when drawn. */}
-            <div className={styles.card} data-scale="">
-              {drawn(i, 0) && <TicketCard date={date} line={line} onChoose={onChoose} />}
-            </div>
-          </div>
-        ))}
-      </div>
-    </div>
+    <TicketCarouselView
+      loop={false}
+      sizes={lines.map(() => 1)}
+      height={155}
+      testId="ticket-carousel"
+      renderPage={(i, drawn) => (
+        // The scaled box is there from the start; the card inside it comes when drawn.
+        <div className={styles.card} data-scale="">
+          {drawn(0) && <TicketCard date={date} line={lines[i]!} onChoose={onChoose} />}
+        </div>
+      )}
+    />
   );
 }
 

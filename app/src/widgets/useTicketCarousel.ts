@@ -33,8 +33,8 @@ export interface TicketCarousel {
 
 /**
  * The carousel of ticket cards shared by the live tickets and the ticket history: pages of
- * 80 % width (set by the caller's CSS), the centre page enlarged, an advance every 15 seconds
- * that pauses while touched. Each slide must hold, from its first draw, one element marked
+ * 80 % width (laid out by TicketCarouselView), the centre page enlarged, an advance every
+ * 15 seconds that pauses while touched. Each slide must hold, from its first draw, one element marked
  * `data-scale`, which is scaled down as it leaves the centre; the cards inside it are drawn a
  * few a frame, as `drawn` tells. `sizes` holds the number of cards of each page.
  */

@@ -1,4 +1,4 @@
-import { useState, type FormEvent } from 'react';
+import type { FormEvent } from 'react';
 import { config } from '../../config';
 import { AuthManager } from '../../provider/AuthManager';
 import { UserProvider } from '../../provider/UserProvider';
@@ -7,11 +7,10 @@ import { useNavigation } from '../../navigation/Navigator';
 import { usePageAlive } from '../../navigation/pageAlive';
 import { AppBar } from '../../widgets/AppBar';
 import { Illustration } from '../../widgets/Illustration';
-import { PasswordEye } from '../../widgets/PasswordEye';
 import { Scaffold } from '../../widgets/Scaffold';
 import { SnackBarWidget } from '../../widgets/SnackBarWidget';
 import { TextField } from '../../widgets/TextField';
-import { useFields } from './useFields';
+import { useAccountForm } from './useAccountForm';
 import { AuthSubmitButton } from './AuthFrame';
 import { CONFIRM_LABEL, passwordErrors, type PasswordFields } from './changePasswordRules';
 import styles from './ChangePassword.module.css';
@@ -23,16 +22,12 @@ const EMPTY: PasswordFields = { old: '', password: '', confirmation: '' };
 export function ChangePassword() {
   const userHolder = useHolder(UserProvider);
   const navigation = useNavigation();
-  const [fields, set] = useFields(EMPTY);
-  const [hidePassword, setHidePassword] = useState(true);
-  const [errors, setErrors] = useState<Partial<PasswordFields>>({});
+  const { fields, field, check, password } = useAccountForm(EMPTY, passwordErrors);
   const alive = usePageAlive();
 
   const submit = async (event: FormEvent) => {
     event.preventDefault();
-    const found = passwordErrors(fields);
-    setErrors(found);
-    if (Object.keys(found).length > 0) return;
+    if (!check()) return;
 
     const body = {
       old_password: fields.old,
@@ -53,9 +48,6 @@ export function ChangePassword() {
     }
   };
 
-  const eye = <PasswordEye hidden={hidePassword} onToggle={() => setHidePassword((h) => !h)} />;
-  const newType = hidePassword ? 'password' : 'text';
-
   return (
     <Scaffold appBar={<AppBar />}>
       <div className={styles.content}>
@@ -63,9 +55,7 @@ export function ChangePassword() {
         <form className={styles.form} onSubmit={(e) => void submit(e)} noValidate>
           <TextField
             label="Old Password"
-            value={fields.old}
-            onChange={set('old')}
-            error={errors.old}
+            {...field('old')}
             type="password"
             autoComplete="current-password"
             borderColor="var(--secondary-container)"
@@ -73,25 +63,19 @@ export function ChangePassword() {
           />
           <TextField
             label="New Password"
-            value={fields.password}
-            onChange={set('password')}
-            error={errors.password}
-            type={newType}
+            {...field('password')}
+            {...password}
             autoComplete="new-password"
             borderColor="var(--secondary-container)"
-            suffix={eye}
             {...FIELD_LOOK}
           />
           <TextField
             label="New Password"
             // Both new-password fields read "New Password"; a screen reader hears which is which.
             ariaLabel="New Password again"
-            value={fields.confirmation}
-            onChange={set('confirmation')}
-            error={errors.confirmation}
-            type={newType}
+            {...field('confirmation')}
+            {...password}
             autoComplete="new-password"
-            suffix={eye}
             {...FIELD_LOOK}
           />
           <div className={styles.space10} />

@@ -1,12 +1,12 @@
-import { useState, type FormEvent } from 'react';
+import type { FormEvent } from 'react';
 import { UserProvider } from '../../provider/UserProvider';
 import { useHolder } from '../../provider/hooks';
 import { useNavigation } from '../../navigation/Navigator';
 import { usePageAlive } from '../../navigation/pageAlive';
 import { SnackBarWidget } from '../../widgets/SnackBarWidget';
-import { PasswordEye } from '../../widgets/PasswordEye';
 import { TextField } from '../../widgets/TextField';
 import { AuthFrame, AuthSubmitButton, AuthSwitchLink } from './AuthFrame';
+import { useAccountForm } from './useAccountForm';
 import styles from './Login.module.css';
 
 export interface LoginProps {
@@ -14,9 +14,17 @@ export interface LoginProps {
   password?: string;
 }
 
-interface FieldErrors {
-  name?: string;
-  password?: string;
+interface LoginFields {
+  name: string;
+  password: string;
+}
+
+// The fields are checked only when the button is tapped.
+function loginErrors(f: LoginFields): Partial<LoginFields> {
+  const errors: Partial<LoginFields> = {};
+  if (f.name === '') errors.name = 'Required User Name';
+  if (f.password === '') errors.password = 'Required Phone';
+  return errors;
 }
 
 const FIELD_LOOK = {
@@ -30,24 +38,16 @@ const FIELD_LOOK = {
 export function Login({ name = '', password = '' }: LoginProps) {
   const userHolder = useHolder(UserProvider);
   const navigation = useNavigation();
-  const [nameText, setNameText] = useState(name);
-  const [passwordText, setPasswordText] = useState(password);
-  const [hidePassword, setHidePassword] = useState(true);
-  const [errors, setErrors] = useState<FieldErrors>({});
+  const form = useAccountForm({ name, password }, loginErrors);
   const alive = usePageAlive();
 
   const submit = async (event?: FormEvent) => {
     event?.preventDefault();
-    // The fields are checked only here, when the button is tapped.
-    const found: FieldErrors = {};
-    if (nameText === '') found.name = 'Required User Name';
-    if (passwordText === '') found.password = 'Required Phone';
-    setErrors(found);
-    if (found.name || found.password) return;
+    if (!form.check()) return;
 
     const result = await userHolder.Login({
-      user_name: nameText,
-      password: passwordText,
+      user_name: form.fields.name,
+      password: form.fields.password,
       fcm_token_key: 'FcmToken',
     });
     if (!alive.current) return;
@@ -64,22 +64,17 @@ export function Login({ name = '', password = '' }: LoginProps) {
       <form className={styles.form} onSubmit={(e) => void submit(e)} noValidate>
         <TextField
           label="User Name"
-          value={nameText}
-          onChange={setNameText}
-          error={errors.name}
+          {...form.field('name')}
           autoComplete="username"
           {...FIELD_LOOK}
         />
         <div className={styles.space20} />
         <TextField
           label="Password"
-          value={passwordText}
-          onChange={setPasswordText}
-          error={errors.password}
-          type={hidePassword ? 'password' : 'text'}
+          {...form.field('password')}
+          {...form.password}
           autoComplete="current-password"
           {...FIELD_LOOK}
-          suffix={<PasswordEye hidden={hidePassword} onToggle={() => setHidePassword((h) => !h)} />}
         />
         <div className={styles.space30} />
         <AuthSubmitButton label="Sign In" />

@@ -1,12 +1,11 @@
-import { useState, type FormEvent } from 'react';
+import type { FormEvent } from 'react';
 import { UserProvider } from '../../provider/UserProvider';
 import { useHolder } from '../../provider/hooks';
 import { useNavigation } from '../../navigation/Navigator';
 import { usePageAlive } from '../../navigation/pageAlive';
 import { SnackBarWidget } from '../../widgets/SnackBarWidget';
-import { PasswordEye } from '../../widgets/PasswordEye';
 import { TextField } from '../../widgets/TextField';
-import { useFields } from './useFields';
+import { useAccountForm } from './useAccountForm';
 import { AuthFrame, AuthSubmitButton, AuthSwitchLink } from './AuthFrame';
 import { registerErrors, type RegisterFields } from './registerRules';
 import styles from './Register.module.css';
@@ -20,16 +19,12 @@ const EMPTY: RegisterFields = { name: '', phone: '', password: '', confirmation:
 export function Register() {
   const userHolder = useHolder(UserProvider);
   const navigation = useNavigation();
-  const [fields, set] = useFields(EMPTY);
-  const [hidePassword, setHidePassword] = useState(true);
-  const [errors, setErrors] = useState<Partial<RegisterFields>>({});
+  const { fields, field, check, password } = useAccountForm(EMPTY, registerErrors);
   const alive = usePageAlive();
 
   const submit = async (event: FormEvent) => {
     event.preventDefault();
-    const found = registerErrors(fields);
-    setErrors(found);
-    if (Object.keys(found).length > 0) return;
+    if (!check()) return;
 
     const result = await userHolder.Register({
       name: fields.name,
@@ -48,25 +43,13 @@ export function Register() {
     }
   };
 
-  const eye = <PasswordEye hidden={hidePassword} onToggle={() => setHidePassword((h) => !h)} />;
-  const passwordType = hidePassword ? 'password' : 'text';
-
   return (
     <AuthFrame gapBelowLogo={30}>
       <form className={styles.form} onSubmit={(e) => void submit(e)} noValidate>
-        <TextField
-          label="Name"
-          value={fields.name}
-          onChange={set('name')}
-          error={errors.name}
-          autoComplete="username"
-          {...FIELD_LOOK}
-        />
+        <TextField label="Name" {...field('name')} autoComplete="username" {...FIELD_LOOK} />
         <TextField
           label="Phone Number"
-          value={fields.phone}
-          onChange={set('phone')}
-          error={errors.phone}
+          {...field('phone')}
           type="tel"
           inputMode="tel"
           autoComplete="tel"
@@ -75,34 +58,21 @@ export function Register() {
         />
         <TextField
           label="Password"
-          value={fields.password}
-          onChange={set('password')}
-          error={errors.password}
-          type={passwordType}
+          {...field('password')}
+          {...password}
           autoComplete="new-password"
           labelFont={JOST}
-          suffix={eye}
           {...FIELD_LOOK}
         />
         <TextField
           label="Password Confirmation"
-          value={fields.confirmation}
-          onChange={set('confirmation')}
-          error={errors.confirmation}
-          type={passwordType}
+          {...field('confirmation')}
+          {...password}
           autoComplete="new-password"
           labelFont={JOST}
-          suffix={eye}
           {...FIELD_LOOK}
         />
-        <TextField
-          label="Agent Code"
-          value={fields.code}
-          onChange={set('code')}
-          error={errors.code}
-          autoComplete="off"
-          {...FIELD_LOOK}
-        />
+        <TextField label="Agent Code" {...field('code')} autoComplete="off" {...FIELD_LOOK} />
         <AuthSubmitButton label="Sign Up" />
       </form>
       <AuthSwitchLink

@@ -18,6 +18,7 @@ export function DeleteAccountDialog({ open, onOpenChange, onDelete }: DeleteAcco
       onOpenChange={onOpenChange}
       icon={<Icon svg={dangerIcon} size={30} color="var(--error)" />}
       title="Account Deleting"
+      look="card"
       description="Your Account Will Be Permanent Delete!"
       focusDialog
       actions={

@@ -43,6 +43,7 @@ export function NameUpdateDialog({
         onOpenChange(next);
       }}
       title="Name Update"
+      look="card"
     >
       <form className={styles.nameForm} onSubmit={submit} noValidate>
         <TextField
