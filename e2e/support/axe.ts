@@ -180,3 +180,13 @@ export function watchAccessibility(page: Page, testInfo: TestInfo): AxeWatch {
   watches.set(page, watch);
   return watch;
 }
+
+/**
+ * Scans the screen on show now, whether or not it was scanned before: for content that arrives
+ * within a screen after its first scan (a picture loading into an open sheet, say).
+ */
+export async function scanNow(page: Page): Promise<void> {
+  const watch = watches.get(page);
+  if (!watch) throw new Error('This page has no accessibility watch');
+  await watch.atEnd();
+}

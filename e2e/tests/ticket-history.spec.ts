@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect } from '../support/fixtures';
 import { expectEverythingNamed } from '../support/a11y';
+import { scanNow } from '../support/axe';
 import { loginInApp, snackBar, tab } from '../support/app';
 import { login } from '../support/api';
 import { testWithDemoPlayer as test } from '../support/demoWorld';
@@ -189,6 +190,8 @@ test('Payment Slip History from the profile: the paid win with its slip, which o
   expect(await scroller.evaluate((el) => el.scrollHeight > el.clientHeight)).toBe(true);
   await scroller.evaluate((el) => el.scrollBy(0, 200));
   await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
+  // The slip scrolls, so keyboard users must be able to reach it too.
+  await scanNow(page);
 
   await page.keyboard.press('Escape');
   await expect(sheet).toHaveCount(0);

@@ -22,7 +22,14 @@ export function SlipSheet({ address, open, onClose }: SlipSheetProps) {
       height={SHEET_HEIGHT}
     >
       <div className={styles.box} data-testid="slip-sheet">
-        <div className={styles.scroll} data-testid="slip-scroll">
+        {/* Focusable, so that a slip taller than the sheet can be scrolled from a keyboard too. */}
+        <div
+          className={styles.scroll}
+          data-testid="slip-scroll"
+          role="region"
+          aria-label="ငွေလွဲပြေစာ"
+          tabIndex={0}
+        >
           <TicketPicture src={address} alt="ငွေလွဲပြေစာ" fit="fill" className={styles.slip} />
         </div>
       </div>
