@@ -47,27 +47,39 @@ export const test = base.extend<Fixtures>({
   },
 });
 
+/** A fresh seeded service that knows the journeys' agent code, for as long as `use` runs. */
+async function withOwnService(use: (service: RunningService) => Promise<void>): Promise<void> {
+  const service = await startService();
+  try {
+    operatorIn(service.dataDir, 'agent', 'add', AGENT_CODE);
+    await use(service);
+  } finally {
+    await service.stop();
+  }
+}
+
 /**
  * The same fixtures, but every journey of the file talks to a service of its own
  * (own port, own database), started once per worker. For journeys that change
  * what every player sees, such as the banners.
  */
 export const testWithOwnService = test.extend<object, { ownService: RunningService }>({
-  ownService: [
-    // eslint-disable-next-line no-empty-pattern
-    async ({}, use) => {
-      const service = await startService();
-      try {
-        operatorIn(service.dataDir, 'agent', 'add', AGENT_CODE);
-        await use(service);
-      } finally {
-        await service.stop();
-      }
-    },
-    { scope: 'worker', timeout: 90_000 },
-  ],
+  // eslint-disable-next-line no-empty-pattern
+  ownService: [async ({}, use) => withOwnService(use), { scope: 'worker', timeout: 90_000 }],
   serviceUrl: async ({ ownService }, use) => {
     await use(ownService.url);
+  },
+});
+
+/**
+ * A service for one journey alone, which the journey may stop half-way to see what the
+ * app does when its service goes away.
+ */
+export const testWithStoppableService = test.extend<{ service: RunningService }>({
+  // eslint-disable-next-line no-empty-pattern
+  service: [async ({}, use) => withOwnService(use), { timeout: 90_000 }],
+  serviceUrl: async ({ service }, use) => {
+    await use(service.url);
   },
 });
 

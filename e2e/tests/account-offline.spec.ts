@@ -1,6 +1,6 @@
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { testWithStoppableService as test, expect } from '../support/ownService';
+import { testWithStoppableService as test, expect } from '../support/fixtures';
 import { shownSnackBar, topPage } from '../support/account';
 import { loginInApp, openLoginFromUserTab, snackBar, tab } from '../support/app';
 import { repoRoot } from '../support/paths';
