@@ -98,19 +98,12 @@ export class AxeWatch {
 
   async scan(key: string): Promise<void> {
     this.scanned.add(key);
-    await settle(this.page);
-    let violations: Result[];
-    try {
-      // Legacy mode runs axe inside the page itself; the other mode opens a blank page of its
-      // own, which journeys waiting for a new page would mistake for theirs.
-      const results = await new AxeBuilder({ page: this.page }).setLegacyMode().analyze();
-      violations = results.violations.filter((v) => FAILING_IMPACTS.has(v.impact ?? ''));
-    } catch (e) {
-      // The page went on to another document mid-scan: the next screen is scanned in its turn.
-      if (this.page.isClosed() || /context was destroyed|navigation/i.test(String(e))) return;
-      throw e;
-    }
-    if (violations.length === 0) return;
+    let violations = await this.violations();
+    // Something may have begun to move after the wait (a snack bar rising as an answer comes
+    // in), and colours read halfway through a fade are not the ones the player sees: a
+    // violation counts only if it is still there once everything has settled again.
+    if (violations?.length) violations = await this.violations();
+    if (!violations?.length) return;
     await this.testInfo.attach(`axe ${key}`, {
       body: JSON.stringify(violations, null, 2),
       contentType: 'application/json',
@@ -118,6 +111,21 @@ export class AxeWatch {
     throw new Error(
       `Accessibility: ${violations.length} serious or critical axe violation(s) on ${this.page.url()} (screen ${key}):\n${describe(violations)}`,
     );
+  }
+
+  /** The failing violations on the settled page; null when it went to another document. */
+  private async violations(): Promise<Result[] | null> {
+    await settle(this.page);
+    try {
+      // Legacy mode runs axe inside the page itself; the other mode opens a blank page of its
+      // own, which journeys waiting for a new page would mistake for theirs.
+      const results = await new AxeBuilder({ page: this.page }).setLegacyMode().analyze();
+      return results.violations.filter((v) => FAILING_IMPACTS.has(v.impact ?? ''));
+    } catch (e) {
+      // The page went on to another document mid-scan: the next screen is scanned in its turn.
+      if (this.page.isClosed() || /context was destroyed|navigation/i.test(String(e))) return null;
+      throw e;
+    }
   }
 }
 
