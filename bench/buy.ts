@@ -1,7 +1,7 @@
 // Purchase benchmark. Prints, for one machine and one run:
 //  - the storage limit: the purchase transaction itself (check the numbers, insert the purchase,
 //    its tickets, the debit and the ledger row) done directly on better-sqlite3 in one process;
-//  - the service: started as `npm start` starts it (its own process, request log on), on a
+//  - the service: started as `npm start` starts it (its own processes, request log on), on a
 //    temporary database, with buyers in another process posting /api/buy over keep-alive HTTP,
 //    at each concurrency asked for: purchases per second, the ratio to the storage limit, p50
 //    and p99 latency, failed purchases, and whether any number was sold twice.
@@ -20,6 +20,7 @@ import { parseArgs } from 'node:util';
 import { hashPassword, newToken } from '../service/src/auth';
 import { openDatabase, type Db } from '../service/src/db/index';
 import { addDraw, createPlayer, topup, type OpContext } from '../service/src/operator/ops';
+import { settingsFromEnv } from '../service/src/config';
 import { databaseFile } from '../service/src/server';
 import type { LoadPlan, LoadResult } from './buyLoad';
 
@@ -247,6 +248,12 @@ const served = seeded(join(work, 'service'));
 const { drawId, tokens } = served;
 served.db.close();
 const service = await startService(join(work, 'service'));
+const { processes } = settingsFromEnv();
+console.log(
+  processes > 1
+    ? `service: ${processes} answering processes and one that writes the purchases`
+    : 'service: one process',
+);
 let firstNumber = 0;
 let failedAny = false;
 try {

@@ -70,6 +70,8 @@ export async function startService(
       DATA_DIR: dataDir,
       SEED: opts.seed ?? 'demo',
       PUBLIC_URL: '',
+      // Two answering processes and the writer: the layout a real start has, at less cost.
+      SERVICE_PROCESSES: '2',
     },
   });
   child.stdout?.on('data', (b: Buffer) => (log += b.toString()));

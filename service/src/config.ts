@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseTrustedProxies, type TrustedProxies } from './proxies';
@@ -12,6 +13,8 @@ export const assetsDir = resolve(here, '..', 'assets');
 export interface Settings {
   port: number;
   host: string;
+  /** How many processes answer requests (one more writes the purchases when this is over 1). */
+  processes: number;
   dataDir: string;
   publicUrl: string;
   corsOrigins: string[];
@@ -72,6 +75,15 @@ function positive(value: string | undefined, fallback: number, name: string): nu
   return n;
 }
 
+/**
+ * Processes that answer requests when SERVICE_PROCESSES is not set: one per processor, keeping one
+ * for the process that writes the purchases, and no more than four (past that the one writer,
+ * not the answering, is what limits the purchases).
+ */
+export function defaultProcesses(processors = availableParallelism()): number {
+  return Math.max(1, Math.min(4, processors - 1));
+}
+
 export const DEFAULT_CORS_ORIGINS = [
   'capacitor://localhost',
   'http://localhost',
@@ -98,6 +110,7 @@ export function settingsFromEnv(
   return {
     port: int(env.PORT, 8080, 'PORT'),
     host: env.HOST?.trim() || '127.0.0.1',
+    processes: positive(env.SERVICE_PROCESSES, defaultProcesses(), 'SERVICE_PROCESSES'),
     dataDir: env.DATA_DIR?.trim() ? resolve(base, env.DATA_DIR.trim()) : resolve(repoRoot, 'data'),
     publicUrl: (env.PUBLIC_URL ?? '').trim().replace(/\/+$/, ''),
     corsOrigins:

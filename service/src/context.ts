@@ -1,4 +1,5 @@
 import type { Db } from './db/index';
+import type { Purchases } from './purchases';
 import type { TokenLifetimes } from './tokenLife';
 
 /** What every route needs: the database, the clock and the settings that shape answers. */
@@ -16,6 +17,8 @@ export interface Ctx {
   checkRequestsPerMinute: number;
   buyMaxTickets: number;
   tokenLife: TokenLifetimes;
+  /** Where purchases are written. */
+  purchases: Purchases;
 }
 
 /** Picture addresses are stored origin-relative ("/media/..."); PUBLIC_URL is put before them. */

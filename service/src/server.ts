@@ -1,9 +1,10 @@
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
-import rateLimit from '@fastify/rate-limit';
+import rateLimit, { type FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import cluster from 'node:cluster';
 import { existsSync, mkdirSync } from 'node:fs';
 import { basename, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -13,7 +14,9 @@ import { startCheckpointer } from './db/checkpointer';
 import { openDatabase, type Db } from './db/index';
 import { Refusal } from './http';
 import { DEFAULT_BODY_LIMIT } from './limits';
+import { runPrimary, runWorker } from './processes';
 import { fastifyTrustProxy } from './proxies';
+import { localPurchases, type Purchases } from './purchases';
 import { frameworkErrors, useJsonBodies } from './requestParsing';
 import { authRoutes } from './routes/auth';
 import { buyRoutes } from './routes/buy';
@@ -34,6 +37,10 @@ export interface ServerOptions extends Partial<Settings> {
   now?: () => number;
   /** Fastify's logger setting; off unless given. */
   logger?: boolean | { level: string };
+  /** Where purchases are written; without it, on `db` by this process. */
+  purchases?: Purchases;
+  /** Where the per-minute request counts are kept; without it, in this process. */
+  rateLimitStore?: FastifyRateLimitStoreCtor;
 }
 
 declare module 'fastify' {
@@ -51,9 +58,10 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   const defaults = settingsFromEnv({});
   const s: Settings = { ...defaults, ...stripUndefined(options) };
   const db = options.db ?? openDatabase(databaseFile(s.dataDir));
+  const now = options.now ?? Date.now;
   const ctx: Ctx = {
     db,
-    now: options.now ?? Date.now,
+    now,
     publicUrl: s.publicUrl,
     uploadsDir: join(s.dataDir, 'uploads'),
     photoMaxBytes: s.photoMaxBytes,
@@ -65,6 +73,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     checkRequestsPerMinute: s.checkRequestsPerMinute,
     buyMaxTickets: s.buyMaxTickets,
     tokenLife: { idleMs: s.tokenIdleDays * DAY, lifetimeMs: s.tokenLifetimeDays * DAY },
+    purchases: options.purchases ?? localPurchases(db, now),
   };
 
   mkdirSync(ctx.uploadsDir, { recursive: true });
@@ -114,7 +123,10 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   app.register(multipart, {
     limits: { fileSize: s.photoMaxBytes, files: 1, fields: 10, parts: 12, fieldSize: 1000 },
   });
-  app.register(rateLimit, { global: false });
+  app.register(rateLimit, {
+    global: false,
+    ...(options.rateLimitStore ? { store: options.rateLimitStore } : {}),
+  });
 
   app.register(
     async (api) => {
@@ -208,16 +220,13 @@ function stripUndefined<T extends object>(o: T): Partial<T> {
   return Object.fromEntries(Object.entries(o).filter(([, v]) => v !== undefined)) as Partial<T>;
 }
 
-async function main() {
-  const settings = settingsFromEnv();
-  const db = openDatabase(databaseFile(settings.dataDir));
-  const demo = settings.seed === 'demo' ? await seedDemo(db, settings) : null;
-  const app = buildServer({ ...settings, db, logger: { level: settings.logLevel } });
-  const checkpoints = startCheckpointer(db, (message) => app.log.warn(message));
-  await app.listen({ port: settings.port, host: settings.host });
-  const addr = app.server.address();
-  const port = typeof addr === 'object' && addr ? addr.port : settings.port;
-  const shownHost = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
+/** The lines a started service prints: where it listens and, once, the demo world's login. */
+export function announce(
+  host: string,
+  port: number,
+  demo: Awaited<ReturnType<typeof seedDemo>> | null,
+): void {
+  const shownHost = host.includes(':') ? `[${host}]` : host;
   // Plain console lines (not the request log): the demo password is shown here once and never again.
   console.log(`SixDraw service listening on http://${shownHost}:${port}`);
   if (demo) {
@@ -226,6 +235,19 @@ async function main() {
     console.log(`  demo player:         ${demo.userName}`);
     console.log(`  demo player password: ${demo.password}`);
   }
+}
+
+async function main() {
+  const settings = settingsFromEnv();
+  if (cluster.isWorker) return runWorker(settings);
+  if (settings.processes > 1) return runPrimary(settings);
+  const db = openDatabase(databaseFile(settings.dataDir));
+  const demo = settings.seed === 'demo' ? await seedDemo(db, settings) : null;
+  const app = buildServer({ ...settings, db, logger: { level: settings.logLevel } });
+  const checkpoints = startCheckpointer(db, (message) => app.log.warn(message));
+  await app.listen({ port: settings.port, host: settings.host });
+  const addr = app.server.address();
+  announce(settings.host, typeof addr === 'object' && addr ? addr.port : settings.port, demo);
   const stop = async () => {
     await app.close();
     await checkpoints.stop();

@@ -1,13 +1,20 @@
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hashPassword } from '../src/auth';
 import { openDatabase } from '../src/db/index';
 import { addAgent, addDraw, createPlayer, topup, type OpContext } from '../src/operator/ops';
 import { databaseFile } from '../src/server';
-import { makeService, openDraw, player, walletOf, type Player, type TestService } from './helpers';
+import {
+  makeService,
+  openDraw,
+  player,
+  startProcess,
+  walletOf,
+  type Player,
+  type TestService,
+} from './helpers';
 
 let svc: TestService;
 let base: string;
@@ -95,36 +102,6 @@ describe('many players buying overlapping numbers at once', () => {
     expect(refused.length).toBeGreaterThan(0);
   });
 });
-
-const repo = resolve(import.meta.dirname, '..', '..');
-
-/** Starts the service as its own process on DATA_DIR and resolves with its API address. */
-function startProcess(dataDir: string): Promise<{ child: ChildProcess; api: string }> {
-  const child = spawn(
-    join(repo, 'node_modules', '.bin', 'tsx'),
-    [join(repo, 'service', 'src', 'server.ts')],
-    {
-      env: {
-        ...process.env,
-        DATA_DIR: dataDir,
-        PORT: '0',
-        HOST: '127.0.0.1',
-        SEED: 'none',
-        LOG_LEVEL: 'warn',
-      },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    },
-  );
-  return new Promise((res, rej) => {
-    let out = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const m = /listening on (http:\/\/[^\s]+)/.exec(out);
-      if (m) res({ child, api: `${m[1]}/api` });
-    });
-    child.on('exit', (code) => rej(new Error(`service exited with ${code}`)));
-  });
-}
 
 describe('two service processes on one database file', () => {
   it('still sell each number once and keep every wallet right', async () => {

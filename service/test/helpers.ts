@@ -1,7 +1,8 @@
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { openDatabase, type Db } from '../src/db/index';
 import {
   addAgent,
@@ -183,4 +184,43 @@ export function form(field: string, fileName: string, bytes: Buffer) {
     Buffer.from(`\r\n--${boundary}--\r\n`),
   ]);
   return { payload, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
+}
+
+const repo = resolve(import.meta.dirname, '..', '..');
+
+/**
+ * Starts the service as `npm start` runs it, in processes of its own on DATA_DIR, and resolves
+ * with its API address once it says it listens. `env` adds settings.
+ */
+export function startProcess(
+  dataDir: string,
+  env: Record<string, string> = {},
+): Promise<{ child: ChildProcess; api: string; output: () => string }> {
+  const child = spawn(
+    join(repo, 'node_modules', '.bin', 'tsx'),
+    [join(repo, 'service', 'src', 'server.ts')],
+    {
+      env: {
+        ...process.env,
+        DATA_DIR: dataDir,
+        PORT: '0',
+        HOST: '127.0.0.1',
+        SEED: 'none',
+        LOG_LEVEL: 'warn',
+        ...env,
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
+  let out = '';
+  const output = () => out;
+  child.stderr!.on('data', (chunk: Buffer) => (out += chunk.toString()));
+  return new Promise((res, rej) => {
+    child.stdout!.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      const m = /listening on (http:\/\/[^\s]+)/.exec(out);
+      if (m) res({ child, api: `${m[1]}/api`, output });
+    });
+    child.on('exit', (code) => rej(new Error(`service exited with ${code}:\n${out}`)));
+  });
 }

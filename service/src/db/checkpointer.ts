@@ -8,6 +8,14 @@ import type { Db } from './index';
  */
 const FALLBACK_PAGES = 8000;
 
+/**
+ * For a connection of a process that leaves the checkpoints to the checkpointer of another
+ * process on the same file: it checkpoints by itself only past the fallback size.
+ */
+export function leaveCheckpointsToWriter(db: Db): void {
+  db.pragma(`wal_autocheckpoint = ${FALLBACK_PAGES}`);
+}
+
 export interface Checkpointer {
   stop(): Promise<void>;
 }
@@ -28,7 +36,7 @@ export function startCheckpointer(
   const worker = new Worker(new URL('./checkpointWorker.mjs', import.meta.url), {
     workerData: { file: db.name, everyMs },
   });
-  db.pragma(`wal_autocheckpoint = ${FALLBACK_PAGES}`);
+  leaveCheckpointsToWriter(db);
   worker.on('message', (m: { error: string }) => log(`checkpoint failed: ${m.error}`));
   worker.on('error', (error) => log(`checkpointer stopped: ${error.message}`));
   const ended = new Promise<void>((resolve) =>
@@ -42,6 +50,8 @@ export function startCheckpointer(
   worker.unref();
   return {
     stop: async () => {
+      // Waiting for the thread to end must keep the process alive until it has.
+      worker.ref();
       worker.postMessage('stop');
       await ended;
     },

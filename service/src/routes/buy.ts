@@ -1,10 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import { createHash } from 'node:crypto';
 import { z } from 'zod';
 import { requireUser } from '../auth';
 import type { Ctx } from '../context';
-import { GroupCommit } from '../db/groupCommit';
-import { drawById, nextOpenDraw, type DrawRow } from '../draws';
 import { ok, parse, Refusal, typeError } from '../http';
 import { buyBodyLimit } from '../limits';
 import { nameText } from '../names';
@@ -12,18 +9,7 @@ import { SIX } from '../prizes';
 
 const IDEMPOTENCY_KEY = /^[\x21-\x7e]{1,200}$/;
 
-interface BuyAnswer {
-  status: true;
-  message: string;
-  data: {
-    taken_tickets: string[];
-    get_tickets: { ticket: string; id: string; lottery_id: number }[];
-    name: string;
-  };
-}
-
 export function buyRoutes(api: FastifyInstance, ctx: Ctx) {
-  const { db } = ctx;
   const BuyBody = z.object({
     lottery_id: z
       .number({ error: typeError('lottery_id', 'a number') })
@@ -42,104 +28,6 @@ export function buyRoutes(api: FastifyInstance, ctx: Ctx) {
     name: nameText('The name', 100, { required: false }).optional(),
   });
 
-  /** Why a draw other than the one on sale cannot be bought. */
-  function notOnSale(id: number, onSale: DrawRow | undefined, now: number): Refusal {
-    const draw = drawById(db, id);
-    if (!draw) return new Refusal('There is no such draw.');
-    if (onSale && draw.published_at === null && draw.draw_at > now) {
-      return new Refusal(
-        `This draw is not on sale yet; the draw on sale now is the one of ${onSale.open_date}.`,
-      );
-    }
-    return new Refusal('Sales for this draw have closed.');
-  }
-
-  const findKey = db.prepare(
-    'SELECT request_hash, answer FROM purchases WHERE user_id = ? AND idempotency_key = ?',
-  );
-  const walletOf = db.prepare('SELECT wallet FROM users WHERE id = ?');
-  const addPurchase = db.prepare(
-    `INSERT INTO purchases (user_id, draw_id, idempotency_key, request_hash, answer, created_at)
-     VALUES (?, ?, ?, ?, '', ?)`,
-  );
-  // The unique index on (draw, number) tells which numbers are taken: a number that someone
-  // holds already is not inserted (changes 0). Only that conflict is passed over; any other
-  // failure of the row still fails the purchase.
-  const sellTicket = db.prepare(
-    `INSERT INTO tickets (draw_id, user_id, number, name, purchase_id, created_at)
-     VALUES (?, ?, ?, ?, ?, ?)
-     ON CONFLICT (draw_id, number) DO NOTHING`,
-  );
-  const debit = db.prepare('UPDATE users SET wallet = wallet - ? WHERE id = ? AND wallet >= ?');
-  const ledger = db.prepare(
-    `INSERT INTO wallet_ledger (user_id, delta, reason, ref, created_at)
-     VALUES (?, ?, 'purchase', ?, ?)`,
-  );
-  const saveAnswer = db.prepare('UPDATE purchases SET answer = ? WHERE id = ?');
-
-  // Every purchase runs inside an immediate transaction of the group commit: the write lock is
-  // taken before anything is read, so two buyers of one number (in this process or another) never
-  // both see it free, and a refusal undoes only its own purchase.
-  const writes = new GroupCommit(db);
-  const purchase = (
-    userId: number,
-    key: string | null,
-    body: z.output<typeof BuyBody>,
-  ): BuyAnswer => {
-    const requestHash = createHash('sha256')
-      .update(JSON.stringify([body.lottery_id, body.tickets, body.name ?? null]))
-      .digest('hex');
-    if (key !== null) {
-      const earlier = findKey.get(userId, key) as
-        { request_hash: string; answer: string } | undefined;
-      if (earlier) {
-        if (earlier.request_hash !== requestHash) {
-          throw new Refusal('This Idempotency-Key was already used for another purchase.');
-        }
-        return JSON.parse(earlier.answer) as BuyAnswer;
-      }
-    }
-    const now = ctx.now();
-    // Only the draw /lottery offers is on sale, until its moment.
-    const draw = nextOpenDraw(db, now);
-    if (!draw || draw.id !== body.lottery_id) throw notOnSale(body.lottery_id, draw, now);
-
-    const name = body.name || '_';
-    const purchaseId = Number(
-      addPurchase.run(userId, draw.id, key, requestHash, now).lastInsertRowid,
-    );
-    // A number chosen twice in one basket is bought once.
-    const taken: string[] = [];
-    const got: BuyAnswer['data']['get_tickets'] = [];
-    for (const n of new Set(body.tickets)) {
-      const sold = sellTicket.run(draw.id, userId, n, name, purchaseId, now);
-      if (sold.changes === 0) taken.push(n);
-      else got.push({ ticket: n, id: String(sold.lastInsertRowid), lottery_id: draw.id });
-    }
-    if (got.length > 0) {
-      // Throwing undoes the purchase row and its tickets with it (the purchase runs in its own
-      // savepoint), so a purchase the wallet cannot pay leaves nothing behind.
-      if (debit.run(got.length, userId, got.length).changes !== 1) {
-        const { wallet } = walletOf.get(userId) as { wallet: number };
-        throw new Refusal(
-          `Not enough points: these tickets cost ${got.length} PTS and your wallet holds ${wallet} PTS.`,
-        );
-      }
-      ledger.run(userId, -got.length, purchaseId, now);
-    }
-    const message =
-      taken.length === 0
-        ? `${got.length} ticket${got.length === 1 ? '' : 's'} bought.`
-        : `${got.length} bought; ${taken.length} already taken and not charged.`;
-    const answer: BuyAnswer = {
-      status: true,
-      message,
-      data: { taken_tickets: taken, get_tickets: got, name },
-    };
-    saveAnswer.run(JSON.stringify(answer), purchaseId);
-    return answer;
-  };
-
   const route = { preHandler: requireUser(ctx), bodyLimit: buyBodyLimit(ctx.buyMaxTickets) };
   api.post('/buy', route, async (req, reply) => {
     const body = parse(BuyBody, req.body);
@@ -152,7 +40,7 @@ export function buyRoutes(api: FastifyInstance, ctx: Ctx) {
       key = header;
     }
     const userId = req.auth!.user.id;
-    const answer = await writes.run(() => purchase(userId, key, body));
+    const answer = await ctx.purchases.buy(userId, key, body);
     return ok(reply, answer.data, answer.message);
   });
 }
