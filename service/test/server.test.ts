@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEFAULT_CORS_ORIGINS, repoRoot, settingsFromEnv } from '../src/config';
+import { DEFAULT_CORS_ORIGINS, defaultProcesses, repoRoot, settingsFromEnv } from '../src/config';
 import { addDraw, setLiveTickets } from '../src/operator/ops';
 import { appCacheControl } from '../src/server';
 import { body, call, DAY, makeService, START, type TestService } from './helpers';
@@ -43,6 +43,7 @@ describe('settings', () => {
         LOGIN_FAILURES_PER_ACCOUNT_HOUR: '500',
         TRUST_PROXY: '10.0.0.1,10.0.0.2',
         TOKEN_IDLE_DAYS: '7',
+        SERVICE_PROCESSES: '6',
       },
       '/srv/sixdraw',
     );
@@ -57,7 +58,13 @@ describe('settings', () => {
       loginFailuresPerAccountHour: 100,
       trustProxy: ['10.0.0.1', '10.0.0.2'],
       tokenIdleDays: 7,
+      processes: 6,
     });
+  });
+
+  it('answer with one process per processor less one, from one to four', () => {
+    expect([1, 2, 3, 4, 5, 16].map((n) => defaultProcesses(n))).toEqual([1, 1, 2, 3, 4, 4]);
+    expect(settingsFromEnv({}).processes).toBe(defaultProcesses());
   });
 
   it.each([
@@ -68,6 +75,7 @@ describe('settings', () => {
     [{ KEEP_ALIVE_TIMEOUT_MS: '0' }, /KEEP_ALIVE_TIMEOUT_MS/],
     [{ TOKEN_IDLE_DAYS: '0' }, /TOKEN_IDLE_DAYS/],
     [{ TOKEN_LIFETIME_DAYS: 'forever' }, /TOKEN_LIFETIME_DAYS/],
+    [{ SERVICE_PROCESSES: '0' }, /SERVICE_PROCESSES/],
   ])('refuse %j', (env, message) => {
     expect(() => settingsFromEnv(env)).toThrow(message);
   });
