@@ -80,9 +80,10 @@ export async function runPrimary(settings: Settings): Promise<void> {
   const checkpoints = startCheckpointer(db, (message) => console.warn(message));
 
   const answer = (worker: Worker, reply: Reply) => {
-    // A process that is gone cannot be told; what it asked for is committed all the same, and
-    // the app's retry with the same Idempotency-Key gets the stored answer.
-    if (worker.isConnected()) worker.send(reply);
+    // A process that is gone cannot be told (and a failed send is no error of the writer's);
+    // what it asked for is committed all the same, and the app's retry with the same
+    // Idempotency-Key gets the stored answer.
+    if (worker.isConnected()) worker.send(reply, undefined, undefined, () => {});
   };
   const serve = (worker: Worker, call: Call) => {
     if (call.kind === 'count') {
