@@ -5,16 +5,9 @@
 /**
  * The public GETs of the first screens: the next draw, the draw list, the results, the banners,
  * the exchange rate and the contact details. None carries a token or anything of a player;
- * the wallet, tickets, notifications and profile are never kept.
+ * the wallet, tickets, notifications and profile are never kept. They are also fetched when the
+ * worker is installed, so that the first visit is kept too.
  */
-const PUBLIC_PATHS =
-  /\/api\/(?:lottery|lottery\/lists|exchange\/rate|results|banners|app\/detail)$/;
-
-export function isPublicAnswer(url: URL, method: string, hasToken: boolean): boolean {
-  return method === 'GET' && !hasToken && PUBLIC_PATHS.test(url.pathname);
-}
-
-/** Answers fetched when the worker is installed, so that the first visit is kept too. */
 export const WARM_PATHS = [
   '/api/lottery',
   '/api/lottery/lists',
@@ -23,6 +16,10 @@ export const WARM_PATHS = [
   '/api/banners',
   '/api/app/detail',
 ] as const;
+
+export function isPublicAnswer(url: URL, method: string, hasToken: boolean): boolean {
+  return method === 'GET' && !hasToken && WARM_PATHS.some((path) => url.pathname.endsWith(path));
+}
 
 interface Remaining {
   days: number;
