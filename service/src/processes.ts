@@ -18,9 +18,12 @@ import { announce, buildServer, databaseFile } from './server';
  * SQLite keeps those writes apart, as it does for the operator's command line.
  */
 
-type Call =
-  | { kind: 'buy'; id: number; userId: number; key: string | null; body: BuyRequest }
-  | { kind: 'count'; id: number; route: string; key: string; windowMs: number };
+/** What an answering process asks of the first one; each call goes with an id for its reply. */
+type CallBody =
+  | { kind: 'buy'; userId: number; key: string | null; body: BuyRequest }
+  | { kind: 'count'; route: string; key: string; windowMs: number };
+
+type Call = CallBody & { id: number };
 
 type Reply =
   | { kind: 'reply'; id: number; ok: true; value: unknown }
@@ -31,8 +34,6 @@ type Reply =
       refusal?: { message: string; status: number };
       error?: string;
     };
-
-type CallBody = Call extends infer C ? (C extends Call ? Omit<C, 'id'> : never) : never;
 
 /** How long the first process waits for the answering ones to finish when it is stopped. */
 const STOP_GRACE_MS = 10_000;
@@ -210,7 +211,7 @@ function primaryChannel(): (call: CallBody) => Promise<unknown> {
       }
       const id = next++;
       pending.set(id, { resolve, reject });
-      process.send({ ...call, id } as Call, undefined, undefined, (error: Error | null) => {
+      process.send({ ...call, id } satisfies Call, undefined, undefined, (error: Error | null) => {
         if (error && pending.delete(id)) reject(error);
       });
     });
