@@ -4,7 +4,6 @@ import { checkTab, checkView, seeMessage } from '../support/results';
 import { startService } from '../support/service';
 
 const NOT_CHECKED = 'No connection: the ticket was not checked.';
-const TRY_AGAIN = 'နောက်တကြိမ် ထပ်မံကြိုးစားပါ ခင်ဗျာ';
 
 test('without results the check page still opens and checks; with the service stopped every mode says the ticket was not checked', async ({
   page,
@@ -24,17 +23,17 @@ test('without results the check page still opens and checks; with the service st
     await expect(dateButton).toBeVisible();
     await expect(dateButton).toHaveText('');
 
-    // The service answers (it has no results): that is a real "try again".
+    // The service answers that it has no results to check against: it says so, and the
+    // number, never checked, stays.
     const single = checkView(page, 'Single');
     const field = single.getByLabel('Single Ticket');
     await field.fill('123456');
     await single.getByRole('button', { name: 'Check Now' }).click();
-    await seeMessage(page, TRY_AGAIN);
-    await expect(field).toHaveValue('');
+    await seeMessage(page, 'No results have been published yet.');
+    await expect(field).toHaveValue('123456');
 
     await service.stop();
 
-    await field.fill('123456');
     await single.getByRole('button', { name: 'Check Now' }).click();
     await seeMessage(page, NOT_CHECKED);
     // Kept, so that the player can try the same number again.

@@ -22,6 +22,19 @@ describe('getDate', () => {
     },
   );
 
+  it.each([
+    [200, 'No', 'No'],
+    [400, 'Refused', 'Refused'],
+    [429, 'Too many', 'Expired Token Time!'],
+  ])('tryGetDate tells the status code of a %i answer beside it', async (status, sent, read) => {
+    service.json('GET /single/check', { status: false, message: sent }, status);
+    expect(await Http.tryGetDate('/single/check')).toEqual({
+      answer: { status: false, message: read },
+      failure: null,
+      statusCode: status,
+    });
+  });
+
   it('returns a body that is JSON but not a response map as it came, for the caller to judge', async () => {
     service.json('GET /banners', [1, 2]);
     expect(await Http.getDate('/banners')).toEqual([1, 2]);
@@ -101,6 +114,7 @@ describe('the deadline', () => {
     expect(await Http.tryGetDate('/lottery')).toEqual({
       answer: { status: false, message: 'The service did not answer in time.' },
       failure: 'The service did not answer in time.',
+      statusCode: null,
     });
     expect(performance.now() - started).toBeGreaterThanOrEqual(140);
   });

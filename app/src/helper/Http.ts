@@ -17,8 +17,11 @@ export type TokenOption = { bearerToken?: string | null };
 /** A POST's options: the token and any headers of its own (an Idempotency-Key, say). */
 export type PostOptions = TokenOption & { headers?: Readonly<Record<string, string>> };
 
-/** What a GET through `getDate` gave, with the failure's text when the service gave nothing. */
-export type GetOutcome = { answer: unknown; failure: string | null };
+/**
+ * What a GET through `getDate` gave, with the failure's text when the service gave nothing,
+ * and the status code of the answer (null without one).
+ */
+export type GetOutcome = { answer: unknown; failure: string | null; statusCode: number | null };
 
 /** Status code and parsed JSON body of an answer. */
 export type RawAnswer = { statusCode: number; body: unknown };
@@ -77,17 +80,21 @@ export class Http {
   /**
    * What `getDate` answers, and whether the service answered at all: `failure` is the
    * failure's text when no answer came (or its body was not JSON), null for any answer.
+   * The status code tells a refusal (400) from an answer that is a plain no (200).
    */
   static async tryGetDate(path: string, options: TokenOption = {}): Promise<GetOutcome> {
     try {
       const { statusCode, body } = await Http.send('GET', path, { headers: Http.headers(options) });
-      if (statusCode === 200 || statusCode === 400) return { answer: body, failure: null };
+      if (statusCode === 200 || statusCode === 400) {
+        return { answer: body, failure: null, statusCode };
+      }
       logAnswer(`GET ${path} answered ${statusCode}:`, body);
       const expired: FailureMap = { status: false, message: 'Expired Token Time!' };
-      return { answer: expired, failure: null };
+      return { answer: expired, failure: null, statusCode };
     } catch (error) {
       const text = failureText(error);
-      return { answer: { status: false, message: text } satisfies FailureMap, failure: text };
+      const answer: FailureMap = { status: false, message: text };
+      return { answer, failure: text, statusCode: null };
     }
   }
 

@@ -4,6 +4,7 @@ import {
   useContext,
   useEffect,
   useMemo,
+  useRef,
   useState,
   useSyncExternalStore,
   type ComponentType,
@@ -35,6 +36,7 @@ export interface PageInfo {
 const NavigationContext = createContext<Navigation | null>(null);
 const PageContext = createContext<PageInfo>({ index: 0, isTop: true });
 const RoutesContext = createContext<Routes | null>(null);
+const StackContext = createContext<PageStack<PageRequest> | null>(null);
 
 export function useNavigation(): Navigation {
   const navigation = useContext(NavigationContext);
@@ -52,6 +54,24 @@ export function useRoutes(): Routes {
 /** Where the calling screen sits in the page stack. */
 export function usePage(): PageInfo {
   return useContext(PageContext);
+}
+
+/**
+ * For a dialog or sheet: while `open`, the browser's back (the phone's back gesture) calls
+ * `close` instead of leaving the page, on a pushed page as on a tab. Outside a navigator
+ * (nothing to go back through) it does nothing.
+ */
+export function useCloseOnBack(open: boolean, close: () => void): void {
+  const stack = useContext(StackContext);
+  const latestClose = useRef(close);
+  useEffect(() => {
+    latestClose.current = close;
+  });
+  useEffect(() => {
+    if (!open || !stack) return;
+    const key = stack.openOverlay(() => latestClose.current());
+    return () => stack.closeOverlay(key);
+  }, [open, stack]);
 }
 
 function browserHistory(): HistoryPort {
@@ -110,15 +130,17 @@ export function Navigator({ routes, initial, fallback = null }: NavigatorProps) 
   const top = entries.length - 1;
   return (
     <RoutesContext.Provider value={routes}>
-      <NavigationContext.Provider value={navigation}>
-        <div className={styles.stack}>
-          {entries.map((entry, index) => (
-            <PageLayer key={entry.key} index={index} isTop={index === top} fallback={fallback}>
-              <RoutePage routes={routes} request={entry.page} />
-            </PageLayer>
-          ))}
-        </div>
-      </NavigationContext.Provider>
+      <StackContext.Provider value={stack}>
+        <NavigationContext.Provider value={navigation}>
+          <div className={styles.stack}>
+            {entries.map((entry, index) => (
+              <PageLayer key={entry.key} index={index} isTop={index === top} fallback={fallback}>
+                <RoutePage routes={routes} request={entry.page} />
+              </PageLayer>
+            ))}
+          </div>
+        </NavigationContext.Provider>
+      </StackContext.Provider>
     </RoutesContext.Provider>
   );
 }

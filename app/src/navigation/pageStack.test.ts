@@ -217,6 +217,103 @@ describe('PageStack', () => {
       sixdrawPage: { run: 'run1', depth: 1, key: keyOf(stack, 'again') },
     });
   });
+
+  describe('with a dialog open', () => {
+    it('closes a dialog open on the root on back, and stays in the app', () => {
+      const onBack = vi.fn();
+      stack.openOverlay(onBack);
+      expect(history.index).toBe(2);
+      history.back();
+      expect(onBack).toHaveBeenCalledTimes(1);
+      expect(history.left).toBe(false);
+      expect(pages(stack)).toEqual(['main']);
+      history.back();
+      expect(history.left).toBe(true);
+    });
+
+    it('closes only the dialog of a pushed page on back; the next back pops the page', () => {
+      stack.push('check');
+      const listener = vi.fn();
+      stack.subscribe(listener);
+      const onBack = vi.fn();
+      stack.openOverlay(onBack);
+      // A dialog is no page: nothing to redraw.
+      expect(listener).not.toHaveBeenCalled();
+      history.back();
+      expect(onBack).toHaveBeenCalledTimes(1);
+      expect(pages(stack)).toEqual(['main', 'check']);
+      expect(listener).not.toHaveBeenCalled();
+      history.back();
+      expect(pages(stack)).toEqual(['main']);
+      expect(onBack).toHaveBeenCalledTimes(1);
+    });
+
+    it('takes the entry of a dialog closed otherwise out, so one back pops the page', () => {
+      stack.push('check');
+      const onBack = vi.fn();
+      const key = stack.openOverlay(onBack);
+      stack.closeOverlay(key);
+      history.flush();
+      expect(history.index).toBe(2);
+      history.back();
+      expect(pages(stack)).toEqual(['main']);
+      expect(onBack).not.toHaveBeenCalled();
+      // Closing it again, as its own clean-up does after back, changes nothing.
+      stack.closeOverlay(key);
+      history.flush();
+      expect(history.index).toBe(1);
+    });
+
+    it('does not bring a closed dialog back on forward', () => {
+      const onBack = vi.fn();
+      stack.openOverlay(onBack);
+      history.back();
+      history.forward();
+      history.flush();
+      expect(history.index).toBe(1);
+      expect(onBack).toHaveBeenCalledTimes(1);
+    });
+
+    it('keeps a dialog open under a page pushed over it: back pops the page, then closes it', () => {
+      const onBack = vi.fn();
+      const key = stack.openOverlay(onBack);
+      stack.push('picture');
+      expect(history.appKeys()).toEqual([keyOf(stack, 'main'), key, keyOf(stack, 'picture')]);
+      history.back();
+      expect(pages(stack)).toEqual(['main']);
+      expect(onBack).not.toHaveBeenCalled();
+      history.back();
+      expect(onBack).toHaveBeenCalledTimes(1);
+      expect(history.left).toBe(false);
+    });
+
+    it('closes the dialogs above the entry back goes to, the top one first', () => {
+      const closed: string[] = [];
+      stack.openOverlay(() => closed.push('sheet'));
+      stack.openOverlay(() => closed.push('dialog'));
+      history.go(-2);
+      history.flush();
+      expect(closed).toEqual(['dialog', 'sheet']);
+      expect(pages(stack)).toEqual(['main']);
+    });
+
+    it.each([
+      ['replace', (s: PageStack<string>) => s.replace('picture'), ['main', 'basket', 'picture']],
+      ['pop', (s: PageStack<string>) => s.pop(), ['main', 'basket']],
+      ['replaceAll', (s: PageStack<string>) => s.replaceAll('main2'), ['main2']],
+    ] as const)('%s takes the dialogs of the top page with it', (_, change, shown) => {
+      stack.push('basket');
+      stack.push('confirm');
+      const onBack = vi.fn();
+      stack.openOverlay(onBack);
+      change(stack);
+      history.flush();
+      expect(pages(stack)).toEqual(shown);
+      // History holds the pages shown and nothing above them.
+      expect(history.appKeys().slice(0, history.index)).toEqual(stack.entries.map((e) => e.key));
+      expect(onBack).not.toHaveBeenCalled();
+    });
+  });
 });
 
 describe('PageStack after a reload', () => {

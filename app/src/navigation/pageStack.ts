@@ -6,6 +6,10 @@
 // popstate), so while such a move is under way further history writes wait for it.
 // Every entry we write carries the run id, its depth and its page key, which tells our
 // own entries apart from ones left behind by an earlier load of the page.
+//
+// An open dialog or bottom sheet has a history entry of its own above the page it was
+// opened on, so that back closes it alone; closing it in any other way takes its entry
+// out again.
 
 export interface HistoryPort {
   readonly state: unknown;
@@ -19,6 +23,15 @@ export interface HistoryPort {
 export interface StackEntry<P> {
   readonly key: string;
   readonly page: P;
+}
+
+/** A page, or a dialog open above the page beneath it, in the order of their history entries. */
+type Layer<P> =
+  | { readonly kind: 'page'; readonly entry: StackEntry<P> }
+  | { readonly kind: 'overlay'; readonly key: string; readonly onBack: () => void };
+
+function keyOf<P>(layer: Layer<P>): string {
+  return layer.kind === 'page' ? layer.entry.key : layer.key;
 }
 
 interface EntryState {
@@ -43,8 +56,10 @@ function readState(state: unknown): EntryState | null {
 }
 
 export class PageStack<P> {
+  private layers: readonly Layer<P>[];
+  /** The pages of `layers`; a new list only when the pages change. */
   private shown: readonly StackEntry<P>[];
-  /** Page keys of our history entries, root first; the last is the current entry. */
+  /** Layer keys of our history entries, root first; the last is the current entry. */
   private history: string[] = [];
   private traversing = false;
   private traversalTimer: ReturnType<typeof setTimeout> | null = null;
@@ -59,7 +74,9 @@ export class PageStack<P> {
     run?: string,
   ) {
     this.run = run ?? Math.random().toString(36).slice(2);
-    this.shown = [this.entry(initial)];
+    const root = this.entry(initial);
+    this.layers = [{ kind: 'page', entry: root }];
+    this.shown = [root];
   }
 
   /** The pages from the bottom (the root) to the top (the page on screen). */
@@ -89,24 +106,46 @@ export class PageStack<P> {
   }
 
   push(page: P): void {
-    this.setShown([...this.shown, this.entry(page)]);
+    this.setLayers([...this.layers, this.pageLayer(page)]);
   }
 
-  /** Puts a page in place of the top one; going back from it leads to the page beneath. */
+  /**
+   * Puts a page in place of the top one, with the dialogs open on it; going back from it
+   * leads to the page beneath.
+   */
   replace(page: P): void {
-    this.setShown([...this.shown.slice(0, -1), this.entry(page)]);
+    this.setLayers([...this.layers.slice(0, this.topPageAt()), this.pageLayer(page)]);
   }
 
   /** Replaces the whole stack by one page; going back from it leaves the app. */
   replaceAll(page: P): void {
-    this.setShown([this.entry(page)]);
+    this.setLayers([this.pageLayer(page)]);
   }
 
-  /** Removes the top page; the root page is never popped. Answers whether a page went. */
+  /**
+   * Removes the top page and the dialogs open on it; the root page is never popped.
+   * Answers whether a page went.
+   */
   pop(): boolean {
     if (this.shown.length <= 1) return false;
-    this.setShown(this.shown.slice(0, -1));
+    this.setLayers(this.layers.slice(0, this.topPageAt()));
     return true;
+  }
+
+  /**
+   * Gives a dialog that has just opened a history entry of its own, so that back closes it
+   * (by calling `onBack`) and leaves the page. Answers the key that `closeOverlay` takes.
+   */
+  openOverlay(onBack: () => void): string {
+    const key = `${this.run}-${this.nextKey++}`;
+    this.setLayers([...this.layers, { kind: 'overlay', key, onBack }]);
+    return key;
+  }
+
+  /** A dialog closed in another way than back: its history entry goes. */
+  closeOverlay(key: string): void {
+    if (!this.layers.some((layer) => keyOf(layer) === key)) return;
+    this.setLayers(this.layers.filter((layer) => keyOf(layer) !== key));
   }
 
   subscribe(listener: () => void): () => void {
@@ -120,10 +159,35 @@ export class PageStack<P> {
     return { key: `${this.run}-${this.nextKey++}`, page };
   }
 
-  private setShown(next: readonly StackEntry<P>[]) {
-    this.shown = next;
+  private pageLayer(page: P): Layer<P> {
+    return { kind: 'page', entry: this.entry(page) };
+  }
+
+  /** Where the top page is among the layers; only dialogs lie above it. */
+  private topPageAt(): number {
+    let at = this.layers.length - 1;
+    while (at > 0 && this.layers[at].kind !== 'page') at -= 1;
+    return at;
+  }
+
+  /**
+   * Puts the layers in place and brings history in line; the listeners hear of it when the
+   * pages changed, and the dialogs that went by back are told to close.
+   */
+  private setLayers(next: readonly Layer<P>[], closedByBack: readonly Layer<P>[] = []) {
+    this.layers = next;
+    const pages = next.flatMap((layer) => (layer.kind === 'page' ? [layer.entry] : []));
+    const pagesChanged =
+      pages.length !== this.shown.length || pages.some((page, i) => page !== this.shown[i]);
+    if (pagesChanged) this.shown = pages;
     this.sync();
-    for (const listener of [...this.listeners]) listener();
+    if (pagesChanged) for (const listener of [...this.listeners]) listener();
+    for (const layer of [...closedByBack].reverse()) if (layer.kind === 'overlay') layer.onBack();
+  }
+
+  /** Back to the layer at `depth`: everything above it goes. */
+  private backTo(depth: number) {
+    this.setLayers(this.layers.slice(0, depth + 1), this.layers.slice(depth + 1));
   }
 
   private stateFor(depth: number, key: string): unknown {
@@ -134,7 +198,7 @@ export class PageStack<P> {
   /** Brings history in line with the shown stack, as far as it can without waiting. */
   private sync() {
     if (!this.unlisten || this.traversing) return;
-    const keys = this.shown.map((e) => e.key);
+    const keys = this.layers.map(keyOf);
     let common = 0;
     while (
       common < this.history.length &&
@@ -192,17 +256,17 @@ export class PageStack<P> {
       // Back past the root into an entry of an earlier load: keep the root page and
       // make this entry its own.
       this.history = [UNKNOWN];
-      if (this.shown.length > 1) this.setShown(this.shown.slice(0, 1));
+      if (this.layers.length > 1) this.backTo(0);
       else this.sync();
       return;
     }
 
     const { depth, key } = state;
     if (depth < this.history.length && this.history[depth] === key) {
-      // Back to a page we still hold: the pages above it go.
+      // Back to a page or dialog we still hold: the pages and dialogs above it go.
       this.history = this.history.slice(0, depth + 1);
-      if (depth < this.shown.length - 1 && this.shown[depth].key === key) {
-        this.setShown(this.shown.slice(0, depth + 1));
+      if (depth < this.layers.length - 1 && keyOf(this.layers[depth]) === key) {
+        this.backTo(depth);
       } else {
         this.sync();
       }

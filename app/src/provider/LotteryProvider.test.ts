@@ -1,5 +1,5 @@
 import fc from 'fast-check';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { deferred, type Reply } from '../../test/support/fakeService';
 import { countAnnouncements, startFakeService } from '../../test/support/setup';
 import { Http } from '../helper/Http';
@@ -140,6 +140,54 @@ describe('fetchLotteryListAll and getExchangeRate', () => {
     expect(holder.lotteryList.length).toBeLessThanOrEqual(1);
   });
 
+  describe('reloadLotteryList', () => {
+    afterEach(() => {
+      vi.useRealTimers();
+    });
+
+    it('loads the list again at most once a minute, counted from the last request', async () => {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      vi.setSystemTime(1_000_000);
+      const holder = new LotterProvider();
+      service.json('GET /lottery/lists', { status: true, data: [draw] });
+      await holder.fetchLotteryListAll();
+      vi.setSystemTime(1_059_999);
+      await holder.reloadLotteryList();
+      expect(service.to('GET /lottery/lists')).toHaveLength(1);
+
+      vi.setSystemTime(1_060_000);
+      service.json('GET /lottery/lists', { status: true, data: [{ ...draw, id: 6 }, draw] });
+      await holder.reloadLotteryList();
+      expect(holder.lotteryList.map((l) => l.id)).toEqual([6, 5]);
+      await holder.reloadLotteryList();
+      expect(service.to('GET /lottery/lists')).toHaveLength(2);
+
+      // A reload that brings nothing keeps the list held.
+      vi.setSystemTime(1_200_000);
+      service.json('GET /lottery/lists', { status: false });
+      await holder.reloadLotteryList();
+      expect(holder.lotteryList.map((l) => l.id)).toEqual([6, 5]);
+      expect(service.to('GET /lottery/lists')).toHaveLength(3);
+    });
+
+    it('shares a request that is out, and counts the minute from it', async () => {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      vi.setSystemTime(1_000_000);
+      const hold = deferred<Reply>();
+      service.on('GET /lottery/lists', () => hold.promise);
+      const holder = new LotterProvider();
+      const calls = [holder.reloadLotteryList(), holder.fetchLotteryListAll()];
+      vi.setSystemTime(1_030_000);
+      calls.push(holder.reloadLotteryList());
+      await expect.poll(() => service.requests.length).toBe(1);
+      hold.resolve({ json: { status: true, data: [draw] } });
+      await Promise.all(calls);
+      await holder.reloadLotteryList();
+      expect(service.to('GET /lottery/lists')).toHaveLength(1);
+      expect(holder.lotteryList).toHaveLength(1);
+    });
+  });
+
   it('keeps an empty list after an unreadable draw', async () => {
     service.json('GET /lottery/lists', { status: true, data: [draw, { ...draw, id: '6' }] });
     const holder = new LotterProvider();
@@ -195,6 +243,49 @@ describe('fetchResult and changeResultDate', () => {
     expect(holder.lotteryResult).toBeNull();
     hold.resolve({ json: { status: true, data: result(12) } });
     await expect.poll(() => holder.lotteryResult?.lottery.id).toBe(12);
+  });
+
+  it.each([
+    [
+      'a draw not published yet',
+      { status: 400, json: { status: false, message: 'Not published yet.' } },
+      ['Not published yet.'],
+    ],
+    ['a refusal without a reason', { status: 400, json: { status: false } }, [null]],
+    ['an empty result', { json: { status: true, data: {} } }, [null]],
+    ['a result', { json: { status: true, data: result(12) } }, []],
+    ['no answer', { drop: true }, []],
+    ['a 500 answer', { status: 500, json: { status: false, message: 'Broken' } }, []],
+    ['an unreadable result', { json: { status: true, data: { lottery: {} } } }, []],
+  ] as const)('changeResultDate after %s tells the reason of no result', async (_, reply, told) => {
+    service.json('GET /results', { status: true, data: result(3) });
+    const holder = new LotterProvider();
+    await holder.fetchResult();
+    service.on('GET /results', reply);
+    const reasons: (string | null)[] = [];
+    await holder.changeResultDate(12, (reason) => reasons.push(reason));
+    await expect.poll(() => service.requests.length).toBe(2);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(reasons).toEqual(told);
+    if (told.length > 0) expect(holder.lotteryResult!.lottery.id).toBe(3);
+  });
+
+  it('says nothing of a pick overtaken by a later one', async () => {
+    const first = deferred<Reply>();
+    service.on('GET /results', (r) =>
+      r.query.get('lottery_id') === '7'
+        ? first.promise
+        : { json: { status: true, data: result(8) } },
+    );
+    const holder = new LotterProvider();
+    const reasons: (string | null)[] = [];
+    await holder.changeResultDate(7, (reason) => reasons.push(reason));
+    await expect.poll(() => service.requests.length).toBe(1);
+    await holder.fetchResult({ lottery_id: 8 });
+    first.resolve({ status: 400, json: { status: false, message: 'Not published yet.' } });
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(reasons).toEqual([]);
+    expect(holder.lotteryResult!.lottery.id).toBe(8);
   });
 
   it('lets the load requested last decide when an older answer arrives later', async () => {

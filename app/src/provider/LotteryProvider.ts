@@ -5,6 +5,7 @@ import { Lottery } from '../modal/Lottery';
 import { LotteryResult } from '../modal/LotteryResult';
 import { parseRecord } from '../modal/parse';
 import { ChangeNotifier } from './ChangeNotifier';
+import { dueAgain } from './throttle';
 
 /** A live ticket as the service sends it; the holder writes the tick into "is_check". */
 export type LiveTicket = { number: string; is_check: boolean; [key: string]: unknown };
@@ -52,6 +53,9 @@ function newPurchaseKey(): string {
   const bytes = crypto.getRandomValues(new Uint8Array(16));
   return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
 }
+
+/** How often a date sheet that opens may load the draw list again. */
+export const LIST_RELOAD_EVERY_MS = 60_000;
 
 function emptyGrid(): GridPosition[] {
   return [[null], [null], [null], [null], [null], [null]];
@@ -108,6 +112,8 @@ export class LotterProvider extends ChangeNotifier {
   #unansweredPurchase: { key: string; request: string } | null = null;
 
   #listRequest: Promise<void> | null = null;
+  /** When the draw list was last asked for (Date.now), null before the first time. */
+  #listAskedAt: number | null = null;
   #rateRequest: Promise<void> | null = null;
   #resultRequest = 0;
 
@@ -131,12 +137,34 @@ export class LotterProvider extends ChangeNotifier {
     }
   }
 
-  /** Loads all draws once per run; a call while the request is out shares that request. */
+  /** Loads all draws while none are held; a call while the request is out shares that request. */
   fetchLotteryListAll(): Promise<void> {
     if (this.lotteryList.length > 0) return Promise.resolve();
-    this.#listRequest ??= this.#loadLotteryList().finally(() => {
-      this.#listRequest = null;
-    });
+    return this.#askForList();
+  }
+
+  /**
+   * Loads the draw list again for a date sheet that opens, so that draws the operator added
+   * since show in it; at most once a minute, counted from the last time the list was asked
+   * for. The list held stays on show until the new one arrives.
+   */
+  reloadLotteryList(): Promise<void> {
+    if (
+      this.#listRequest === null &&
+      !dueAgain(this.#listAskedAt, Date.now(), LIST_RELOAD_EVERY_MS)
+    ) {
+      return Promise.resolve();
+    }
+    return this.#askForList();
+  }
+
+  #askForList(): Promise<void> {
+    if (this.#listRequest === null) {
+      this.#listAskedAt = Date.now();
+      this.#listRequest = this.#loadLotteryList().finally(() => {
+        this.#listRequest = null;
+      });
+    }
     return this.#listRequest;
   }
 
@@ -181,22 +209,50 @@ export class LotterProvider extends ChangeNotifier {
    * one requested last decides: an older answer arriving later is dropped.
    */
   async fetchResult({ lottery_id }: { lottery_id?: number | null } = {}): Promise<void> {
-    const request = ++this.#resultRequest;
-    try {
-      const path = lottery_id == null ? '/results' : `/results?lottery_id=${String(lottery_id)}`;
-      const answer = readAnswer(await Http.getDate(path));
-      if (request !== this.#resultRequest) return;
-      if (answer.status !== true || !isNonEmptyObject(answer.data)) return;
-      this.lotteryResult = LotteryResult.fromJson(answer.data);
-      this.notify();
-    } catch (error) {
-      logFailure('Loading the result failed:', error);
-    }
+    await this.#loadResult(lottery_id ?? null);
   }
 
-  /** Shows the result of another draw; returns without waiting for the load. */
-  async changeResultDate(lotteryId: number): Promise<void> {
-    void this.fetchResult({ lottery_id: lotteryId });
+  /**
+   * Shows the result of another draw; returns without waiting for the load. When the service
+   * answers that the draw has no result (not published yet, no such draw), the result on show
+   * stays and `onNoResult` hears the service's reason (null when it gave none).
+   */
+  async changeResultDate(
+    lotteryId: number,
+    onNoResult?: (reason: string | null) => void,
+  ): Promise<void> {
+    void this.#loadResult(lotteryId).then((outcome) => {
+      if (outcome.noResult) onNoResult?.(outcome.reason);
+    });
+  }
+
+  /**
+   * Loads a result and tells whether the service answered that there is none. A request
+   * that got no answer, an answer overtaken by a later load, or one that could not be read
+   * say nothing about the draw.
+   */
+  async #loadResult(
+    lotteryId: number | null,
+  ): Promise<{ noResult: false } | { noResult: true; reason: string | null }> {
+    const request = ++this.#resultRequest;
+    try {
+      const path = lotteryId === null ? '/results' : `/results?lottery_id=${String(lotteryId)}`;
+      const { answer: body, statusCode } = await Http.tryGetDate(path);
+      if (request !== this.#resultRequest) return { noResult: false };
+      const answer = readAnswer(body);
+      if (answer.status === true && isNonEmptyObject(answer.data)) {
+        this.lotteryResult = LotteryResult.fromJson(answer.data);
+        this.notify();
+        return { noResult: false };
+      }
+      if (statusCode !== 200 && statusCode !== 400) return { noResult: false };
+      const { message } = answer;
+      const given = answer.status === false && typeof message === 'string' && message !== '';
+      return { noResult: true, reason: given ? message : null };
+    } catch (error) {
+      logFailure('Loading the result failed:', error);
+      return { noResult: false };
+    }
   }
 
   // ---- ticket amount, grid and generators ----

@@ -89,24 +89,47 @@ describe.each(checks)('$kind check', ({ route, run, outcome }) => {
     expect(service.requests[0]!.headers.authorization).toBe('Bearer tok-s');
   });
 
+  const wrong = 'SOMETHING WAS WRONG!';
   it.each([
-    ['an empty winner list', 200, { status: true, data: [] }, true],
-    ['no win', 400, { status: false, message: 'Sorry', data: [winner(1)] }, false],
-    ['data that is missing', 200, { status: true }, false],
-    ['data that is not a list', 200, { status: true, data: { a: 1 } }, false],
-    ['an unreadable winner', 200, { status: true, data: [winner(1), { id: 2 }] }, false],
-    ['a status that is not true/false', 200, { status: 'true', data: [] }, false],
-  ])('after %s ends with no winners shown, the flag lowered', async (_, code, answer, won) => {
-    service.json(route, { status: true, data: [winner(9)] });
-    const holder = new TicketProvider();
-    await run(holder);
-    service.json(route, answer, code);
-    const announced = countAnnouncements(holder);
-    expect(await run(holder)).toBe(won);
-    expect(outcome(holder)).toEqual([]);
-    expect(holder.isChecking).toBe(false);
-    expect(announced.count).toBe(2);
-  });
+    ['an empty winner list', 200, { status: true, data: [] }, true, null],
+    [
+      'no win',
+      200,
+      { status: false, message: 'No prize this time.', data: [winner(1)] },
+      false,
+      null,
+    ],
+    [
+      'a refusal',
+      400,
+      { status: false, message: 'Must be six digits.' },
+      false,
+      'Must be six digits.',
+    ],
+    ['a refusal without a reason', 400, { status: false, message: '' }, false, wrong],
+    ['data that is missing', 200, { status: true }, false, wrong],
+    ['data that is not a list', 200, { status: true, data: { a: 1 } }, false, wrong],
+    ['an unreadable winner', 200, { status: true, data: [winner(1), { id: 2 }] }, false, wrong],
+    ['a status that is not true/false', 200, { status: 'true', data: [] }, false, wrong],
+  ])(
+    'after %s ends with no winners shown, the flag lowered, and tells a refusal',
+    async (_, code, answer, won, refusal) => {
+      service.json(route, { status: false, message: 'Refused.' }, 400);
+      const holder = new TicketProvider();
+      await run(holder);
+      expect(holder.checkRefusal).toBe('Refused.');
+      service.json(route, { status: true, data: [winner(9)] });
+      await run(holder);
+      expect(holder.checkRefusal).toBeNull();
+      service.json(route, answer, code);
+      const announced = countAnnouncements(holder);
+      expect(await run(holder)).toBe(won);
+      expect(outcome(holder)).toEqual([]);
+      expect(holder.isChecking).toBe(false);
+      expect(holder.checkRefusal).toBe(refusal);
+      expect(announced.count).toBe(2);
+    },
+  );
 
   it('a check past its deadline says it was not made, and keeps the queue', async () => {
     Http.timeoutMs = 150;
@@ -185,6 +208,18 @@ describe('check requests', () => {
     expect(won).toEqual([false, true, false]);
     expect([holder.singleWinners, holder.seriesWinners]).toEqual([[], []]);
     expect(holder.multipleWinners).toHaveLength(1);
+    // What the single and series checks were told of it.
+    expect(holder.checkRefusal).toBe('Expired Token Time!');
+  });
+
+  it('a refusal of the multiple check gives the reason in its body, whatever the status code', async () => {
+    const message = 'Too many requests. Please wait a minute and try again.';
+    service.json('POST /multiple/check', { status: false, message }, 429);
+    const holder = new TicketProvider();
+    holder.addTicket('123456');
+    expect(await holder.multipleTicketCheck()).toBe(false);
+    expect(holder.checkRefusal).toBe(message);
+    expect(holder.checkFailure).toBeNull();
   });
 
   it('sends draw 0 before any draw was picked, without a token when none is stored', async () => {

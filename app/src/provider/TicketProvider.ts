@@ -17,19 +17,40 @@ export type TicketProviderLinks = {
   results?: Pick<LotterProvider, 'lotteryResult'>;
 };
 
+/** What a refused check says when the service gave no reason of its own. */
+const REFUSED_TEXT = 'SOMETHING WAS WRONG!';
+
+/** How the service answered a check. */
+type CheckReading = {
+  won: boolean;
+  winners: LuckyTicketWinner[];
+  /** The service's reason when it refused to check (null when it checked). */
+  refusal: string | null;
+};
+
 /**
- * The winners of a check answer. Anything but status true with a readable list of winners
- * counts as a failed check: no winners, result false.
+ * Reads a check answer. Status true with a readable list of winners is a win; status false
+ * in a 200 answer is a check that was made and found nothing. Anything else (a 400 refusal,
+ * a number the service cannot take, an unreadable answer) is a check that was not made.
  */
-function readWinners(body: unknown): { won: boolean; winners: LuckyTicketWinner[] } {
+function readCheck(body: unknown, statusCode: number | null): CheckReading {
+  let refusal = REFUSED_TEXT;
   try {
     const answer = readAnswer(body);
-    if (answer.status !== true || !Array.isArray(answer.data)) return { won: false, winners: [] };
-    return { won: true, winners: answer.data.map((item) => LuckyTicketWinner.fromJson(item)) };
+    if (answer.status === true && Array.isArray(answer.data)) {
+      const winners = answer.data.map((item) => LuckyTicketWinner.fromJson(item));
+      return { won: true, winners, refusal: null };
+    }
+    if (answer.status === false && statusCode === 200) {
+      return { won: false, winners: [], refusal: null };
+    }
+    if (answer.status === false && typeof answer.message === 'string' && answer.message !== '') {
+      refusal = answer.message;
+    }
   } catch (error) {
     logFailure('Reading the check answer failed:', error);
-    return { won: false, winners: [] };
   }
+  return { won: false, winners: [], refusal };
 }
 
 /** The player's tickets and payouts, and the three checks of numbers against a draw. */
@@ -48,6 +69,12 @@ export class TicketProvider extends ChangeNotifier {
    * says nothing about the numbers, so the views must not tell the player they lost.
    */
   checkFailure: string | null = null;
+  /**
+   * The service's reason when it refused the last check (a number that is not six digits,
+   * a series too long, a draw without results), or null when it checked the numbers or
+   * did not answer. Nothing was checked, so the views show the reason, never a loss.
+   */
+  checkRefusal: string | null = null;
   readonly #results: TicketProviderLinks['results'];
   /** The draw picked last; it stands alone only while no result is on show. */
   #pickedDraw = 0;
@@ -95,6 +122,7 @@ export class TicketProvider extends ChangeNotifier {
     this.multipleWinners = [];
     this.seriesWinners = [];
     this.checkFailure = null;
+    this.checkRefusal = null;
     this.notify();
   }
 
@@ -139,9 +167,9 @@ export class TicketProvider extends ChangeNotifier {
             { tickets: sent, lottery_id: this.lotteryId },
             { bearerToken: token },
           );
-          return { answer: raw.body, failure: null };
+          return { answer: raw.body, failure: null, statusCode: raw.statusCode };
         } catch (error) {
-          return { answer: null, failure: failureText(error) };
+          return { answer: null, failure: failureText(error), statusCode: null };
         }
       },
       (winners, answered) => {
@@ -181,13 +209,16 @@ export class TicketProvider extends ChangeNotifier {
     try {
       outcome = await ask(await AuthManager.getToken());
     } catch (error) {
-      outcome = { answer: null, failure: failureText(error) };
+      outcome = { answer: null, failure: failureText(error), statusCode: null };
     }
     if (outcome.failure !== null) logFailure('Check request failed:', outcome.failure);
-    const { won, winners } =
-      outcome.failure === null ? readWinners(outcome.answer) : { won: false, winners: [] };
+    const { won, winners, refusal } =
+      outcome.failure === null
+        ? readCheck(outcome.answer, outcome.statusCode)
+        : { won: false, winners: [], refusal: null };
     this.isChecking = false;
     this.checkFailure = outcome.failure;
+    this.checkRefusal = refusal;
     renew(session === this.#session ? winners : [], outcome.failure === null);
     this.notify();
     return won;

@@ -7,7 +7,7 @@ import { useWatch } from '../provider/hooks';
 import { Button } from '../widgets/ButtonWidget';
 import { Icon } from '../widgets/Icon';
 import { LotteryDateSheet } from '../widgets/LotteryDateSheet';
-import { resultTiers, type TierView } from '../widgets/resultTiers';
+import { NO_NUMBERS_TEXT, resultTiers, type TierView } from '../widgets/resultTiers';
 import styles from './LuckyTicket.module.css';
 
 /**
@@ -52,9 +52,7 @@ function ResultView({ result }: { result: LotteryResult }) {
             triggerClassName={styles.dateButton}
           />
         </div>
-        {result.tickets.length === 0 && (
-          <p className={styles.noNumbers}>ပေါက်မဲ နံပါတ်များ မထည့်ရသေးပါ</p>
-        )}
+        {result.tickets.length === 0 && <p className={styles.noNumbers}>{NO_NUMBERS_TEXT}</p>}
         {first && (
           <section className={styles.tier} aria-label={first.prize} data-testid="tier-first">
             <h2 className={styles.firstPrize}>{first.prize}</h2>

@@ -1,10 +1,14 @@
 import { Dialog } from '@base-ui/react/dialog';
 import { useRef, type ReactElement, type ReactNode, type RefObject } from 'react';
+import { useCloseOnBack } from '../navigation/Navigator';
 import styles from './AppDialog.module.css';
 
 interface ModalProps {
   open: boolean;
-  /** Called with false when the player taps outside, presses Escape or uses the close control. */
+  /**
+   * Called with false when the player taps outside, presses Escape, uses the close control
+   * or goes back (the phone's back closes the dialog, not the page beneath).
+   */
   onOpenChange: (open: boolean) => void;
   children?: ReactNode;
 }
@@ -25,8 +29,8 @@ interface FrameProps extends ModalProps, NamedByLabel {
 
 /**
  * What every dialog and sheet of the app shares: a dimmed page behind it, focus moved in
- * when it opens and back where it was when it closes, dismissal by a tap outside or Escape,
- * and a close control for screen readers.
+ * when it opens and back where it was when it closes, dismissal by a tap outside, Escape or
+ * back, and a close control for screen readers.
  */
 function ModalFrame({
   open,
@@ -39,6 +43,7 @@ function ModalFrame({
   popupRef,
   children,
 }: FrameProps) {
+  useCloseOnBack(open, () => onOpenChange(false));
   return (
     <Dialog.Root open={open} onOpenChange={(next) => onOpenChange(next)}>
       {trigger && <Dialog.Trigger render={trigger} />}

@@ -6,6 +6,8 @@ import { useHolder, useWatch } from '../provider/hooks';
 import { BottomSheet } from './AppDialog';
 import { Icon } from './Icon';
 import { InkWell } from './InkWell';
+import { NO_NUMBERS_TEXT } from './resultTiers';
+import { snackBarWidget } from './SnackBarWidget';
 import styles from './LotteryDateSheet.module.css';
 
 export interface LotteryDateSheetProps {
@@ -19,9 +21,11 @@ export interface LotteryDateSheetProps {
 
 /**
  * The draw-date sheet of the results tab and the check page: every draw, the one on show
- * marked. Picking a draw loads its results and picks it for the checks, which keep to the
- * draw on show, so that both screens refer to the same draw; the sheet closes at once,
- * before the results arrive.
+ * marked. Opening it loads the draw list again (at most once a minute), so that draws added
+ * since the app started show. Picking a draw loads its results and picks it for the checks,
+ * which keep to the draw on show, so that both screens refer to the same draw; the sheet
+ * closes at once, before the results arrive. A draw without results says so, and the draw
+ * on show stays.
  */
 export function LotteryDateSheet({
   date,
@@ -29,7 +33,12 @@ export function LotteryDateSheet({
   iconColor,
   triggerClassName,
 }: LotteryDateSheetProps) {
+  const lottery = useHolder(LotterProvider);
   const [open, setOpen] = useState(false);
+  const openChange = (next: boolean) => {
+    if (next) void lottery.reloadLotteryList();
+    setOpen(next);
+  };
   const trigger = (
     <button
       type="button"
@@ -42,7 +51,7 @@ export function LotteryDateSheet({
   return (
     <BottomSheet
       open={open}
-      onOpenChange={setOpen}
+      onOpenChange={openChange}
       label="Draw dates"
       height={400}
       handle={false}
@@ -59,7 +68,7 @@ function DrawList({ onPicked }: { onPicked: () => void }) {
   const onShow = lottery.lotteryResult?.lottery.openDate;
 
   const pick = (id: number) => {
-    void lottery.changeResultDate(id);
+    void lottery.changeResultDate(id, (reason) => snackBarWidget(null, reason ?? NO_NUMBERS_TEXT));
     ticket.changeLottery(id);
     onPicked();
   };

@@ -3,7 +3,7 @@ import { TicketProvider } from '../provider/TicketProvider';
 import { useHolder, useWatch } from '../provider/hooks';
 import { Button, Loading } from './ButtonWidget';
 import { CheckOutcome } from './CheckOutcome';
-import { ADD_A_TICKET_TEXT, checkAndTell } from './checkMessages';
+import { ADD_A_TICKET_TEXT, checkAndTell, SIX_DIGITS_TEXT } from './checkMessages';
 import { Icon } from './Icon';
 import { InkWell } from './InkWell';
 import { snackBarWidget } from './SnackBarWidget';
@@ -23,7 +23,7 @@ export function MultipleCheckTickets({ value, onChange }: MultipleCheckTicketsPr
 
   const add = () => {
     if (value === '') {
-      snackBarWidget(null, 'Please fill the six digits');
+      snackBarWidget(null, SIX_DIGITS_TEXT);
       return;
     }
     ticket.addTicket(value);

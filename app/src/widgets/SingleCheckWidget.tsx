@@ -1,7 +1,7 @@
 import { TicketProvider } from '../provider/TicketProvider';
 import { useHolder } from '../provider/hooks';
 import { CheckOutcome } from './CheckOutcome';
-import { checkAndTell } from './checkMessages';
+import { checkAndTell, isSixDigits, SIX_DIGITS_TEXT } from './checkMessages';
 import { snackBarWidget } from './SnackBarWidget';
 import { TicketNumberField } from './TicketNumberField';
 import styles from './CheckViews.module.css';
@@ -21,9 +21,14 @@ export function SingleCheckWidget({ value, onChange }: SingleCheckWidgetProps) {
       snackBarWidget(null, 'မိတ်ဆွေ ထီ လက်မှတ် ထည့်ပေးပါခင်ဗျာ');
       return;
     }
-    const answered = await checkAndTell(ticket, () => ticket.singleTicketCheck(value));
+    // The service checks six digits only; anything else is put right before it is sent.
+    if (!isSixDigits(value)) {
+      snackBarWidget(null, SIX_DIGITS_TEXT);
+      return;
+    }
+    const checked = await checkAndTell(ticket, () => ticket.singleTicketCheck(value));
     // A number that was never checked stays, so that the player can try it again.
-    if (answered) onChange('');
+    if (checked) onChange('');
   };
 
   return (

@@ -8,18 +8,30 @@ export const TRY_AGAIN_TEXT = 'နောက်တကြိမ် ထပ်မံ
 // truth nobody looked at it.
 export const NOT_CHECKED_TEXT = 'No connection: the ticket was not checked.';
 export const ADD_A_TICKET_TEXT = 'please add a ticket';
+export const SIX_DIGITS_TEXT = 'Please fill the six digits';
+
+/** A ticket number as the service checks it: six digits 0 to 9. */
+export function isSixDigits(text: string): boolean {
+  return /^[0-9]{6}$/.test(text);
+}
 
 /**
- * Runs a check of `ticket` and shows its outcome in a snack bar; the bar is shown even when
- * the player has left the page meanwhile, since it answers what they asked. Resolves to
- * whether the service answered the check.
+ * Runs a check of `ticket` and shows its outcome in a snack bar: the won text, the
+ * try-again text only when the numbers were checked and won nothing, the service's reason
+ * when it refused to check them, the no-connection text when it did not answer. The bar is
+ * shown even when the player has left the page meanwhile, since it answers what they asked.
+ * Resolves to whether the numbers were checked.
  */
 export async function checkAndTell(
   ticket: TicketProvider,
   check: () => Promise<boolean>,
 ): Promise<boolean> {
   const won = await check();
+  const refusal = ticket.checkRefusal;
   const answered = ticket.checkFailure === null;
-  snackBarWidget(null, won ? WON_TEXT : answered ? TRY_AGAIN_TEXT : NOT_CHECKED_TEXT);
-  return answered;
+  snackBarWidget(
+    null,
+    won ? WON_TEXT : (refusal ?? (answered ? TRY_AGAIN_TEXT : NOT_CHECKED_TEXT)),
+  );
+  return won || (answered && refusal === null);
 }

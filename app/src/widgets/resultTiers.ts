@@ -4,6 +4,9 @@
 // what is there is drawn, what is not is left out.
 import type { Tickets, WinningTickets } from '../modal/LotteryResult';
 
+/** What the results say of a draw without winning numbers yet. */
+export const NO_NUMBERS_TEXT = 'ပေါက်မဲ နံပါတ်များ မထည့်ရသေးပါ';
+
 /** The place of the three-digit tier, shown masked by its first or last three digits. */
 export const THREE_DIGIT_POSITION = 6;
 /** The place of the last-two-digit tier, shown masked up to its last two digits. */
