@@ -12,6 +12,7 @@ import {
 } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { CacheFirst, NetworkFirst } from 'workbox-strategies';
+import { PICTURE_CACHE } from './pictures';
 import { agedLotteryAnswer, isPublicAnswer, picturesOf, WARM_PATHS } from './publicAnswers';
 
 declare const self: ServiceWorkerGlobalScope & {
@@ -31,9 +32,10 @@ registerRoute(
 );
 
 // The network image view's disk cache: a picture once loaded comes from the phone afterwards.
-// Uploaded photos get a new address on every change.
+// Uploaded photos get a new address on every change; a player's own pictures are dropped at
+// logout and account deletion (platform/PictureCache.ts).
 const pictures = new CacheFirst({
-  cacheName: 'pictures',
+  cacheName: PICTURE_CACHE,
   plugins: [
     // Only whole answers of our own origin: opaque ones hide their status.
     new CacheableResponsePlugin({ statuses: [200] }),

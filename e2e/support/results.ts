@@ -5,7 +5,10 @@ import { expect, type Page } from '@playwright/test';
 import { operatorIn } from './operator';
 import { snackBar, tab } from './app';
 
-/** A results file as the operator writes it for `result publish ID --file FILE`. */
+/**
+ * A results file as the operator writes it for `result publish ID --file FILE`: every list with
+ * as many numbers as a draw has (1, 5, 10, 50, 100; 2, 2, 1), no number twice.
+ */
 export interface ResultsFile {
   first: [string];
   second: string[];
@@ -33,7 +36,7 @@ export function publishDraw(
   try {
     const file = join(folder, 'results.json');
     writeFileSync(file, JSON.stringify(draw.results));
-    operatorIn(dataDir, 'result', 'publish', String(id), '--file', file);
+    operatorIn(dataDir, 'result', 'publish', String(id), '--file', file, '--yes');
   } finally {
     rmSync(folder, { recursive: true, force: true });
   }
@@ -159,6 +162,11 @@ export function checkTab(page: Page, mode: 'Single' | 'Multiple' | 'Series') {
   return page.getByRole('tablist', { name: 'Ways to check' }).getByRole('tab', { name: mode });
 }
 
+/** `count` six-digit numbers from `from` on, `step` apart. */
+function numbersFrom(from: number, count: number, step: number): string[] {
+  return Array.from({ length: count }, (_, i) => String(from + i * step).padStart(6, '0'));
+}
+
 /** The latest draw of the results journeys: every tier filled, masks at both ends. */
 export const LATEST = {
   openDate: '21 Jan 2001',
@@ -178,8 +186,8 @@ export const LATEST = {
       '700909',
       '701010',
     ],
-    fourth: ['730518', '811264', '902377'],
-    fifth: ['013579', '024680', '135791'],
+    fourth: numbersFrom(810_000, 50, 37),
+    fifth: numbersFrom(900_000, 100, 13),
     first_three: ['123', '777'],
     last_three: ['456', '090'],
     last_two: ['38'],
@@ -193,11 +201,11 @@ export const OLDER = {
   results: {
     first: ['907263'],
     second: ['318204', '429315', '530426', '641537', '752648'],
-    third: ['863759'],
-    fourth: ['974860'],
-    fifth: ['085971'],
-    first_three: ['246'],
-    last_three: ['802'],
+    third: numbersFrom(863_000, 10, 59),
+    fourth: numbersFrom(974_000, 50, 17),
+    fifth: numbersFrom(85_000, 100, 9),
+    first_three: ['246', '135'],
+    last_three: ['802', '357'],
     last_two: ['61'],
   } satisfies ResultsFile,
 };

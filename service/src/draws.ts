@@ -78,16 +78,22 @@ export function resultJson(ctx: Ctx, draw: DrawRow) {
   };
 }
 
-// Published results never change, so one matcher per draw serves every later check.
-const matchers = new WeakMap<Db, Map<number, Matcher>>();
+// Published results change only when the operator withdraws them (and publishes anew, at another
+// moment): one matcher per publication of a draw serves every later check.
+const matchers = new WeakMap<Db, Map<number, { publishedAt: number; matcher: Matcher }>>();
 
 export function matcherFor(db: Db, draw: DrawRow): Matcher {
   let byDraw = matchers.get(db);
   if (!byDraw) matchers.set(db, (byDraw = new Map()));
-  let m = byDraw.get(draw.id);
-  if (!m) {
-    m = new Matcher(resultRows(db, draw.id));
-    if (draw.published_at !== null) byDraw.set(draw.id, m);
-  }
-  return m;
+  const kept = byDraw.get(draw.id);
+  if (kept && kept.publishedAt === draw.published_at) return kept.matcher;
+  const matcher = new Matcher(resultRows(db, draw.id));
+  if (draw.published_at !== null) byDraw.set(draw.id, { publishedAt: draw.published_at, matcher });
+  else byDraw.delete(draw.id);
+  return matcher;
+}
+
+/** Drops the kept matcher of a draw whose results were withdrawn through this connection. */
+export function forgetMatcher(db: Db, drawId: number): void {
+  matchers.get(db)?.delete(drawId);
 }

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, unlinkSync, writeFileSync } from 'node:fs';
+import { closeSync, mkdirSync, openSync, rmSync, unlinkSync, writeFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
 
 export type ImageKind = 'jpg' | 'png' | 'webp';
@@ -17,12 +17,32 @@ export function imageKind(bytes: Uint8Array): ImageKind | null {
 
 const UPLOAD_NAME = /^[0-9a-f]{32}\.(jpg|png|webp)$/;
 
-/** Stores picture bytes under a new random name; the sender's file name is never used. */
+/**
+ * Stores picture bytes under a new random name; the sender's file name is never used. A write
+ * that fails (a full disk) removes the file it began, so that no empty or cut picture stays.
+ */
 export function storeUpload(dir: string, bytes: Uint8Array, kind: ImageKind): string {
   mkdirSync(dir, { recursive: true });
   const name = `${randomBytes(16).toString('hex')}.${kind}`;
-  writeFileSync(join(dir, name), bytes, { flag: 'wx' });
+  const path = join(dir, name);
+  const fd = openSync(path, 'wx');
+  try {
+    try {
+      writeFileSync(fd, bytes);
+    } finally {
+      closeSync(fd);
+    }
+  } catch (e) {
+    rmSync(path, { force: true });
+    throw e;
+  }
   return `/uploads/${name}`;
+}
+
+/** Whether a file system error says there is no room left (the disk, or the user's quota). */
+export function isNoSpace(e: unknown): boolean {
+  const code = (e as { code?: unknown } | null)?.code;
+  return code === 'ENOSPC' || code === 'EDQUOT';
 }
 
 /** Removes an earlier upload that a new one replaces; anything but our own names is left alone. */

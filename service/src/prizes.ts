@@ -62,6 +62,22 @@ export interface DrawnNumbers {
   last_two: string[];
 }
 
+/** How many numbers each list of a drawn result holds; a published result holds exactly these. */
+export const DRAWN_COUNTS: Readonly<Record<keyof DrawnNumbers, number>> = {
+  first: 1,
+  adjacent: 2,
+  second: 5,
+  third: 10,
+  fourth: 50,
+  fifth: 100,
+  first_three: 2,
+  last_three: 2,
+  last_two: 1,
+};
+
+/** The lists whose numbers are whole six-digit numbers: one number wins at most one of them. */
+export const SIX_DIGIT_LISTS = ['first', 'adjacent', 'second', 'third', 'fourth', 'fifth'] as const;
+
 export const SIX = /^\d{6}$/;
 export const THREE = /^\d{3}$/;
 export const TWO = /^\d{2}$/;
@@ -139,18 +155,19 @@ export function randomNumbers(random: (maxExclusive: number) => number): DrawnNu
     }
     return out;
   };
-  const first = pick(1, 6, used);
+  const c = DRAWN_COUNTS;
+  const first = pick(c.first, 6, used);
   for (const a of adjacentOf(first[0]!)) used.add(a);
   return {
     first,
     adjacent: adjacentOf(first[0]!),
-    second: pick(5, 6, used),
-    third: pick(10, 6, used),
-    fourth: pick(50, 6, used),
-    fifth: pick(100, 6, used),
-    first_three: pick(2, 3, new Set()),
-    last_three: pick(2, 3, new Set()),
-    last_two: pick(1, 2, new Set()),
+    second: pick(c.second, 6, used),
+    third: pick(c.third, 6, used),
+    fourth: pick(c.fourth, 6, used),
+    fifth: pick(c.fifth, 6, used),
+    first_three: pick(c.first_three, 3, new Set()),
+    last_three: pick(c.last_three, 3, new Set()),
+    last_two: pick(c.last_two, 2, new Set()),
   };
 }
 

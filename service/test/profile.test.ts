@@ -1,4 +1,5 @@
-import { existsSync, readdirSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { existsSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
@@ -28,9 +29,15 @@ const WEBP = Buffer.concat([
   Buffer.alloc(32),
 ]);
 
-const upload = (field: string, fileName: string, bytes: Buffer, token = p.token) => {
+const upload = (
+  field: string,
+  fileName: string,
+  bytes: Buffer,
+  token = p.token,
+  service: TestService = svc,
+) => {
   const f = form(field, fileName, bytes);
-  return svc.app.inject({
+  return service.app.inject({
     method: 'POST',
     url: '/api/change/profile',
     payload: f.payload,
@@ -133,5 +140,60 @@ describe('profile', () => {
       expect(res.statusCode).toBe(404);
     }
     expect(existsSync(join(svc.dataDir, 'uploads'))).toBe(true);
+  });
+});
+
+/** Mounts a small file system of its own at `dir`; null where this machine does not allow it. */
+function smallDisk(dir: string, size: string): (() => void) | null {
+  try {
+    execFileSync('mount', ['-t', 'tmpfs', '-o', `size=${size}`, 'tmpfs', dir], { stdio: 'ignore' });
+  } catch {
+    return null;
+  }
+  return () => execFileSync('umount', [dir]);
+}
+
+describe('photo files', () => {
+  it('a photo that does not fit on the disk answers 503 and leaves no file; with room again it is kept', async (t) => {
+    const own = makeService();
+    const uploads = join(own.dataDir, 'uploads');
+    const unmount = smallDisk(uploads, '64k');
+    try {
+      if (!unmount) return t.skip('this machine does not let the tests mount a small file system');
+      const owner = await player(own, 0, 'Full Disk');
+      const filler = join(uploads, 'filler');
+      writeFileSync(filler, Buffer.alloc(48 * 1024));
+      const photo = Buffer.concat([PNG, Buffer.alloc(32 * 1024, 7)]);
+      const res = await upload('photo', 'p.png', photo, owner.token, own);
+      expect(res.statusCode).toBe(503);
+      expect(body(res)).toEqual({
+        status: false,
+        message:
+          'The photo cannot be kept right now: the service has no room. Please try again later.',
+      });
+      expect(readdirSync(uploads)).toEqual(['filler']);
+      rmSync(filler);
+      const again = await upload('photo', 'p.png', photo, owner.token, own);
+      expect(again.statusCode).toBe(200);
+      expect(readdirSync(uploads)).toHaveLength(1);
+    } finally {
+      unmount?.();
+      await own.close();
+    }
+  });
+
+  it('account deletion removes the photo of the player: it is no longer served', async () => {
+    const leaving = await player(svc, 0, 'Leaving Photo');
+    const stays = (body(await upload('photo', 'a.png', PNG)).data as { photo: string }).photo;
+    const res = await upload('photo', 'b.png', PNG, leaving.token);
+    const photo = (body(res).data as { photo: string }).photo;
+    expect((await svc.app.inject({ method: 'GET', url: photo })).statusCode).toBe(200);
+    expect(body(await call(svc.app, 'GET', '/delete/user', { token: leaving.token })).status).toBe(
+      true,
+    );
+    expect((await svc.app.inject({ method: 'GET', url: photo })).statusCode).toBe(404);
+    expect(existsSync(join(svc.dataDir, photo))).toBe(false);
+    // Another player's photo stays.
+    expect((await svc.app.inject({ method: 'GET', url: stays })).statusCode).toBe(200);
   });
 });

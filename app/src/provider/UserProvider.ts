@@ -3,6 +3,7 @@ import { failureText, logAnswer, logFailure } from '../helper/log';
 import { AppInfomation } from '../modal/AppInfomation';
 import { Notifi } from '../modal/Notifi';
 import { User } from '../modal/User';
+import { forgetPlayerPictures } from '../platform/PictureCache';
 import { AuthManager, type Session } from './AuthManager';
 import { ChangeNotifier, Signal } from './ChangeNotifier';
 
@@ -93,6 +94,15 @@ export class UserProvider extends ChangeNotifier {
     return this.#playerChanged.subscribe(listener);
   }
 
+  /** Drops the pictures of the player who left from the phone; a failure is only logged. */
+  async #forgetPictures(): Promise<void> {
+    try {
+      await forgetPlayerPictures();
+    } catch (error) {
+      logFailure('Dropping the kept pictures failed:', error);
+    }
+  }
+
   /** Nobody is logged in any more: the player, the token and their notifications go. */
   #forgetPlayer(): void {
     this.token = '';
@@ -125,6 +135,7 @@ export class UserProvider extends ChangeNotifier {
       if (anotherPlayer) {
         this._notifications = [];
         this.#playerChanged.emit();
+        void this.#forgetPictures();
       }
       AuthManager.setUserAndToken(token, stored).catch((error: unknown) =>
         logFailure('Saving the login failed:', error),
@@ -188,6 +199,8 @@ export class UserProvider extends ChangeNotifier {
       }
       this.#forgetPlayer();
       this.notify();
+      // After the announcement: no screen shows the player's pictures any more to load them anew.
+      await this.#forgetPictures();
       return { status: true, message: 'Loggout!' };
     } catch (error) {
       logFailure('Logout failed:', error);
@@ -205,6 +218,7 @@ export class UserProvider extends ChangeNotifier {
       this.#forgetPlayer();
       await AuthManager.removeUserAndToken();
       this.notify();
+      await this.#forgetPictures();
       return { status: true, message: 'DELETED!' };
     } catch (error) {
       logFailure('Account deletion failed:', error);

@@ -6,19 +6,19 @@
 import { randomInt, randomUUID } from 'node:crypto';
 import { readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
-import { z } from 'zod';
 import type { Db } from '../db/index';
 import { getSetting, setSetting } from '../db/index';
-import { drawById, matcherFor } from '../draws';
-import { imageKind, storeUpload } from '../images';
+import { drawById, forgetMatcher, matcherFor, resultRows, type DrawRow } from '../draws';
+import { imageKind, removeUpload, storeUpload, type ImageKind } from '../images';
 import {
   adjacentOf,
+  DRAWN_COUNTS,
   randomNumbers,
   rowsFromNumbers,
   SIX,
-  THREE,
-  TWO,
+  SIX_DIGIT_LISTS,
   type DrawnNumbers,
+  type Win,
 } from '../prizes';
 import { DEFAULT_CONTACT, readContact, type Contact } from '../routes/content';
 import { assetsDir } from '../config';
@@ -190,23 +190,45 @@ export function listPlayers(db: Db) {
   }[];
 }
 
-const PICTURE = /^(https?:\/\/\S+|\/\S*)$/;
+/**
+ * An http(s) address, or a path of this service. "//host/..." is an address of another host, and
+ * browsers read "\" as "/" in addresses, so "/\host/..." is one too: neither passes as a path.
+ */
+const PICTURE = /^(https?:\/\/[^/\s]\S*|\/[^/\s]\S*)$/;
+
+/** Control characters (line breaks and escape sequences above all) and the Unicode line separators. */
+const CONTROL = /[\p{Cc}\u2028\u2029]/u;
 
 function checkPicture(url: string, what: string) {
-  if (!PICTURE.test(url) || url.length > 2000) {
-    throw new OperatorError(`${what} must be an http(s) address or a path starting with "/".`);
+  if (!PICTURE.test(url) || url.includes('\\') || CONTROL.test(url) || url.length > 2000) {
+    throw new OperatorError(
+      `${what} must be an http(s) address, or a path of this service: one "/" and a name, such as /media/banners/banner-1.svg.`,
+    );
   }
 }
+
+/** No draw of this service lies before it: an earlier year is a mistyped one. */
+const FIRST_YEAR = 2000;
 
 export function addDraw(
   op: OpContext,
   d: { openDate: string; at: number; photo?: string },
 ): number {
+  // Players see the text as it stands: a line break or an escape sequence would show in the app.
+  if (CONTROL.test(d.openDate)) {
+    throw new OperatorError('The open date text must not hold line breaks or control characters.');
+  }
   const openDate = d.openDate.trim();
   if (openDate === '' || openDate.length > 100) {
     throw new OperatorError('The open date text must be 1 to 100 characters.');
   }
   if (!Number.isFinite(d.at)) throw new OperatorError('The draw moment is not a valid time.');
+  const year = new Date(d.at).getUTCFullYear();
+  if (year < FIRST_YEAR || year > 9999) {
+    throw new OperatorError(
+      `The draw moment must lie in the years ${FIRST_YEAR} to 9999; ${year} is not one of them.`,
+    );
+  }
   const photo = d.photo ?? DEFAULT_TICKET_PHOTO;
   checkPicture(photo, 'The ticket picture');
   return audited(
@@ -244,12 +266,33 @@ function existingDraw(db: Db, id: number) {
   return draw;
 }
 
-/** Replaces the live tickets of a draw: groups of six-digit numbers on offer. */
+const MAX_LIVE_TICKETS = 10_000;
+
+/**
+ * Replaces the live tickets of a draw still on sale: groups of six-digit numbers on offer. A
+ * number may stand in several groups (the app ticks them together), but once only in each.
+ */
 export function setLiveTickets(op: OpContext, drawId: number, groups: string[][]): void {
-  for (const g of groups)
-    for (const n of g) if (!SIX.test(n)) throw new OperatorError(`"${n}" is not six digits.`);
+  if (groups.length === 0) throw new OperatorError('Give at least one group of live tickets.');
+  groups.forEach((g, gi) => {
+    if (g.length === 0) throw new OperatorError(`Group ${gi + 1} of the live tickets is empty.`);
+    const seen = new Set<string>();
+    for (const n of g) {
+      if (!SIX.test(n)) throw new OperatorError(`"${n}" is not six digits.`);
+      if (seen.has(n)) throw new OperatorError(`${n} stands twice in group ${gi + 1}.`);
+      seen.add(n);
+    }
+  });
+  if (groups.flat().length > MAX_LIVE_TICKETS) {
+    throw new OperatorError(`At most ${MAX_LIVE_TICKETS} live tickets per draw.`);
+  }
   audited(op, 'draw live', { draw_id: drawId, groups }, () => {
-    existingDraw(op.db, drawId);
+    const draw = existingDraw(op.db, drawId);
+    if (draw.published_at !== null || draw.draw_at <= op.now()) {
+      throw new OperatorError(
+        `Draw ${drawId} has taken place: its live tickets can no longer change.`,
+      );
+    }
     op.db.prepare('DELETE FROM live_tickets WHERE draw_id = ?').run(drawId);
     const add = op.db.prepare(
       'INSERT INTO live_tickets (draw_id, group_no, position, number) VALUES (?, ?, ?, ?)',
@@ -263,7 +306,9 @@ export function randomLiveGroups(groups: number, size: number): string[][] {
   if (!Number.isInteger(groups) || !Number.isInteger(size) || groups < 1 || size < 1) {
     throw new OperatorError('Groups and group size must be whole numbers of at least 1.');
   }
-  if (groups * size > 10_000) throw new OperatorError('At most 10,000 live tickets per draw.');
+  if (groups * size > MAX_LIVE_TICKETS) {
+    throw new OperatorError(`At most ${MAX_LIVE_TICKETS} live tickets per draw.`);
+  }
   const used = new Set<string>();
   return Array.from({ length: groups }, () => {
     const g: string[] = [];
@@ -278,59 +323,137 @@ export function randomLiveGroups(groups: number, size: number): string[][] {
   });
 }
 
-const list = (re: RegExp, what: string) =>
-  z.array(z.string().regex(re, { error: `Every ${what} must be ${what}.` })).max(1000);
+type ListKey = keyof DrawnNumbers;
 
-const ResultFile = z.object({
-  first: list(SIX, 'six digits').max(1).optional(),
-  adjacent: list(SIX, 'six digits').optional(),
-  second: list(SIX, 'six digits').optional(),
-  third: list(SIX, 'six digits').optional(),
-  fourth: list(SIX, 'six digits').optional(),
-  fifth: list(SIX, 'six digits').optional(),
-  first_three: list(THREE, 'three digits').optional(),
-  last_three: list(THREE, 'three digits').optional(),
-  last_two: list(TWO, 'two digits').optional(),
-});
+const LIST_KEYS = Object.keys(DRAWN_COUNTS) as ListKey[];
 
-/** Reads a results file; a missing "adjacent" is worked out from "first", other missing keys are empty. */
-export function drawnFromJson(json: unknown): DrawnNumbers {
-  const r = ResultFile.safeParse(json);
-  if (!r.success) {
-    const issue = r.error.issues[0]!;
+/** How many digits the numbers of each list have. */
+const DIGITS: Record<ListKey, number> = {
+  first: 6,
+  adjacent: 6,
+  second: 6,
+  third: 6,
+  fourth: 6,
+  fifth: 6,
+  first_three: 3,
+  last_three: 3,
+  last_two: 2,
+};
+
+const DIGIT_WORDS: Record<number, string> = { 6: 'six', 3: 'three', 2: 'two' };
+
+/**
+ * Refuses a drawn result that would pay wrongly: a list with another count of numbers than a
+ * draw has, a number that is not of its list's digits, a number twice in one list, or one number
+ * in two of the six-digit lists (it would win both); "adjacent" holds the numbers next to the
+ * first prize. The message names the list and the number.
+ */
+export function checkDrawn(d: DrawnNumbers): void {
+  for (const key of LIST_KEYS) {
+    const list = d[key];
+    const want = DRAWN_COUNTS[key];
+    if (list.length !== want) {
+      throw new OperatorError(
+        `"${key}" holds ${list.length} number${list.length === 1 ? '' : 's'}; it must hold ${want}.`,
+      );
+    }
+    const digits = new RegExp(`^\\d{${DIGITS[key]}}$`);
+    const seen = new Set<string>();
+    for (const n of list) {
+      if (!digits.test(n)) {
+        throw new OperatorError(`"${n}" in "${key}" is not ${DIGIT_WORDS[DIGITS[key]]} digits.`);
+      }
+      if (seen.has(n)) throw new OperatorError(`${n} stands twice in "${key}".`);
+      seen.add(n);
+    }
+  }
+  const next = adjacentOf(d.first[0]!);
+  if (!next.every((n) => d.adjacent.includes(n))) {
     throw new OperatorError(
-      `The results file is not valid at "${issue.path.join('.') || '(top)'}": ${issue.message}`,
+      `"adjacent" must hold the numbers next to the first prize ${d.first[0]}: ${next.join(' and ')}.`,
     );
   }
-  const d = r.data;
-  const first = d.first ?? [];
-  return {
-    first,
-    adjacent: d.adjacent ?? (first[0] ? adjacentOf(first[0]) : []),
-    second: d.second ?? [],
-    third: d.third ?? [],
-    fourth: d.fourth ?? [],
-    fifth: d.fifth ?? [],
-    first_three: d.first_three ?? [],
-    last_three: d.last_three ?? [],
-    last_two: d.last_two ?? [],
+  const listOf = new Map<string, ListKey>();
+  for (const key of SIX_DIGIT_LISTS) {
+    for (const n of d[key]) {
+      const other = listOf.get(n);
+      if (other !== undefined) {
+        throw new OperatorError(`${n} stands in both "${other}" and "${key}".`);
+      }
+      listOf.set(n, key);
+    }
+  }
+}
+
+/**
+ * Reads a results file: one JSON object with every list of a draw (see DRAWN_COUNTS), each a list
+ * of numbers written as text. A missing "adjacent" is worked out from "first". Refused, naming
+ * the key or the number, unless it is a whole and sound result (see checkDrawn).
+ */
+export function drawnFromJson(json: unknown): DrawnNumbers {
+  if (json === null || typeof json !== 'object' || Array.isArray(json)) {
+    throw new OperatorError('The results file must hold one JSON object: {"first": [...], ...}.');
+  }
+  const given = json as Record<string, unknown>;
+  for (const key of Object.keys(given)) {
+    if (!(LIST_KEYS as string[]).includes(key)) {
+      throw new OperatorError(
+        `The results file has an unknown key "${key}"; the keys are ${LIST_KEYS.join(', ')}.`,
+      );
+    }
+  }
+  const list = (key: ListKey): string[] => {
+    const value = given[key];
+    if (value === undefined) {
+      throw new OperatorError(
+        `The results file has no "${key}": give its ${DRAWN_COUNTS[key]} number${DRAWN_COUNTS[key] === 1 ? '' : 's'}.`,
+      );
+    }
+    if (!Array.isArray(value) || !value.every((n) => typeof n === 'string')) {
+      throw new OperatorError(
+        `"${key}" must be a list of numbers written as text, such as ["${'0'.repeat(DIGITS[key])}"].`,
+      );
+    }
+    return value as string[];
   };
+  const first = list('first');
+  const numbers: DrawnNumbers = {
+    first,
+    adjacent:
+      given.adjacent === undefined && first.length === 1 ? adjacentOf(first[0]!) : list('adjacent'),
+    second: list('second'),
+    third: list('third'),
+    fourth: list('fourth'),
+    fifth: list('fifth'),
+    first_three: list('first_three'),
+    last_three: list('last_three'),
+    last_two: list('last_two'),
+  };
+  checkDrawn(numbers);
+  return numbers;
 }
 
 export function randomDrawn(): DrawnNumbers {
   return randomNumbers((max) => randomInt(max));
 }
 
-/** Publishes the results of a drawn draw; a draw whose moment is ahead, or already published, is refused. */
+/** The draw whose results may be published now: it exists, its moment has passed, none are published. */
+export function publishableDraw(op: OpContext, drawId: number): DrawRow {
+  const draw = existingDraw(op.db, drawId);
+  if (draw.draw_at > op.now()) {
+    throw new OperatorError(`Draw ${drawId} is still ahead; results can be published after it.`);
+  }
+  if (draw.published_at !== null) {
+    throw new OperatorError(`The results of draw ${drawId} are already published.`);
+  }
+  return draw;
+}
+
+/** Publishes the results of a drawn draw (see publishableDraw and checkDrawn). */
 export function publishResults(op: OpContext, drawId: number, numbers: DrawnNumbers): void {
+  checkDrawn(numbers);
   audited(op, 'result publish', { draw_id: drawId, numbers }, () => {
-    const draw = existingDraw(op.db, drawId);
-    if (draw.draw_at > op.now()) {
-      throw new OperatorError(`Draw ${drawId} is still ahead; results can be published after it.`);
-    }
-    if (draw.published_at !== null) {
-      throw new OperatorError(`The results of draw ${drawId} are already published.`);
-    }
+    publishableDraw(op, drawId);
     const add = op.db.prepare(
       `INSERT INTO results (draw_id, prize_id, position, six_digits, first_three_digits,
                             last_three_digits, last_two_digits) VALUES (?, ?, ?, ?, ?, ?, ?)`,
@@ -348,6 +471,39 @@ export function publishResults(op: OpContext, drawId: number, numbers: DrawnNumb
     }
     op.db.prepare('UPDATE draws SET published_at = ? WHERE id = ?').run(op.now(), drawId);
   });
+}
+
+/**
+ * Takes back the published results of a draw, so that they can be published anew: refused once
+ * a payout has been confirmed against them. The audit row keeps the numbers withdrawn.
+ */
+export function withdrawResults(op: OpContext, drawId: number): void {
+  let withdrawn: unknown[] = [];
+  audited(
+    op,
+    'result withdraw',
+    () => ({ draw_id: drawId, results: withdrawn }),
+    () => {
+      const draw = existingDraw(op.db, drawId);
+      if (draw.published_at === null) {
+        throw new OperatorError(`The results of draw ${drawId} are not published.`);
+      }
+      const { n } = op.db
+        .prepare(
+          'SELECT COUNT(*) AS n FROM payouts p JOIN results r ON r.id = p.result_id WHERE r.draw_id = ?',
+        )
+        .get(drawId) as { n: number };
+      if (n > 0) {
+        throw new OperatorError(
+          `${n} payout${n === 1 ? ' is' : 's are'} confirmed against the results of draw ${drawId}: they can no longer be withdrawn.`,
+        );
+      }
+      withdrawn = resultRows(op.db, drawId).map(({ id: _id, ...row }) => row);
+      op.db.prepare('DELETE FROM results WHERE draw_id = ?').run(drawId);
+      op.db.prepare('UPDATE draws SET published_at = NULL WHERE id = ?').run(drawId);
+    },
+  );
+  forgetMatcher(op.db, drawId);
 }
 
 export interface PendingWin {
@@ -410,26 +566,29 @@ function isFile(path: string): boolean {
   }
 }
 
+/** A slip as given: the address to store, or the bytes of a picture file still to be copied. */
+type Slip = { address: string } | { bytes: Buffer; kind: ImageKind };
+
 /**
- * Where the slip picture comes from: a local picture file (copied under a random name), an
- * http(s) address, or the path of a picture this service already serves. Anything else, a file
- * that is not there above all, is refused: the player would be sent an address that shows nothing.
+ * Where the slip picture comes from: a local picture file, an http(s) address, or the path of a
+ * picture this service already serves. Anything else, a file that is not there above all, is
+ * refused: the player would be sent an address that shows nothing. Nothing is copied yet.
  */
-function storedSlip(op: OpContext, slip: string): string {
+function readSlip(op: OpContext, slip: string): Slip {
   if (isFile(slip)) {
     const bytes = readFileSync(slip);
     const kind = imageKind(bytes);
     if (!kind) throw new OperatorError('The slip file must be a JPEG, PNG or WebP picture.');
-    return storeUpload(op.uploadsDir, bytes, kind);
+    return { bytes, kind };
   }
   if (/^https?:\/\//.test(slip)) {
     checkPicture(slip, 'The slip');
-    return slip;
+    return { address: slip };
   }
   const served = /^\/(media|uploads)\/([\w./-]+)$/.exec(slip);
   if (served && !served[2]!.split('/').includes('..')) {
     const root = served[1] === 'media' ? assetsDir : op.uploadsDir;
-    if (isFile(join(root, served[2]!))) return slip;
+    if (isFile(join(root, served[2]!))) return { address: slip };
   }
   throw new OperatorError(
     `There is no slip picture at "${slip}": give a picture file or an http(s) address.`,
@@ -437,8 +596,44 @@ function storedSlip(op: OpContext, slip: string): string {
 }
 
 /**
- * Confirms the payout of a winning ticket with a slip picture (see storedSlip). Without a prize id
- * the ticket's first unpaid prize is taken.
+ * The prize of a ticket that a payout confirms: the given prize, or the first unpaid one. Read
+ * from the ticket's own number and its draw's result only, so that it costs the same however
+ * many tickets are sold.
+ */
+function unpaidWin(db: Db, ticketId: number, prizeId: number | undefined): Win {
+  const ticket = db.prepare('SELECT number, draw_id FROM tickets WHERE id = ?').get(ticketId) as
+    { number: string; draw_id: number } | undefined;
+  if (!ticket) throw new OperatorError(`There is no ticket ${ticketId}.`);
+  const draw = drawById(db, ticket.draw_id)!;
+  if (draw.published_at === null) {
+    throw new OperatorError(
+      `Ticket ${ticketId} is of draw ${draw.id}, whose results are not published.`,
+    );
+  }
+  const wins = matcherFor(db, draw).wins(ticket.number);
+  if (wins.length === 0) throw new OperatorError(`Ticket ${ticketId} has not won a prize.`);
+  const paid = new Set(
+    (
+      db
+        .prepare("SELECT result_id FROM payouts WHERE ticket_id = ? AND status = 'CONFIRMED'")
+        .all(ticketId) as { result_id: number }[]
+    ).map((p) => p.result_id),
+  );
+  const open = wins.find(
+    (w) => !paid.has(w.row.id) && (prizeId === undefined || w.tier.id === prizeId),
+  );
+  if (!open) {
+    throw new OperatorError(
+      `Ticket ${ticketId} has no unpaid prize${prizeId ? ` ${prizeId}` : ''}.`,
+    );
+  }
+  return open;
+}
+
+/**
+ * Confirms the payout of a winning ticket with a slip picture (see readSlip). Without a prize id
+ * the ticket's first unpaid prize is taken. A slip file is copied under a random name only once
+ * the payout is allowed, and removed again when the confirmation does not go through.
  */
 export function confirmPayout(
   op: OpContext,
@@ -446,31 +641,31 @@ export function confirmPayout(
   slip: string,
   prizeId?: number,
 ): void {
-  const stored = storedSlip(op, slip);
-  audited(
-    op,
-    'payout confirm',
-    { ticket_id: ticketId, prize_id: prizeId ?? null, slip: stored },
-    () => {
-      const wins = listWins(op.db).filter((w) => w.ticket_id === ticketId);
-      if (wins.length === 0) throw new OperatorError(`Ticket ${ticketId} has not won a prize.`);
-      const open = wins.filter(
-        (w) => w.status !== 'CONFIRMED' && (prizeId === undefined || w.prize_id === prizeId),
-      );
-      if (open.length === 0) {
-        throw new OperatorError(
-          `Ticket ${ticketId} has no unpaid prize${prizeId ? ` ${prizeId}` : ''}.`,
-        );
-      }
+  const given = readSlip(op, slip);
+  const done: { win?: Win; stored?: string; copied?: string } = {};
+  const detail = () => ({
+    ticket_id: ticketId,
+    prize_id: done.win?.tier.id ?? null,
+    result_id: done.win?.row.id ?? null,
+    slip: done.stored,
+  });
+  try {
+    audited(op, 'payout confirm', detail, () => {
+      done.win = unpaidWin(op.db, ticketId, prizeId);
+      if ('address' in given) done.stored = given.address;
+      else done.stored = done.copied = storeUpload(op.uploadsDir, given.bytes, given.kind);
       op.db
         .prepare(
           `INSERT INTO payouts (ticket_id, result_id, status, slip, confirmed_at) VALUES (?, ?, 'CONFIRMED', ?, ?)
          ON CONFLICT (ticket_id, result_id) DO UPDATE SET status = 'CONFIRMED', slip = excluded.slip,
            confirmed_at = excluded.confirmed_at`,
         )
-        .run(ticketId, open[0]!.result_id, stored, op.now());
-    },
-  );
+        .run(ticketId, done.win.row.id, done.stored, op.now());
+    });
+  } catch (e) {
+    if (done.copied !== undefined) removeUpload(op.uploadsDir, done.copied);
+    throw e;
+  }
 }
 
 function checkText(value: string, what: string, max: number) {

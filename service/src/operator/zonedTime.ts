@@ -23,8 +23,17 @@ export function zonedTime(text: string): number | null {
   const [year, month, day, hour, minute, second] = m.slice(1, 7).map((v) => Number(v ?? 0));
   const millis = Number((m[7] ?? '0').padEnd(3, '0'));
   const offset = zoneOffset(m[8]!);
-  const daysInMonth = new Date(Date.UTC(year!, month!, 0)).getUTCDate();
+  const daysInMonth = utc(year!, month!, 0).getUTCDate();
   if (offset === null || month! < 1 || month! > 12 || day! < 1 || day! > daysInMonth) return null;
   if (hour! > 23 || minute! > 59 || second! > 59) return null;
-  return Date.UTC(year!, month! - 1, day!, hour!, minute!, second!, millis) - offset;
+  return utc(year!, month! - 1, day!, hour!, minute!, second!, millis).getTime() - offset;
+}
+
+/** Date.UTC reads the years 0 to 99 as 1900 to 1999; the year given here is the year meant. */
+function utc(year: number, month: number, day: number, ...time: number[]): Date {
+  const d = new Date(0);
+  d.setUTCFullYear(year, month, day);
+  const [hour = 0, minute = 0, second = 0, millis = 0] = time;
+  d.setUTCHours(hour, minute, second, millis);
+  return d;
 }

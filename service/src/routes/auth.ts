@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import {
   burnVerification,
+  freshUser,
   hashPassword,
   newToken,
   requireUser,
@@ -12,6 +13,7 @@ import {
 import type { Ctx } from '../context';
 import { releaseFailure, reserveFailure } from '../failures';
 import { hasControl, ok, parse, Refusal, typeError } from '../http';
+import { removeUpload } from '../images';
 import { FORM_BODY_LIMIT, perMinute } from '../limits';
 import { nameText, userNameKey } from '../names';
 
@@ -172,13 +174,19 @@ export function authRoutes(api: FastifyInstance, ctx: Ctx) {
   api.get('/delete/user', { preHandler: requireUser(ctx) }, async (req, reply) => {
     const { user } = req.auth!;
     const now = ctx.now();
-    db.transaction(() => {
-      db.prepare('UPDATE users SET deleted_at = ? WHERE id = ?').run(now, user.id);
-      db.prepare('UPDATE tokens SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL').run(
-        now,
-        user.id,
-      );
-    }).immediate();
+    const photo = db
+      .transaction(() => {
+        const { photo } = freshUser(ctx, user.id);
+        db.prepare('UPDATE users SET deleted_at = ?, photo = NULL WHERE id = ?').run(now, user.id);
+        db.prepare('UPDATE tokens SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL').run(
+          now,
+          user.id,
+        );
+        return photo;
+      })
+      .immediate();
+    // The photo is the player's own: it is no longer served once the account is gone.
+    removeUpload(ctx.uploadsDir, photo);
     return ok(reply, undefined, 'Your account is deleted.');
   });
 }

@@ -3,11 +3,14 @@ import { z } from 'zod';
 import { freshUser, requireUser, userJson } from '../auth';
 import { pictureUrl, type Ctx } from '../context';
 import { ok, parse, Refusal } from '../http';
-import { imageKind, removeUpload, storeUpload } from '../images';
+import { imageKind, isNoSpace, removeUpload, storeUpload } from '../images';
 import { FORM_BODY_LIMIT } from '../limits';
 import { nameText } from '../names';
 
 const NameBody = z.object({ name: nameText('The name', 100) });
+
+const NO_ROOM =
+  'The photo cannot be kept right now: the service has no room. Please try again later.';
 
 /** The photo part's bytes; a form that cannot be read (no boundary, cut short) is bad input. */
 async function photoBytes(req: FastifyRequest): Promise<Buffer> {
@@ -41,9 +44,31 @@ export function profileRoutes(api: FastifyInstance, ctx: Ctx) {
     const bytes = await photoBytes(req);
     const kind = imageKind(bytes);
     if (!kind) throw new Refusal('The picture must be a JPEG, PNG or WebP image.');
-    const stored = storeUpload(ctx.uploadsDir, bytes, kind);
-    const before = freshUser(ctx, user.id).photo;
-    db.prepare('UPDATE users SET photo = ? WHERE id = ?').run(stored, user.id);
+    let stored: string;
+    try {
+      stored = storeUpload(ctx.uploadsDir, bytes, kind);
+    } catch (e) {
+      if (isNoSpace(e)) throw new Refusal(NO_ROOM, 503);
+      throw e;
+    }
+    let before: string | null;
+    try {
+      // Read and replaced together, so that two uploads at once cannot both keep the old photo
+      // nor leave one of theirs behind; an account deleted meanwhile takes no photo.
+      before = db
+        .transaction(() => {
+          const { photo } = freshUser(ctx, user.id);
+          const changed = db
+            .prepare('UPDATE users SET photo = ? WHERE id = ? AND deleted_at IS NULL')
+            .run(stored, user.id).changes;
+          if (changed === 0) throw new Refusal('Please log in again.', 401);
+          return photo;
+        })
+        .immediate();
+    } catch (e) {
+      removeUpload(ctx.uploadsDir, stored);
+      throw e;
+    }
     removeUpload(ctx.uploadsDir, before);
     return ok(reply, { photo: pictureUrl(ctx, stored) }, 'Your photo is changed.');
   });
