@@ -397,7 +397,13 @@ const loads: Load[] = [
       if (typeof data.name !== 'string') throw new Error('not taken');
       return { basket: [], taken: texts(data.taken_tickets), loading: false };
     },
-    notTaken: (before) => [before, { basket: [], taken: [], loading: false }],
+    // No answer keeps all; a refusal bought nothing and keeps the basket; a success that
+    // cannot be read may have bought, so its basket goes.
+    notTaken: (before) => [
+      before,
+      { basket: ['123456'], taken: [], loading: false },
+      { basket: [], taken: [], loading: false },
+    ],
     announcements: [2, 2],
   }),
   load({

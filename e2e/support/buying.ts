@@ -1,5 +1,5 @@
 import { expect, type Locator, type Page, type Request } from '@playwright/test';
-import { login, ownTickets, refreshProfile, register, type Player } from './api';
+import { buy, login, nextDraw, ownTickets, refreshProfile, register, type Player } from './api';
 import { loginInApp, tab } from './app';
 import { operatorIn } from './operator';
 
@@ -29,6 +29,42 @@ export async function fundedPlayer(service: ServiceAt, points: number): Promise<
   return player;
 }
 
+/** Another player buys these numbers of the next draw, so that they are taken for the rest. */
+export async function takenByAnother(service: ServiceAt, numbers: string[]): Promise<void> {
+  const other = await fundedPlayer(service, numbers.length);
+  const { lottery } = await nextDraw(service.url);
+  const { token } = await login(service.url, other.userName, other.password);
+  const answer = await buy(service.url, token, lottery.id, numbers);
+  if (answer.status !== true) throw new Error(`buying ${numbers.join(',')}: ${answer.message}`);
+}
+
+/**
+ * A new player with `points` buys `taken`, which another player holds already, and `free`
+ * through the app; returns the player and the dialog that lists the taken number.
+ */
+export async function buyWithOneTaken(
+  page: Page,
+  service: ServiceAt,
+  { taken, free, points }: { taken: string; free: string; points: number },
+): Promise<{ player: Player; dialog: Locator }> {
+  await takenByAnother(service, [taken]);
+  const player = await fundedPlayer(service, points);
+  await openBasketLoggedIn(page, player);
+  await chooseNumber(page, taken);
+  await chooseNumber(page, free);
+  await page.getByRole('button', { name: 'Buy Now' }).click();
+  await page.getByRole('button', { name: '၀ယ်ယူမည်' }).click();
+  const dialog = page.getByRole('dialog', { name: 'မ၀ယ်ယူနိုင် သောနံပါတ်များ' });
+  await expect(dialog).toBeVisible();
+  return { player, dialog };
+}
+
+/** The operator offers these live tickets (groups split by ";") for the next draw. */
+export async function offerLive(service: ServiceAt, numbers: string): Promise<void> {
+  const { lottery } = await nextDraw(service.url);
+  operatorIn(service.dataDir, 'draw', 'live', String(lottery.id), '--numbers', numbers);
+}
+
 /** Logs the player in through the app (served at `appUrl`) and opens the Buy tab. */
 export async function openBasketLoggedIn(page: Page, player: Player, appUrl = ''): Promise<void> {
   await page.goto(`${appUrl}/`);
@@ -56,8 +92,9 @@ export async function typeOnPad(page: Page, digits: string): Promise<void> {
 }
 
 /**
- * Opens the pick-number page, types `digits` from the first place and chooses them. (The
- * cursor stays where the last number ended, so a player starts a new one at the first slot.)
+ * Opens the pick-number page, types `digits` from the first place and chooses them. (It taps
+ * the first slot first, so that digits left in the grid by a dismissed edit sheet do not
+ * matter.)
  */
 export async function chooseNumber(page: Page, digits: string): Promise<void> {
   await page.getByRole('button', { name: 'Pick Number', exact: true }).click();

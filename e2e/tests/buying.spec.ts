@@ -1,5 +1,5 @@
 import { testWithOwnService as test, expect } from '../support/fixtures';
-import { buy, login, nextDraw } from '../support/api';
+import { nextDraw } from '../support/api';
 import { snackBar, tab } from '../support/app';
 import {
   accountOf,
@@ -12,6 +12,7 @@ import {
   purchasesSent,
   holdNextPurchase,
   openBasketLoggedIn,
+  buyWithOneTaken,
   typeOnPad,
 } from '../support/buying';
 import { operatorIn } from '../support/operator';
@@ -37,7 +38,7 @@ test('a player composes, chooses, edits, adds a shuffled batch, removes one and 
   // The ticket card shows the first basket number with its captions.
   await expect(page.getByRole('img', { name: '123456', exact: true })).toContainText('ONE');
 
-  // Edit it in the sheet: the cursor stayed on the last place, so 9 replaces the 6.
+  // Edit it in the sheet: the choice put the cursor back on the first place, so 9 replaces the 1.
   await basketList(page).getByRole('button', { name: 'Edit 123456' }).click();
   const sheet = page.getByRole('dialog', { name: 'Edit number' });
   await expect(sheet.getByTestId('number-slots')).toHaveText('123456');
@@ -45,7 +46,7 @@ test('a player composes, chooses, edits, adds a shuffled batch, removes one and 
   await sheet.getByRole('button', { name: 'အတည်ပြုမည်' }).click();
   await expect(snackBar(page, 'ချိန်းပြီးပါပြီ')).toBeVisible();
   await expect(sheet).toHaveCount(0);
-  await expect.poll(() => basketNumbers(page)).toEqual(['123459']);
+  await expect.poll(() => basketNumbers(page)).toEqual(['923456']);
 
   // A shuffled batch of three from an empty grid.
   await page.getByRole('button', { name: 'Pick Number', exact: true }).click();
@@ -56,7 +57,7 @@ test('a player composes, chooses, edits, adds a shuffled batch, removes one and 
   await page.getByRole('button', { name: 'Shuffle' }).click();
   await expect(basketList(page).getByTestId('choice-ticket')).not.toHaveCount(1);
   const withBatch = await basketNumbers(page);
-  expect(withBatch[0]).toBe('123459');
+  expect(withBatch[0]).toBe('923456');
   expect(withBatch.length).toBeGreaterThanOrEqual(3);
   for (const n of withBatch.slice(1)) expect(n).toMatch(/^[0-8]{6}$/);
 
@@ -95,20 +96,11 @@ test('a number another player holds comes back in the taken dialog and is not ch
   page,
   ownService,
 }) => {
-  const other = await fundedPlayer(ownService, 5);
-  const { lottery } = await nextDraw(ownService.url);
-  const { token } = await login(ownService.url, other.userName, other.password);
-  expect((await buy(ownService.url, token, lottery.id, ['246802'])).status).toBe(true);
-
-  const player = await fundedPlayer(ownService, 10);
-  await openBasketLoggedIn(page, player);
-  await chooseNumber(page, '246802');
-  await chooseNumber(page, '135791');
-  await page.getByRole('button', { name: 'Buy Now' }).click();
-  await page.getByRole('button', { name: '၀ယ်ယူမည်' }).click();
-
-  const dialog = page.getByRole('dialog', { name: 'မ၀ယ်ယူနိုင် သောနံပါတ်များ' });
-  await expect(dialog).toBeVisible();
+  const { player, dialog } = await buyWithOneTaken(page, ownService, {
+    taken: '246802',
+    free: '135791',
+    points: 10,
+  });
   await expect(dialog.getByText('အောက်ပါ နံပါတ်အားအတွက် ပိုက်ဆံ ဖြတ်မည်မဟုတ်ပါ')).toBeVisible();
   await expect(dialog.getByTestId('choice-ticket')).toHaveCount(1);
   await expect(dialog.getByTestId('choice-ticket')).toHaveAttribute('data-number', '246802');
@@ -120,11 +112,10 @@ test('a number another player holds comes back in the taken dialog and is not ch
 
   await dialog.getByRole('button', { name: '၀ယ်ယူထားသောနံပါတ်ကြည့်ရန်' }).click();
   await expectPicture(page, account.tickets);
-  // The confirmation stays beneath the picture.
+  // The picture took the confirmation's place: back leads to the emptied basket.
   await page.getByRole('button', { name: 'Back' }).click();
-  await expect(page.getByRole('button', { name: 'ပိတ်မည်' })).toBeVisible();
-  await page.getByRole('button', { name: 'ပိတ်မည်' }).click();
   await expect(page.getByText('ရွေးချယ်ထားသော လက်မှတ်မရှိပါ')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'ပိတ်မည်' })).toHaveCount(0);
 });
 
 test('a wallet smaller than the basket shows the top-up message and sends nothing', async ({

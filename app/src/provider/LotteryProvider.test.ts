@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { deferred, type Reply } from '../../test/support/fakeService';
 import { countAnnouncements, startFakeService } from '../../test/support/setup';
 import { Http } from '../helper/Http';
-import { LotterProvider } from './LotteryProvider';
+import { LotterProvider, SALES_CLOSED } from './LotteryProvider';
 
 const service = startFakeService();
 
@@ -394,6 +394,45 @@ describe('digit grid', () => {
   });
 });
 
+describe('the cursor', () => {
+  // Every path that empties the grid starts the next number at the first place; the others
+  // leave the cursor where it was (at 4 here).
+  it.each<[string, string, string[], (h: LotterProvider) => void, string, number]>([
+    ['delete all', '123456', [], (h) => h.removeSelectedNumber(), '______', 0],
+    ['choose a new number', '123456', [], (h) => h.choiceNumber(), '______', 0],
+    ['choose a held number', '123456', ['123456'], (h) => h.choiceNumber(), '______', 0],
+    ['choose from an incomplete grid', '12345_', [], (h) => h.choiceNumber(), '12345_', 4],
+    ['edit into a new number', '123457', ['123456'], (h) => h.editLetter(0), '______', 0],
+    ['edit without a change', '123456', ['123456'], (h) => h.editLetter(0), '______', 0],
+    [
+      'edit into a held number',
+      '123457',
+      ['123456', '123457'],
+      (h) => h.editLetter(0),
+      '123457',
+      4,
+    ],
+    ['shuffle', '123456', [], (h) => h.shuffleTicket(), '123456', 4],
+    ['pair set', '123456', [], (h) => h.brotherNumber(), '123456', 4],
+    ['backspace', '123456', [], (h) => h.backspace(), '1234_6', 3],
+  ])('%s: grid %s, basket %j', (_, start, basket, op, gridAfter, cursor) => {
+    const holder = grid(new LotterProvider(), start);
+    holder.selectedNumbers = basket;
+    holder.selectedInput = 4;
+    op(holder);
+    expect([gridText(holder), holder.selectedInput]).toEqual([gridAfter, cursor]);
+  });
+
+  it('after a choice the next number typed fills the grid from its first place', () => {
+    const holder = new LotterProvider();
+    for (const d of [1, 2, 3, 4, 5, 6]) holder.addNumber(d);
+    holder.choiceNumber();
+    for (const d of [6, 5, 4, 3, 2, 1]) holder.addNumber(d);
+    holder.choiceNumber();
+    expect(holder.selectedNumbers).toEqual(['123456', '654321']);
+  });
+});
+
 describe('generators and choice', () => {
   type Case = {
     what: string;
@@ -403,6 +442,8 @@ describe('generators and choice', () => {
     digits?: number[];
     basket?: string[];
     after: string[];
+    /** What the operation hands back, when not `after`: every number made, repeats included. */
+    made?: string[];
     gridAfter?: string;
   };
   const cases: Case[] = [
@@ -413,6 +454,7 @@ describe('generators and choice', () => {
       amount: 3,
       digits: [4, 5, 6, 4, 5, 6, 0, 1, 8],
       after: ['123456', '123018'],
+      made: ['123456', '123456', '123018'],
     },
     {
       what: 'a full grid only once',
@@ -420,6 +462,7 @@ describe('generators and choice', () => {
       grid: '456789',
       amount: 5,
       after: ['456789'],
+      made: ['456789', '456789', '456789', '456789', '456789'],
     },
     {
       what: 'an empty grid, six random digits',
@@ -465,6 +508,7 @@ describe('generators and choice', () => {
       amount: 3,
       basket: ['123457'],
       after: ['123457', '123456', '123458'],
+      made: ['123456', '123457', '123458'],
     },
     {
       what: 'empty last positions count as 0',
@@ -496,6 +540,7 @@ describe('generators and choice', () => {
       amount: 1,
       basket: ['001234'],
       after: ['001234'],
+      made: ['001234'],
       gridAfter: '______',
     },
     {
@@ -510,16 +555,15 @@ describe('generators and choice', () => {
 
   it.each(cases)(
     '$op: $what',
-    ({ op, grid: start, amount, digits = [], basket = [], after, gridAfter }) => {
+    ({ op, grid: start, amount, digits = [], basket = [], after, made, gridAfter }) => {
       const holder = grid(withDigits(...digits), start);
       holder.ticketAmount = amount;
-      holder.selectedInput = 5;
       holder.selectedNumbers = basket;
       const announced = countAnnouncements(holder);
-      holder[op]();
+      const returned = holder[op]();
       expect(holder.selectedNumbers).toEqual(after);
+      expect(returned).toEqual(made ?? after);
       expect(gridText(holder)).toBe(gridAfter ?? start);
-      expect(holder.selectedInput).toBe(5);
       expect(announced.count).toBe(1);
     },
   );
@@ -614,24 +658,43 @@ describe('live ticks and basket editors', () => {
       1,
       '123457',
       ['111111', '123457', '333333'],
+      'changed',
+      '______',
     ],
     [
-      'keeps the basket when the new number is held',
+      'keeps the basket and the grid when another entry holds the number',
       ['123456', '123457'],
       0,
       '123457',
       ['123456', '123457'],
+      'held',
+      '123457',
     ],
-    ['keeps the basket when nothing changed', ['123456'], 0, '123456', ['123456']],
-    ['keeps the basket for an incomplete grid', ['123456'], 0, '12345_', ['123456']],
-  ])('editLetter %s', (_, basket, position, typed, after) => {
+    [
+      'keeps the basket when nothing changed',
+      ['123456'],
+      0,
+      '123456',
+      ['123456'],
+      'unchanged',
+      '______',
+    ],
+    [
+      'keeps the basket for an incomplete grid',
+      ['123456'],
+      0,
+      '12345_',
+      ['123456'],
+      'unchanged',
+      '______',
+    ],
+  ])('editLetter %s', (_, basket, position, typed, after, outcome, gridAfter) => {
     const holder = grid(new LotterProvider(), typed);
     holder.selectedNumbers = basket;
-    holder.selectedInput = 3;
     const announced = countAnnouncements(holder);
-    holder.editLetter(position);
+    expect(holder.editLetter(position)).toBe(outcome);
     expect(holder.selectedNumbers).toEqual(after);
-    expect([gridText(holder), holder.selectedInput, announced.count]).toEqual(['______', 3, 1]);
+    expect([gridText(holder), announced.count]).toEqual([gridAfter, 1]);
   });
 
   it('the edit sheet with the cursor at 5 changes the last digit', () => {
@@ -697,12 +760,50 @@ describe('buy', () => {
     expect(holder.takenTickets).toEqual(['123456', '654321']);
   });
 
-  it('empties the basket on a refusal too and hands over its message', async () => {
+  it('keeps the basket on a refusal, which bought nothing, and hands over its message', async () => {
     const holder = await readyToBuy();
     holder.takenTickets = ['000000'];
     service.json('POST /buy', { status: false, message: 'Not enough points' }, 400);
     expect(await holder.buy('t', '_')).toEqual({ status: false, message: 'Not enough points' });
-    expect([holder.selectedNumbers, holder.takenTickets, holder.loading]).toEqual([[], [], false]);
+    expect([holder.selectedNumbers, holder.takenTickets, holder.loading]).toEqual([
+      ['123456', '654321'],
+      [],
+      false,
+    ]);
+  });
+
+  it('a refusal because sales closed keeps the basket and loads the draw on sale', async () => {
+    const holder = await readyToBuy();
+    service.json('POST /buy', { status: false, message: SALES_CLOSED }, 400);
+    service.json('GET /lottery', {
+      status: true,
+      data: { lottery: { ...draw, id: 6, open_date: '1 Feb 2027' }, tickets: [] },
+    });
+    expect(await holder.buy('t', '_')).toEqual({ status: false, message: SALES_CLOSED });
+    expect(holder.selectedNumbers).toEqual(['123456', '654321']);
+    await expect.poll(() => holder.nextLottery?.id).toBe(6);
+  });
+
+  it('a purchase unticks the live numbers it sent and reloads the live tickets', async () => {
+    service.json(
+      'GET /lottery',
+      lotteryAnswer([[{ number: '123456' }, { number: '222222' }, { number: '333333' }]]),
+    );
+    const holder = new LotterProvider();
+    await holder.fetchLottery();
+    holder.addSelected('123456', true);
+    holder.addSelected('333333', true);
+    const reload = deferred<Reply>();
+    service.on('GET /lottery', () => reload.promise);
+    service.json('POST /buy', {
+      status: true,
+      data: { taken_tickets: ['123456'], get_tickets: [{ ticket: '333333', id: 1 }], name: 'n' },
+    });
+    await holder.buy('t', '_');
+    expect(holder.liveTickets.flat().map((t) => t.is_check)).toEqual([false, false, false]);
+    await expect.poll(() => service.to('GET /lottery').length).toBeGreaterThanOrEqual(2);
+    reload.resolve({ json: lotteryAnswer([[{ number: '222222' }]]) });
+    await expect.poll(() => holder.liveTickets.flat().map((t) => t.number)).toEqual(['222222']);
   });
 
   it('is loading while the request is out', async () => {

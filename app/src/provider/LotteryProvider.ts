@@ -36,6 +36,18 @@ export type BuyResult =
       unanswered?: true;
     };
 
+/** What confirming the edit sheet came to. */
+export type EditOutcome =
+  /** The entry now holds the grid number. */
+  | 'changed'
+  /** The grid number is the entry's own (or no number at all): nothing to change. */
+  | 'unchanged'
+  /** Another entry holds the grid number already: the entry and the grid are kept. */
+  | 'held';
+
+/** The service's refusal of a purchase for a draw whose sales are over. */
+export const SALES_CLOSED = 'Sales for this draw have closed.';
+
 const liveGroupsSchema = z.array(
   z.array(z.looseObject({ number: z.string(), is_check: z.nullish(z.boolean()) })),
 );
@@ -281,40 +293,47 @@ export class LotterProvider extends ChangeNotifier {
   }
 
   removeSelectedNumber(): void {
-    this.digitGrid = emptyGrid();
-    this.selectedInput = 0;
+    this.#clearGrid();
     this.notify();
   }
 
   /**
    * Puts the typed number into the basket when one number is asked for. A grid with an empty
    * position adds nothing and stays as it is, so the basket only ever holds six-digit texts.
+   * Returns the number it chose (also one the basket already held), or none.
    */
-  choiceNumber(): void {
+  choiceNumber(): string[] {
     const text = gridText(this.digitGrid);
-    if (this.ticketAmount === 1 && text !== null) {
-      this.selectedNumbers = withNew(this.selectedNumbers, [text]);
-      this.digitGrid = emptyGrid();
+    const made = this.ticketAmount === 1 && text !== null ? [text] : [];
+    if (made.length > 0) {
+      this.selectedNumbers = withNew(this.selectedNumbers, made);
+      this.#clearGrid();
     }
     this.notify();
+    return made;
   }
 
-  /** Adds `ticketAmount` numbers: the grid's digits, random ones where it is empty. */
-  shuffleTicket(): void {
+  /**
+   * Adds `ticketAmount` numbers: the grid's digits, random ones where it is empty. Returns
+   * every number it made, in order, repeats and numbers the basket already held included.
+   */
+  shuffleTicket(): string[] {
     const made: string[] = [];
     for (let i = 0; i < this.ticketAmount; i++) {
       made.push(this.digitGrid.map(([digit]) => String(digit ?? this.#randomDigit())).join(''));
     }
     this.selectedNumbers = withNew(this.selectedNumbers, made);
     this.notify();
+    return made;
   }
 
   /**
    * Adds `ticketAmount` consecutive numbers: positions 0 to 3 from the grid (random where
    * empty), positions 4 and 5 the last two digits of the grid read as a number (empty as 0)
-   * plus the count, so the run wraps from 99 to 00 without carrying further.
+   * plus the count, so the run wraps from 99 to 00 without carrying further. Returns every
+   * number it made, in order.
    */
-  brotherNumber(): void {
+  brotherNumber(): string[] {
     const base = Number(this.digitGrid.map(([digit]) => String(digit ?? 0)).join(''));
     const made: string[] = [];
     for (let i = 0; i < this.ticketAmount; i++) {
@@ -326,6 +345,7 @@ export class LotterProvider extends ChangeNotifier {
     }
     this.selectedNumbers = withNew(this.selectedNumbers, made);
     this.notify();
+    return made;
   }
 
   /**
@@ -343,6 +363,12 @@ export class LotterProvider extends ChangeNotifier {
     return Math.min(8, Math.floor(this.random() * 9));
   }
 
+  /** An emptied grid starts a new number, so its first digit goes to the first place. */
+  #clearGrid(): void {
+    this.digitGrid = emptyGrid();
+    this.selectedInput = 0;
+  }
+
   #setPosition(position: number, digit: number | null): void {
     this.digitGrid = this.digitGrid.map((old, i): GridPosition => (i === position ? [digit] : old));
   }
@@ -354,10 +380,17 @@ export class LotterProvider extends ChangeNotifier {
     this.selectedNumbers = checked
       ? [...this.selectedNumbers, number]
       : this.selectedNumbers.filter((entry) => entry !== number);
-    this.liveTickets = this.liveTickets.map((group) =>
-      group.map((ticket) => (ticket.number === number ? { ...ticket, is_check: checked } : ticket)),
-    );
+    this.#setTicks(new Set([number]), checked);
     this.notify();
+  }
+
+  /** Writes the tick of every live ticket of these numbers, in every group. */
+  #setTicks(numbers: ReadonlySet<string>, checked: boolean): void {
+    this.liveTickets = this.liveTickets.map((group) =>
+      group.map((ticket) =>
+        numbers.has(ticket.number) ? { ...ticket, is_check: checked } : ticket,
+      ),
+    );
   }
 
   removeNumbers(number: string): void {
@@ -366,31 +399,36 @@ export class LotterProvider extends ChangeNotifier {
   }
 
   /**
-   * Replaces the basket entry at `position` by the grid number, unless the basket already
-   * holds that number (or the grid is incomplete); then empties the grid.
+   * Replaces the basket entry at `position` by the grid number and empties the grid. When
+   * another entry holds that number already, the basket and the grid stay as they are, so the
+   * player can type on; when the number is the entry's own, or the grid is incomplete, only
+   * the grid is emptied.
    */
-  editLetter(position: number): void {
+  editLetter(position: number): EditOutcome {
     const text = gridText(this.digitGrid);
-    if (
-      text !== null &&
-      !this.selectedNumbers.includes(text) &&
-      position >= 0 &&
-      position < this.selectedNumbers.length
-    ) {
-      this.selectedNumbers = this.selectedNumbers.map((entry, i) =>
-        i === position ? text : entry,
-      );
+    const entry = this.selectedNumbers[position];
+    let outcome: EditOutcome = 'unchanged';
+    if (text !== null && entry !== undefined && text !== entry) {
+      if (this.selectedNumbers.includes(text)) outcome = 'held';
+      else {
+        this.selectedNumbers = this.selectedNumbers.map((old, i) => (i === position ? text : old));
+        outcome = 'changed';
+      }
     }
-    this.digitGrid = emptyGrid();
+    if (outcome !== 'held') this.#clearGrid();
     this.notify();
+    return outcome;
   }
 
   // ---- purchase ----
 
   /**
-   * Buys the basket for the next draw. Every answer empties the basket; when no answer
-   * arrives (or it cannot be read), the basket stays, `loading` is lowered, the failure's
-   * text is returned, and the key is kept for the next try of the same basket.
+   * Buys the basket for the next draw. An answer that bought empties the basket, unticks its
+   * live numbers and reloads the next draw, whose live tickets then leave out the sold ones. A
+   * refusal buys nothing, so the basket stays for another try; a refusal because sales have
+   * closed also reloads the next draw, so that the basket goes to the one on sale. When no
+   * answer arrives (or it cannot be read), the basket stays, `loading` is lowered, the
+   * failure's text is returned, and the key is kept for the next try of the same basket.
    */
   async buy(token: string | null, name: string): Promise<BuyResult> {
     const draw = this.nextLottery;
@@ -417,16 +455,17 @@ export class LotterProvider extends ChangeNotifier {
     }
     // An answer was read: whatever it says, the next purchase is a new one.
     if (this.#unansweredPurchase?.key === key) this.#unansweredPurchase = null;
-    this.selectedNumbers = [];
     this.takenTickets = [];
     this.loading = false;
     if (answer.status !== true) {
       this.notify();
-      return {
-        status: false,
-        message: typeof answer.message === 'string' ? answer.message : 'SOMETHING WAS WRONG!',
-      };
+      const message = typeof answer.message === 'string' ? answer.message : 'SOMETHING WAS WRONG!';
+      if (message === SALES_CLOSED) void this.fetchLottery();
+      return { status: false, message };
     }
+    this.selectedNumbers = [];
+    this.#setTicks(new Set(body.tickets), false);
+    void this.fetchLottery();
     let purchase;
     try {
       purchase = parseRecord(purchaseSchema, answer.data, 'purchase');

@@ -12,10 +12,23 @@ import { NumberPad } from '../widgets/NumberButton';
 import { NumberSlots } from '../widgets/NumberSlots';
 import { Scaffold } from '../widgets/Scaffold';
 import { SnackBarWidget } from '../widgets/SnackBarWidget';
-import { chooseOperation, chooseRefused, pairSetReady, plusRefused } from './buyingRules';
+import {
+  chooseOperation,
+  chooseRefused,
+  notAddedMessage,
+  pairSetReady,
+  plusRefused,
+} from './buyingRules';
 import styles from './PickNumber.module.css';
 
 const say = (message: string) => SnackBarWidget.snackBarWidget(null, message);
+
+/** Runs a press that puts numbers into the basket and tells what it could not add. */
+function adding(lottery: LotterProvider, press: (holder: LotterProvider) => string[]): void {
+  const before = lottery.selectedNumbers;
+  const message = notAddedMessage(before, press(lottery));
+  if (message !== null) say(message);
+}
 
 /** The pad on which the player composes numbers and sends them to the basket. */
 export function PickNumber() {
@@ -32,11 +45,11 @@ export function PickNumber() {
       say('နောက်ဆုံး မောင်နှံ နှစ်လုံးထည့်ပေးပါရန်');
       return;
     }
-    lottery.brotherNumber();
+    adding(lottery, (holder) => holder.brotherNumber());
     navigation.pop();
   };
   const shuffle = () => {
-    lottery.shuffleTicket();
+    adding(lottery, (holder) => holder.shuffleTicket());
     navigation.pop();
   };
   const choose = () => {
@@ -44,11 +57,8 @@ export function PickNumber() {
       say('10 စောင် ရွေးထားပြီးပါပြီ');
       return;
     }
-    if (chooseOperation(lottery.ticketAmount, lottery.digitGrid) === 'choiceNumber') {
-      lottery.choiceNumber();
-    } else {
-      lottery.shuffleTicket();
-    }
+    const operation = chooseOperation(lottery.ticketAmount, lottery.digitGrid);
+    adding(lottery, (holder) => holder[operation]());
     navigation.pop();
   };
 

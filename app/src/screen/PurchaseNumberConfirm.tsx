@@ -4,6 +4,7 @@ import { useNavigation } from '../navigation/Navigator';
 import { usePageAlive } from '../navigation/pageAlive';
 import { AuthManager } from '../provider/AuthManager';
 import { LotterProvider, type BuyResult } from '../provider/LotteryProvider';
+import { UserProvider } from '../provider/UserProvider';
 import { useHolder, useWatch } from '../provider/hooks';
 import { AppBar } from '../widgets/AppBar';
 import { AppDialog } from '../widgets/AppDialog';
@@ -53,15 +54,13 @@ function pictureOf(result: Bought) {
 function reportLater(result: BuyResult, lottery: LotterProvider): void {
   if (!result.status) say(failureMessage(result));
   else if (result.have_taken_tickets) say(`${NOT_BOUGHT}: ${lottery.takenTickets.join(', ')}`);
-  else {
-    void lottery.fetchLottery();
-    say(GOOD_LUCK);
-  }
+  else say(GOOD_LUCK);
 }
 
 /** The purchase confirmation: the chosen numbers, the buyer's name, and the buy button. */
 export function PurchaseNumberConfirm({ numbers, digitWords }: PurchaseNumberConfirmProps) {
   const lottery = useHolder(LotterProvider);
+  const userHolder = useHolder(UserProvider);
   const navigation = useNavigation();
   const [name, setName] = useState('');
   const [withTaken, setWithTaken] = useState<Bought | null>(null);
@@ -74,6 +73,9 @@ export function PurchaseNumberConfirm({ numbers, digitWords }: PurchaseNumberCon
       return;
     }
     const result = await holder.buy(token, name === '' ? '_' : name);
+    // Whatever the answer, the wallet and the bought count may have moved (also when the
+    // answer was lost on its way): the player is reloaded.
+    void userHolder.refreshProfile(token);
     if (!alive.current) {
       reportLater(result, holder);
     } else if (!result.status) {
@@ -82,15 +84,20 @@ export function PurchaseNumberConfirm({ numbers, digitWords }: PurchaseNumberCon
       setWithTaken(result);
     } else {
       navigation.replace('ScreenShotTicket', pictureOf(result));
-      void holder.fetchLottery();
       say(GOOD_LUCK);
     }
   };
 
+  // After a purchase this page lists a basket that is gone: the picture takes its place, and
+  // a dismissed dialog leaves it.
   const seeBought = () => {
     if (!withTaken) return;
     setWithTaken(null);
-    navigation.push('ScreenShotTicket', pictureOf(withTaken));
+    navigation.replace('ScreenShotTicket', pictureOf(withTaken));
+  };
+  const dismissTaken = () => {
+    setWithTaken(null);
+    navigation.pop();
   };
 
   return (
@@ -122,7 +129,7 @@ export function PurchaseNumberConfirm({ numbers, digitWords }: PurchaseNumberCon
       </div>
       <AppDialog
         open={withTaken !== null}
-        onOpenChange={(open) => !open && setWithTaken(null)}
+        onOpenChange={(open) => !open && dismissTaken()}
         label={NOT_BOUGHT}
       >
         <TakenTickets digitWords={digitWords} onSeeBought={seeBought} />

@@ -3,6 +3,7 @@ import type { GridPosition } from '../provider/LotteryProvider';
 import {
   chooseOperation,
   chooseRefused,
+  notAddedMessage,
   pairSetReady,
   plusRefused,
   walletCovers,
@@ -60,5 +61,40 @@ describe('the wallet check of "Buy Now"', () => {
     [0, 1, false],
   ])('a wallet of %i for %i basket numbers covers it: %s', (wallet, count, covers) => {
     expect(walletCovers(wallet, count)).toBe(covers);
+  });
+});
+
+describe('what a press could not add', () => {
+  const REPEATED = 'came out more than once; leave places empty for different numbers.';
+  it.each<[string, string[], string[], string | null]>([
+    ['every number new', ['111111'], ['123456', '123457'], null],
+    ['nothing made', [], [], null],
+    [
+      'a chosen number held',
+      ['123456'],
+      ['123456'],
+      'Nothing was added: 123456 is already in the basket.',
+    ],
+    [
+      'a pair set with two held',
+      ['123457', '123458'],
+      ['123456', '123457', '123458'],
+      'Added 1 of 3: 123457, 123458 are already in the basket.',
+    ],
+    ['a whole number shuffled twice', [], ['456789', '456789'], `Added 1 of 2: 456789 ${REPEATED}`],
+    [
+      'a held whole number shuffled twice',
+      ['456789'],
+      ['456789', '456789'],
+      'Nothing was added: 456789 is already in the basket.',
+    ],
+    [
+      'a random repeat and a held number',
+      ['123018'],
+      ['123456', '123456', '123018', '123777'],
+      `Added 2 of 4: 123018 is already in the basket. 123456 ${REPEATED}`,
+    ],
+  ])('%s', (_, basket, made, message) => {
+    expect(notAddedMessage(basket, made)).toBe(message);
   });
 });

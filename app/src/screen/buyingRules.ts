@@ -38,3 +38,34 @@ export function pairSetReady(grid: readonly GridPosition[]): boolean {
 export function walletCovers(wallet: number, basketCount: number): boolean {
   return wallet >= basketCount;
 }
+
+/** "123456 is already in the basket." for one number, "… are …" for several. */
+export function alreadyInBasket(numbers: readonly string[]): string {
+  return `${numbers.join(', ')} ${numbers.length === 1 ? 'is' : 'are'} already in the basket.`;
+}
+
+/**
+ * What to tell a player whose press put fewer numbers into the basket than it made: which
+ * were already there, and which came out more than once (a shuffle of a grid with few or no
+ * empty places). Null when every number made went in.
+ */
+export function notAddedMessage(basket: readonly string[], made: readonly string[]): string | null {
+  const held = new Set<string>();
+  const repeated = new Set<string>();
+  const added = new Set<string>();
+  for (const number of made) {
+    if (basket.includes(number)) held.add(number);
+    else if (added.has(number)) repeated.add(number);
+    else added.add(number);
+  }
+  if (added.size === made.length) return null;
+  const why: string[] = [];
+  if (held.size > 0) why.push(alreadyInBasket([...held]));
+  if (repeated.size > 0) {
+    why.push(
+      `${[...repeated].join(', ')} came out more than once; leave places empty for different numbers.`,
+    );
+  }
+  const head = added.size === 0 ? 'Nothing was added' : `Added ${added.size} of ${made.length}`;
+  return `${head}: ${why.join(' ')}`;
+}

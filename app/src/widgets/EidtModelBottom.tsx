@@ -1,5 +1,6 @@
 import { LotterProvider } from '../provider/LotteryProvider';
 import { useHolder } from '../provider/hooks';
+import { alreadyInBasket } from '../screen/buyingRules';
 import { BottomSheet } from './AppDialog';
 import { InkWell } from './InkWell';
 import { NumberPad } from './NumberButton';
@@ -16,15 +17,22 @@ export interface EidtModelBottomProps {
 /**
  * The edit sheet of a basket entry: the six slots and the pad over the grid, which the
  * basket has filled with the entry's digits. Confirming puts the grid number in the entry's
- * place; dismissing leaves the entry as it was and its digits in the grid.
+ * place; a number that another entry holds is refused with the sheet left open, so the player
+ * can type on. Dismissing leaves the entry as it was and its digits in the grid.
  */
 export function EidtModelBottom({ position, onClose }: EidtModelBottomProps) {
   const lottery = useHolder(LotterProvider);
   const confirm = () => {
     if (position === null) return;
-    lottery.editLetter(position);
+    const outcome = lottery.editLetter(position);
+    if (outcome === 'held') {
+      // The grid is kept on a refusal: it holds the whole number that was typed.
+      const typed = lottery.digitGrid.map(([digit]) => digit).join('');
+      SnackBarWidget.snackBarWidget(null, alreadyInBasket([typed]));
+      return;
+    }
     onClose();
-    SnackBarWidget.snackBarWidget(null, 'ချိန်းပြီးပါပြီ');
+    if (outcome === 'changed') SnackBarWidget.snackBarWidget(null, 'ချိန်းပြီးပါပြီ');
   };
   return (
     <BottomSheet

@@ -4,9 +4,11 @@ import { LotterProvider, type LiveTicket } from '../provider/LotteryProvider';
 import { useHolder, useWatch } from '../provider/hooks';
 import { NetworkImage } from '../platform/NetworkImage';
 import { useNavigation } from '../navigation/Navigator';
+import { chooseRefused } from '../screen/buyingRules';
 import { Icon } from './Icon';
 import { TIcketStackNumber } from './TIcketStackNumber';
 import { CircularProgress } from './Progress';
+import { SnackBarWidget } from './SnackBarWidget';
 import { TicketCarouselView } from './TicketCarouselView';
 import styles from './TicketSlider.module.css';
 
@@ -131,6 +133,11 @@ function LiveTicketCard({ ticket, top, photo, openDate, withTick }: LiveTicketCa
           data-checked={checked ? '' : undefined}
           onClick={(event) => {
             event.stopPropagation();
+            // The pad's limit holds here too: a full basket takes no further tick.
+            if (!checked && chooseRefused(lottery.selectedNumbers.length)) {
+              SnackBarWidget.snackBarWidget(null, '10 စောင် ရွေးထားပြီးပါပြီ');
+              return;
+            }
             lottery.addSelected(number, !checked);
           }}
         >
