@@ -478,11 +478,28 @@ describe('fetchnotifications', () => {
     expect(holder.notifications).toEqual([]);
   });
 
-  it('goes without a token when none is stored, and a transport failure is no error', async () => {
+  it('goes without a token when none is stored; a refusal is an answer', async () => {
     service.json('GET /notifications', { status: false }, 401);
-    await new UserProvider().fetchnotifications();
+    await expect(new UserProvider().fetchnotifications()).resolves.toBe(true);
     expect(service.requests[0]!.headers).not.toHaveProperty('authorization');
-    await expect(offline(() => new UserProvider().fetchnotifications())).resolves.toBeUndefined();
+  });
+
+  it.each<[string, Reply]>([
+    ['a dropped connection', { drop: true }],
+    ['a body that is not JSON', { raw: 'Service Unavailable', status: 503 }],
+  ])('keeps the list after %s, resolving that no answer came', async (_, reply) => {
+    const holder = new UserProvider();
+    service.json('GET /notifications', { status: true, data: [notice('1')] });
+    await expect(holder.fetchnotifications()).resolves.toBe(true);
+    service.on('GET /notifications', reply);
+    const announced = countAnnouncements(holder);
+    await expect(holder.fetchnotifications()).resolves.toBe(false);
+    expect(holder.notifications.map((n) => n.id)).toEqual(['1']);
+    expect(announced.count).toBe(0);
+  });
+
+  it('a transport failure is no error: it resolves that no answer came', async () => {
+    await expect(offline(() => new UserProvider().fetchnotifications())).resolves.toBe(false);
   });
 });
 

@@ -303,22 +303,28 @@ export class UserProvider extends ChangeNotifier {
   }
 
   /**
-   * Loads the notifications with the saved token. Rejects when the answer does not have the
-   * expected shape, so that the screen awaiting it can show its error text. An answer that
-   * arrives after the session changed is another player's, and is dropped.
+   * Loads the notifications with the saved token. Resolves whether the service answered: a
+   * load that got no answer says nothing about the notifications, so the screen must not call
+   * the list empty. Rejects when the answer does not have the expected shape, so that the
+   * screen awaiting it can show its error text. An answer that arrives after the session
+   * changed is another player's, and is dropped.
    */
-  async fetchnotifications(): Promise<void> {
+  async fetchnotifications(): Promise<boolean> {
     const session = this.#session;
     const token = await AuthManager.getToken();
-    const body = await Http.getDate('/notifications', { bearerToken: token });
-    if (session !== this.#session) return;
+    const { answer: body, failure } = await Http.tryGetDate('/notifications', {
+      bearerToken: token,
+    });
+    if (failure !== null) return false;
+    if (session !== this.#session) return true;
     const answer = readAnswer(body);
-    if (answer.status !== true) return;
+    if (answer.status !== true) return true;
     if (!Array.isArray(answer.data)) throw new TypeError('The notifications are not a list');
-    if (answer.data.length === 0) return;
+    if (answer.data.length === 0) return true;
     const notifications = answer.data.map((item) => Notifi.fromJson(item));
     this._notifications = notifications;
     this.notify();
+    return true;
   }
 
   /** Loads the operator's contact details; started without waiting, so a failure is only logged. */
