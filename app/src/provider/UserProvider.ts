@@ -5,6 +5,7 @@ import { Notifi } from '../modal/Notifi';
 import { User } from '../modal/User';
 import { AuthManager, type Session } from './AuthManager';
 import { ChangeNotifier, Signal } from './ChangeNotifier';
+import { refreshDue } from './refreshThrottle';
 
 /** What the account operations hand back to their screens. */
 export type OperationResult = { status: boolean; message: string };
@@ -69,6 +70,8 @@ export class UserProvider extends ChangeNotifier {
    */
   #session = 0;
   readonly #playerChanged = new Signal();
+  /** When the player record was last asked for (a login brings one too); null: not yet. */
+  #playerAskedAt: number | null = null;
 
   constructor(session?: Session | null) {
     super();
@@ -122,6 +125,8 @@ export class UserProvider extends ChangeNotifier {
       this.token = token;
       this.isLoading = false;
       this.#session += 1;
+      // The login's answer is as fresh as a reload: the shell it opens need not ask again.
+      this.#playerAskedAt = Date.now();
       if (anotherPlayer) {
         this._notifications = [];
         this.#playerChanged.emit();
@@ -251,6 +256,21 @@ export class UserProvider extends ChangeNotifier {
       logFailure('Photo upload failed:', error);
       return { status: false, message: failureText(error) };
     }
+  }
+
+  /**
+   * Reloads the player (wallet, bought count and the rest) with the saved token, when somebody
+   * is logged in. Screens that come into view call it plainly, and it then asks at most once
+   * every 30 s; `force` asks at once, for what surely changed the figures (a purchase, a tap on
+   * a refresh button), and starts the 30 s again. Failures are only logged.
+   */
+  async refreshPlayer({ force = false }: { force?: boolean } = {}): Promise<void> {
+    if (this.user === null) return;
+    const now = Date.now();
+    if (!force && !refreshDue(this.#playerAskedAt, now)) return;
+    this.#playerAskedAt = now;
+    const token = await AuthManager.getToken();
+    if (token) await this.refreshProfile(token);
   }
 
   /**

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import ticketIcon from '@material-symbols/svg-400/outlined/confirmation_number.svg?raw';
 import exchangeIcon from '@material-symbols/svg-400/outlined/currency_exchange.svg?raw';
 import logoutIcon from '@material-symbols/svg-400/outlined/logout.svg?raw';
@@ -10,7 +10,7 @@ import editIcon from '@material-symbols/svg-400/outlined/edit.svg?raw';
 import { config } from '../config';
 import { UserProvider } from '../provider/UserProvider';
 import { useHolder, useWatch } from '../provider/hooks';
-import { useNavigation } from '../navigation/Navigator';
+import { useNavigation, usePage } from '../navigation/Navigator';
 import { usePageAlive } from '../navigation/pageAlive';
 import { NetworkImage } from '../platform/NetworkImage';
 import { getPhotoPicker } from '../platform/PhotoPicker';
@@ -33,11 +33,18 @@ export function User() {
   // edit button. Who is shown follows the holder live (below).
   const [hasToken] = useState(() => userHolder.token !== '');
   const navigation = useNavigation();
+  const { isTop } = usePage();
   const alive = usePageAlive();
   // The name dialog's text lives as long as this tab: reopening the dialog shows it again.
   const [nameText, setNameText] = useState('');
   const [nameOpen, setNameOpen] = useState(false);
   const [deleteOpen, setDeleteOpen] = useState(false);
+
+  // Each time the tab comes into view (also back from a page above it) the wallet shown
+  // follows the service, asking at most once in a while.
+  useEffect(() => {
+    if (isTop) void userHolder.refreshPlayer();
+  }, [isTop, userHolder]);
 
   const saveName = async (name: string) => {
     const result = await userHolder.profileUpdate({ name });
