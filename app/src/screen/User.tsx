@@ -64,12 +64,13 @@ export function User() {
     void userHolder.changeImage(photo.file, photo.name);
   };
 
+  // After a logout or a deletion a new shell replaces the whole stack, as after a login:
+  // nothing of the player who left stays reachable by going back.
   const logout = async () => {
     const result = await userHolder.logOut();
     if (!alive.current) return;
     SnackBarWidget.snackBarWidget(null, result.message);
-    // A new shell on top: going back leads to the one beneath.
-    if (result.status === true) navigation.push('Main');
+    if (result.status === true) navigation.replaceAll('Main');
   };
 
   const deleteAccount = async () => {
@@ -78,7 +79,7 @@ export function User() {
     SnackBarWidget.snackBarWidget(null, result.message);
     if (result.status === true) {
       setDeleteOpen(false);
-      navigation.push('Main');
+      navigation.replaceAll('Main');
     }
   };
 
