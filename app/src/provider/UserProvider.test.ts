@@ -338,10 +338,16 @@ describe('changeImage', () => {
   });
 
   it.each([
-    [{ status: false }, 'FAILED!'],
-    [{ status: true, data: {} }, 'The answer has no new photo'],
-  ])('keeps the photo after %j', async (answer, message) => {
-    service.json('POST /change/profile', answer);
+    [200, { status: false }, 'FAILED!'],
+    [200, { status: true, data: {} }, 'The answer has no new photo'],
+    [413, { status: false, message: 'The request is too large.' }, 'The request is too large.'],
+    [
+      400,
+      { status: false, message: 'The picture must be a JPEG, PNG or WebP image.' },
+      'The picture must be a JPEG, PNG or WebP image.',
+    ],
+  ])('keeps the photo after a %i answer %j', async (code, answer, message) => {
+    service.json('POST /change/profile', answer, code);
     const holder = loggedIn();
     const announced = countAnnouncements(holder);
     expect(await holder.changeImage(new Blob(['x']), 'a.png')).toEqual({ status: false, message });

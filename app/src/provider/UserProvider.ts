@@ -246,7 +246,8 @@ export class UserProvider extends ChangeNotifier {
         bearerToken: this.token,
       });
       const answer = readAnswer(raw.body);
-      if (answer.status !== true) return { status: false, message: 'FAILED!' };
+      // The service says why it took no picture (too large, not a picture at all).
+      if (answer.status !== true) return { status: false, message: messageOf(answer, 'FAILED!') };
       const data = answer.data as { photo?: unknown } | null | undefined;
       if (typeof data?.photo !== 'string') throw new TypeError('The answer has no new photo');
       if (this.user !== null) this.user.photo = data.photo;

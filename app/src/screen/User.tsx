@@ -14,6 +14,7 @@ import { useNavigation, usePage } from '../navigation/Navigator';
 import { usePageAlive } from '../navigation/pageAlive';
 import { NetworkImage } from '../platform/NetworkImage';
 import { getPhotoPicker } from '../platform/PhotoPicker';
+import { shrinkPhoto } from '../platform/photoForUpload';
 import { AppBar } from '../widgets/AppBar';
 import { ActionButton } from '../widgets/ButtonWidget';
 import { FetchMoneyContainer } from '../widgets/RefreshMoneyContainer';
@@ -58,10 +59,15 @@ export function User() {
   };
 
   const changeImage = async () => {
-    const photo = await getPhotoPicker().pickImage();
-    if (!photo) return;
-    // Not awaited: the new picture shows when the holder announces it; a refusal keeps the old one.
-    void userHolder.changeImage(photo.file, photo.name);
+    const picked = await getPhotoPicker().pickImage();
+    if (!picked) return;
+    const photo = await shrinkPhoto(picked);
+    // The new picture shows when the holder announces it; a refusal keeps the old one and
+    // says why.
+    const result = await userHolder.changeImage(photo.file, photo.name);
+    if (alive.current && result.status !== true) {
+      SnackBarWidget.snackBarWidget(null, result.message);
+    }
   };
 
   // After a logout or a deletion a new shell replaces the whole stack, as after a login:
