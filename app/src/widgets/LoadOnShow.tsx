@@ -54,7 +54,7 @@ export function LoadOnShow({
     };
   }, [start]);
 
-  if (phase === 'waiting') return <ListNotice text="ခနစောင့်ပေးပါ" />;
+  if (phase === 'waiting') return <ListNotice text="ခနစောင့်ပေးပါ" />;
   if (phase === 'failed') return <ListNotice text={FAILURE_TEXT} />;
   return (
     <AnsweredContext.Provider value={phase === 'answered'}>{children}</AnsweredContext.Provider>
