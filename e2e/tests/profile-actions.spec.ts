@@ -103,7 +103,7 @@ test('a new photo from a PNG file replaces the picture; a file that is no pictur
   expect(await loaded(img)).toBe(true);
 });
 
-test('logout happens at once and lays a logged-out shell over the old one', async ({
+test('logout happens at once and replaces the stack by a logged-out shell', async ({
   page,
   player,
 }) => {
@@ -119,12 +119,8 @@ test('logout happens at once and lays a logged-out shell over the old one', asyn
   await expect(top.getByRole('button', { name: 'Change photo' })).toHaveCount(0);
   await expect(top.getByRole('button', { name: 'Logout' })).toHaveCount(0);
   await expect(tab(page, 'User')).toHaveAttribute('aria-selected', 'true');
-  await expect(page.locator('[data-page-top]')).toHaveCount(2);
-  await expectEverythingNamed(page);
-
-  await page.goBack();
   await expect(page.locator('[data-page-top]')).toHaveCount(1);
-  await expect(page.getByRole('tablist')).toBeVisible();
+  await expectEverythingNamed(page);
 });
 
 test('deleting asks first; a tap outside keeps the account, "Delete" ends it for good', async ({

@@ -350,13 +350,27 @@ describe('fetchTickets and fetchLuckTickets', () => {
       ['an empty list', { status: true, data: [] }],
       ['a refusal', { status: false }],
       ['data that is not a list', { status: true, data: {} }],
-    ])('keeps the groups after %s', async (_, answer) => {
+    ])('keeps the groups after %s, which is an answer', async (_, answer) => {
       const holder = new TicketProvider();
       service.json(route, { status: true, data: [group('a'), group('a')] });
       await run(holder);
       service.json(route, answer);
-      await expect(run(holder)).resolves.toBeUndefined();
+      await expect(run(holder)).resolves.toBe(true);
       expect(held(holder).map((g) => g.date)).toEqual(['a', 'a']);
+    });
+
+    it.each<[string, Reply]>([
+      ['a dropped connection', { drop: true }],
+      ['a body that is not JSON', { raw: '<html>Bad gateway</html>', status: 502 }],
+    ])('keeps the groups after %s, and says that no answer came', async (_, reply) => {
+      const holder = new TicketProvider();
+      service.json(route, { status: true, data: [group('a')] });
+      await expect(run(holder)).resolves.toBe(true);
+      service.on(route, reply);
+      const announced = countAnnouncements(holder);
+      await expect(run(holder)).resolves.toBe(false);
+      expect(held(holder).map((g) => g.date)).toEqual(['a']);
+      expect(announced.count).toBe(0);
     });
 
     it('rejects an unreadable group and keeps the groups held', async () => {

@@ -224,31 +224,39 @@ export class TicketProvider extends ChangeNotifier {
     return won;
   }
 
-  /** Loads the purchased tickets; rejects when an entry cannot be read (its screen shows so). */
-  async fetchTickets(): Promise<void> {
-    const data = await this.#groups('/tickets');
-    if (data === null) return;
+  /**
+   * Loads the purchased tickets. Resolves whether the service answered (a load without an
+   * answer keeps what is held but says nothing about what there is); rejects when an entry
+   * cannot be read (its screen shows so).
+   */
+  async fetchTickets(): Promise<boolean> {
+    const { answered, data } = await this.#groups('/tickets');
+    if (data === null) return answered;
     this._tickets = data.map((item) => Ticket.fromJson(item));
     this.notify();
+    return answered;
   }
 
-  /** Loads the winning tickets with their payouts; rejects when an entry cannot be read. */
-  async fetchLuckTickets(): Promise<void> {
-    const data = await this.#groups('/lucky/tickets');
-    if (data === null) return;
+  /** Loads the winning tickets with their payouts, as `fetchTickets` loads the bought ones. */
+  async fetchLuckTickets(): Promise<boolean> {
+    const { answered, data } = await this.#groups('/lucky/tickets');
+    if (data === null) return answered;
     this._luckyTickets = data.map((item) => LuckyTicket.fromJson(item));
     this.notify();
+    return answered;
   }
 
   /**
-   * The groups of a ticket list, asked for with the stored token; null when the list held
-   * should stay, as it does for an answer that arrives after the player changed.
+   * The groups of a ticket list, asked for with the stored token, and whether the service
+   * answered at all; the groups are null when the list held should stay, as it does for an
+   * answer that arrives after the player changed.
    */
-  async #groups(path: string): Promise<unknown[] | null> {
+  async #groups(path: string): Promise<{ answered: boolean; data: unknown[] | null }> {
     const session = this.#session;
     const token = await AuthManager.getToken();
-    const answer = await Http.getDate(path, { bearerToken: token });
-    return session === this.#session ? groupsOf(answer) : null;
+    const { answer, failure } = await Http.tryGetDate(path, { bearerToken: token });
+    const data = session === this.#session ? groupsOf(answer) : null;
+    return { answered: failure === null, data };
   }
 }
 

@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { deferred, type Reply } from '../../test/support/fakeService';
 import { countAnnouncements, startFakeService } from '../../test/support/setup';
 import { Http } from '../helper/Http';
@@ -338,10 +338,16 @@ describe('changeImage', () => {
   });
 
   it.each([
-    [{ status: false }, 'FAILED!'],
-    [{ status: true, data: {} }, 'The answer has no new photo'],
-  ])('keeps the photo after %j', async (answer, message) => {
-    service.json('POST /change/profile', answer);
+    [200, { status: false }, 'FAILED!'],
+    [200, { status: true, data: {} }, 'The answer has no new photo'],
+    [413, { status: false, message: 'The request is too large.' }, 'The request is too large.'],
+    [
+      400,
+      { status: false, message: 'The picture must be a JPEG, PNG or WebP image.' },
+      'The picture must be a JPEG, PNG or WebP image.',
+    ],
+  ])('keeps the photo after a %i answer %j', async (code, answer, message) => {
+    service.json('POST /change/profile', answer, code);
     const holder = loggedIn();
     const announced = countAnnouncements(holder);
     expect(await holder.changeImage(new Blob(['x']), 'a.png')).toEqual({ status: false, message });
@@ -405,6 +411,77 @@ describe('refreshProfile and refreshWallet', () => {
     await holder.refreshWallet('t');
     expect(holder.user!.wallet).toBe(5);
     expect(announced.count).toBe(0);
+  });
+});
+
+describe('refreshPlayer', () => {
+  const fresh = (wallet: number) => ({ ...userJson, wallet, bought: wallet % 7 });
+  beforeEach(async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(1_000_000);
+    await AuthManager.setUserAndToken('tok-s', User.fromJson(userJson));
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it('asks with the saved token at most once in 30 s, unless forced', async () => {
+    const holder = loggedIn();
+    const asked = () => service.to('GET /refresh/profile').length;
+    service.json('GET /refresh/profile', { status: true, data: fresh(40) });
+    await holder.refreshPlayer();
+    expect(holder.user!.toJson()).toEqual(fresh(40));
+    expect(service.requests[0]!.headers.authorization).toBe('Bearer tok-s');
+
+    service.json('GET /refresh/profile', { status: true, data: fresh(41) });
+    vi.setSystemTime(1_029_999);
+    await holder.refreshPlayer();
+    expect(asked()).toBe(1);
+    expect(holder.user!.wallet).toBe(40);
+
+    vi.setSystemTime(1_030_000);
+    await holder.refreshPlayer();
+    expect(asked()).toBe(2);
+    expect(holder.user!.wallet).toBe(41);
+
+    // A purchase: at once, and the 30 s start again from it.
+    service.json('GET /refresh/profile', { status: true, data: fresh(30) });
+    vi.setSystemTime(1_031_000);
+    await holder.refreshPlayer({ force: true });
+    expect(asked()).toBe(3);
+    expect(holder.user!.toJson()).toEqual(fresh(30));
+    vi.setSystemTime(1_060_999);
+    await holder.refreshPlayer();
+    expect(asked()).toBe(3);
+    vi.setSystemTime(1_061_000);
+    await holder.refreshPlayer();
+    expect(asked()).toBe(4);
+  });
+
+  it('a reload that failed still counts: offline, showing the tab again does not ask again', async () => {
+    const holder = loggedIn();
+    service.on('GET /refresh/profile', { drop: true });
+    await holder.refreshPlayer();
+    await holder.refreshPlayer();
+    expect(service.requests).toHaveLength(1);
+    expect(holder.user!.toJson()).toEqual(userJson);
+  });
+
+  it('asks nothing with nobody logged in, nor without a saved token', async () => {
+    await new UserProvider().refreshPlayer({ force: true });
+    await AuthManager.removeUserAndToken();
+    await loggedIn().refreshPlayer();
+    expect(service.requests).toEqual([]);
+  });
+
+  it('takes a login as a reload: the shell it opens asks nothing for 30 s', async () => {
+    service.json('POST /login', { status: true, data: userJson, token: 'tok-9' });
+    service.json('GET /refresh/profile', { status: true, data: fresh(12) });
+    const holder = new UserProvider();
+    await holder.Login(loginBody);
+    await holder.refreshPlayer();
+    expect(service.to('GET /refresh/profile')).toHaveLength(0);
+    vi.setSystemTime(1_030_000);
+    await holder.refreshPlayer();
+    expect(holder.user!.wallet).toBe(12);
   });
 });
 
@@ -478,11 +555,28 @@ describe('fetchnotifications', () => {
     expect(holder.notifications).toEqual([]);
   });
 
-  it('goes without a token when none is stored, and a transport failure is no error', async () => {
+  it('goes without a token when none is stored; a refusal is an answer', async () => {
     service.json('GET /notifications', { status: false }, 401);
-    await new UserProvider().fetchnotifications();
+    await expect(new UserProvider().fetchnotifications()).resolves.toBe(true);
     expect(service.requests[0]!.headers).not.toHaveProperty('authorization');
-    await expect(offline(() => new UserProvider().fetchnotifications())).resolves.toBeUndefined();
+  });
+
+  it.each<[string, Reply]>([
+    ['a dropped connection', { drop: true }],
+    ['a body that is not JSON', { raw: 'Service Unavailable', status: 503 }],
+  ])('keeps the list after %s, resolving that no answer came', async (_, reply) => {
+    const holder = new UserProvider();
+    service.json('GET /notifications', { status: true, data: [notice('1')] });
+    await expect(holder.fetchnotifications()).resolves.toBe(true);
+    service.on('GET /notifications', reply);
+    const announced = countAnnouncements(holder);
+    await expect(holder.fetchnotifications()).resolves.toBe(false);
+    expect(holder.notifications.map((n) => n.id)).toEqual(['1']);
+    expect(announced.count).toBe(0);
+  });
+
+  it('a transport failure is no error: it resolves that no answer came', async () => {
+    await expect(offline(() => new UserProvider().fetchnotifications())).resolves.toBe(false);
   });
 });
 

@@ -6,6 +6,7 @@ import { User } from '../modal/User';
 import { forgetPlayerPictures } from '../platform/PictureCache';
 import { AuthManager, type Session } from './AuthManager';
 import { ChangeNotifier, Signal } from './ChangeNotifier';
+import { refreshDue } from './refreshThrottle';
 
 /** What the account operations hand back to their screens. */
 export type OperationResult = { status: boolean; message: string };
@@ -70,6 +71,8 @@ export class UserProvider extends ChangeNotifier {
    */
   #session = 0;
   readonly #playerChanged = new Signal();
+  /** When the player record was last asked for (a login brings one too); null: not yet. */
+  #playerAskedAt: number | null = null;
 
   constructor(session?: Session | null) {
     super();
@@ -132,6 +135,8 @@ export class UserProvider extends ChangeNotifier {
       this.token = token;
       this.isLoading = false;
       this.#session += 1;
+      // The login's answer is as fresh as a reload: the shell it opens need not ask again.
+      this.#playerAskedAt = Date.now();
       if (anotherPlayer) {
         this._notifications = [];
         this.#playerChanged.emit();
@@ -255,7 +260,8 @@ export class UserProvider extends ChangeNotifier {
         bearerToken: this.token,
       });
       const answer = readAnswer(raw.body);
-      if (answer.status !== true) return { status: false, message: 'FAILED!' };
+      // The service says why it took no picture (too large, not a picture at all).
+      if (answer.status !== true) return { status: false, message: messageOf(answer, 'FAILED!') };
       const data = answer.data as { photo?: unknown } | null | undefined;
       if (typeof data?.photo !== 'string') throw new TypeError('The answer has no new photo');
       if (this.user !== null) this.user.photo = data.photo;
@@ -265,6 +271,21 @@ export class UserProvider extends ChangeNotifier {
       logFailure('Photo upload failed:', error);
       return { status: false, message: failureText(error) };
     }
+  }
+
+  /**
+   * Reloads the player (wallet, bought count and the rest) with the saved token, when somebody
+   * is logged in. Screens that come into view call it plainly, and it then asks at most once
+   * every 30 s; `force` asks at once, for what surely changed the figures (a purchase, a tap on
+   * a refresh button), and starts the 30 s again. Failures are only logged.
+   */
+  async refreshPlayer({ force = false }: { force?: boolean } = {}): Promise<void> {
+    if (this.user === null) return;
+    const now = Date.now();
+    if (!force && !refreshDue(this.#playerAskedAt, now)) return;
+    this.#playerAskedAt = now;
+    const token = await AuthManager.getToken();
+    if (token) await this.refreshProfile(token);
   }
 
   /**
@@ -317,22 +338,28 @@ export class UserProvider extends ChangeNotifier {
   }
 
   /**
-   * Loads the notifications with the saved token. Rejects when the answer does not have the
-   * expected shape, so that the screen awaiting it can show its error text. An answer that
-   * arrives after the session changed is another player's, and is dropped.
+   * Loads the notifications with the saved token. Resolves whether the service answered: a
+   * load that got no answer says nothing about the notifications, so the screen must not call
+   * the list empty. Rejects when the answer does not have the expected shape, so that the
+   * screen awaiting it can show its error text. An answer that arrives after the session
+   * changed is another player's, and is dropped.
    */
-  async fetchnotifications(): Promise<void> {
+  async fetchnotifications(): Promise<boolean> {
     const session = this.#session;
     const token = await AuthManager.getToken();
-    const body = await Http.getDate('/notifications', { bearerToken: token });
-    if (session !== this.#session) return;
+    const { answer: body, failure } = await Http.tryGetDate('/notifications', {
+      bearerToken: token,
+    });
+    if (failure !== null) return false;
+    if (session !== this.#session) return true;
     const answer = readAnswer(body);
-    if (answer.status !== true) return;
+    if (answer.status !== true) return true;
     if (!Array.isArray(answer.data)) throw new TypeError('The notifications are not a list');
-    if (answer.data.length === 0) return;
+    if (answer.data.length === 0) return true;
     const notifications = answer.data.map((item) => Notifi.fromJson(item));
     this._notifications = notifications;
     this.notify();
+    return true;
   }
 
   /** Loads the operator's contact details; started without waiting, so a failure is only logged. */

@@ -1,5 +1,7 @@
 import { useEffect } from 'react';
+import { usePage } from '../navigation/Navigator';
 import { LotterProvider } from '../provider/LotteryProvider';
+import { UserProvider } from '../provider/UserProvider';
 import { useHolder } from '../provider/hooks';
 import { BannerWidget } from '../widgets/BannerWidget';
 import { PointStatusWidget } from '../widgets/PointStatusWidget';
@@ -10,6 +12,8 @@ import styles from './Home.module.css';
 /** The Home tab: banners, points card, next-draw countdown and the live tickets. */
 export function Home() {
   const lottery = useHolder(LotterProvider);
+  const userHolder = useHolder(UserProvider);
+  const { isTop } = usePage();
 
   // Each showing of the tab loads the draw data afresh; the four run side by side.
   useEffect(() => {
@@ -18,6 +22,13 @@ export function Home() {
     void lottery.getExchangeRate();
     void lottery.fetchResult();
   }, [lottery]);
+
+  // A saved login shows what was saved: the wallet and the bought count follow the service
+  // from the first showing on, and each time the tab comes into view again (also back from a
+  // page above it), asking at most once in a while.
+  useEffect(() => {
+    if (isTop) void userHolder.refreshPlayer();
+  }, [isTop, userHolder]);
 
   return (
     <div className={styles.page}>

@@ -8,7 +8,7 @@ import { CircularProgress } from '../widgets/Progress';
 import { Scaffold } from '../widgets/Scaffold';
 import styles from './NotificationUser.module.css';
 
-type Phase = 'loading' | 'error' | 'done';
+type Phase = 'loading' | 'error' | 'answered' | 'unanswered';
 
 /** The "Noti" tab: the operator's notifications, loaded afresh on every visit. */
 export function NotificationUser() {
@@ -19,8 +19,8 @@ export function NotificationUser() {
     // Each visit builds the tab anew, so each visit starts with the spinner and a new request.
     let current = true;
     userHolder.fetchnotifications().then(
-      () => {
-        if (current) setPhase('done');
+      (answered) => {
+        if (current) setPhase(answered ? 'answered' : 'unanswered');
       },
       (error: unknown) => {
         console.warn(
@@ -46,14 +46,22 @@ export function NotificationUser() {
         </div>
       )}
       {phase === 'error' && <div className={styles.centre}>ERROR</div>}
-      {phase === 'done' && <NotificationList />}
+      {(phase === 'answered' || phase === 'unanswered') && (
+        <NotificationList answered={phase === 'answered'} />
+      )}
     </Scaffold>
   );
 }
 
-function NotificationList() {
+/**
+ * The notifications held. With none held, the empty text only when the service said so: a
+ * load that got no answer tells nothing about what there is.
+ */
+function NotificationList({ answered }: { answered: boolean }) {
   const notifications = useWatch(UserProvider).notifications;
-  if (notifications.length === 0) return <div className={styles.centre}>EMPTY NOTI</div>;
+  if (notifications.length === 0) {
+    return <div className={styles.centre}>{answered ? 'EMPTY NOTI' : 'ERROR'}</div>;
+  }
   return (
     <ul className={styles.list} aria-label="Notifications">
       {notifications.map((n, index) => (

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import ticketIcon from '@material-symbols/svg-400/outlined/confirmation_number.svg?raw';
 import exchangeIcon from '@material-symbols/svg-400/outlined/currency_exchange.svg?raw';
 import logoutIcon from '@material-symbols/svg-400/outlined/logout.svg?raw';
@@ -10,10 +10,11 @@ import editIcon from '@material-symbols/svg-400/outlined/edit.svg?raw';
 import { config } from '../config';
 import { UserProvider } from '../provider/UserProvider';
 import { useHolder, useWatch } from '../provider/hooks';
-import { useNavigation } from '../navigation/Navigator';
+import { useNavigation, usePage } from '../navigation/Navigator';
 import { usePageAlive } from '../navigation/pageAlive';
 import { NetworkImage } from '../platform/NetworkImage';
 import { getPhotoPicker } from '../platform/PhotoPicker';
+import { shrinkPhoto } from '../platform/photoForUpload';
 import { AppBar } from '../widgets/AppBar';
 import { ActionButton } from '../widgets/ButtonWidget';
 import { FetchMoneyContainer } from '../widgets/RefreshMoneyContainer';
@@ -33,11 +34,18 @@ export function User() {
   // edit button. Who is shown follows the holder live (below).
   const [hasToken] = useState(() => userHolder.token !== '');
   const navigation = useNavigation();
+  const { isTop } = usePage();
   const alive = usePageAlive();
   // The name dialog's text lives as long as this tab: reopening the dialog shows it again.
   const [nameText, setNameText] = useState('');
   const [nameOpen, setNameOpen] = useState(false);
   const [deleteOpen, setDeleteOpen] = useState(false);
+
+  // Each time the tab comes into view (also back from a page above it) the wallet shown
+  // follows the service, asking at most once in a while.
+  useEffect(() => {
+    if (isTop) void userHolder.refreshPlayer();
+  }, [isTop, userHolder]);
 
   const saveName = async (name: string) => {
     const result = await userHolder.profileUpdate({ name });
@@ -51,18 +59,24 @@ export function User() {
   };
 
   const changeImage = async () => {
-    const photo = await getPhotoPicker().pickImage();
-    if (!photo) return;
-    // Not awaited: the new picture shows when the holder announces it; a refusal keeps the old one.
-    void userHolder.changeImage(photo.file, photo.name);
+    const picked = await getPhotoPicker().pickImage();
+    if (!picked) return;
+    const photo = await shrinkPhoto(picked);
+    // The new picture shows when the holder announces it; a refusal keeps the old one and
+    // says why.
+    const result = await userHolder.changeImage(photo.file, photo.name);
+    if (alive.current && result.status !== true) {
+      SnackBarWidget.snackBarWidget(null, result.message);
+    }
   };
 
+  // After a logout or a deletion a new shell replaces the whole stack, as after a login:
+  // nothing of the player who left stays reachable by going back.
   const logout = async () => {
     const result = await userHolder.logOut();
     if (!alive.current) return;
     SnackBarWidget.snackBarWidget(null, result.message);
-    // A new shell on top: going back leads to the one beneath.
-    if (result.status === true) navigation.push('Main');
+    if (result.status === true) navigation.replaceAll('Main');
   };
 
   const deleteAccount = async () => {
@@ -71,7 +85,7 @@ export function User() {
     SnackBarWidget.snackBarWidget(null, result.message);
     if (result.status === true) {
       setDeleteOpen(false);
-      navigation.push('Main');
+      navigation.replaceAll('Main');
     }
   };
 

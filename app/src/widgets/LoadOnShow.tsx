@@ -1,8 +1,13 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
 import { logFailure } from '../helper/log';
 import { Loading } from './ButtonWidget';
 
-type Phase = 'waiting' | 'failed' | 'done';
+type Phase = 'waiting' | 'failed' | 'answered' | 'unanswered';
+
+const FAILURE_TEXT = 'တခုခု မှားယွင်းနေပါသည်';
+
+/** Whether the load of the list around got an answer; a list it did not reach was not told. */
+const AnsweredContext = createContext(true);
 
 /** The shimmering one-line text the ticket lists show in place of their content. */
 export function ListNotice({ text }: { text: string }) {
@@ -10,10 +15,27 @@ export function ListNotice({ text }: { text: string }) {
 }
 
 /**
- * Starts `load` each time it is set up and shows the waiting text until it ends: the failure
- * text when it rejected, otherwise `children`, which read what the holder now has.
+ * What a list inside `LoadOnShow` shows when it holds nothing: its own empty text when the
+ * service said so, the failure text when the load got no answer (which tells nothing about
+ * what there is).
  */
-export function LoadOnShow({ load, children }: { load: () => Promise<void>; children: ReactNode }) {
+export function EmptyListNotice({ text }: { text: string }) {
+  const answered = useContext(AnsweredContext);
+  return <ListNotice text={answered ? text : FAILURE_TEXT} />;
+}
+
+/**
+ * Starts `load` each time it is set up and shows the waiting text until it ends: the failure
+ * text when it rejected, otherwise `children`, which read what the holder now has. `load`
+ * resolves whether the service answered.
+ */
+export function LoadOnShow({
+  load,
+  children,
+}: {
+  load: () => Promise<boolean>;
+  children: ReactNode;
+}) {
   // The load of this set-up; later redraws hand in new closures that must not start another.
   const [start] = useState(() => load);
   const [phase, setPhase] = useState<Phase>('waiting');
@@ -21,7 +43,7 @@ export function LoadOnShow({ load, children }: { load: () => Promise<void>; chil
   useEffect(() => {
     let live = true;
     start().then(
-      () => live && setPhase('done'),
+      (answered) => live && setPhase(answered ? 'answered' : 'unanswered'),
       (error: unknown) => {
         logFailure('Loading the list failed:', error);
         if (live) setPhase('failed');
@@ -33,6 +55,8 @@ export function LoadOnShow({ load, children }: { load: () => Promise<void>; chil
   }, [start]);
 
   if (phase === 'waiting') return <ListNotice text="ခနစောင့်ပေးပါ" />;
-  if (phase === 'failed') return <ListNotice text="တခုခု မှားယွင်းနေပါသည်" />;
-  return <>{children}</>;
+  if (phase === 'failed') return <ListNotice text={FAILURE_TEXT} />;
+  return (
+    <AnsweredContext.Provider value={phase === 'answered'}>{children}</AnsweredContext.Provider>
+  );
 }

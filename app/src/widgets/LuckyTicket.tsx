@@ -4,7 +4,7 @@ import { LotterProvider } from '../provider/LotteryProvider';
 import { TicketProvider } from '../provider/TicketProvider';
 import { useHolder, useWatch } from '../provider/hooks';
 import { Icon } from './Icon';
-import { LoadOnShow, ListNotice } from './LoadOnShow';
+import { EmptyListNotice, LoadOnShow } from './LoadOnShow';
 import { TicketPicture } from './TicketPicture';
 import { TIcketStackNumber } from './TIcketStackNumber';
 import styles from './LuckyTicket.module.css';
@@ -27,7 +27,8 @@ export function LuckyTicket() {
 /**
  * The player's winning tickets grouped by date, with prize, amount and payout state. Each
  * set-up loads them again: an answer that cannot be read shows the failure text, any other
- * failed load the groups held before, which the holder keeps.
+ * failed load the groups held before, which the holder keeps, or the failure text when it
+ * got no answer and none are held.
  */
 export function PayoutList(props: PayoutListProps) {
   const tickets = useHolder(TicketProvider);
@@ -40,7 +41,7 @@ export function PayoutList(props: PayoutListProps) {
 
 function PayoutGroups(props: PayoutListProps) {
   const groups = useWatch(TicketProvider).luckyTickets;
-  if (groups.length === 0) return <ListNotice text="ထီ မပေါက်ဖူးသေးပါ ကံကောင်းပါစေ" />;
+  if (groups.length === 0) return <EmptyListNotice text="ထီ မပေါက်ဖူးသေးပါ ကံကောင်းပါစေ" />;
   return (
     <div className={styles.list}>
       {groups.map((group, g) => (

@@ -2,7 +2,6 @@ import type { MouseEvent } from 'react';
 import refreshIcon from '@material-symbols/svg-400/outlined/refresh.svg?raw';
 import ticketIcon from '@material-symbols/svg-400/outlined/confirmation_number.svg?raw';
 import chevronIcon from '@material-symbols/svg-400/outlined/chevron_right.svg?raw';
-import { AuthManager } from '../provider/AuthManager';
 import { UserProvider } from '../provider/UserProvider';
 import { useHolder, useWatch } from '../provider/hooks';
 import { useNavigation } from '../navigation/Navigator';
@@ -20,7 +19,7 @@ export function PointStatusWidget() {
   const refresh = (event: MouseEvent) => {
     // A refresh inside the bought-tickets box must not open the history as well.
     event.stopPropagation();
-    void AuthManager.getToken().then((token) => userHolder.refreshProfile(token));
+    void userHolder.refreshPlayer({ force: true });
   };
 
   const openHistory = () => navigation.push('TicketsHistory');

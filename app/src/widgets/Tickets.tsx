@@ -8,7 +8,7 @@ import { TicketProvider } from '../provider/TicketProvider';
 import { useHolder, useWatch } from '../provider/hooks';
 import { useNavigation } from '../navigation/Navigator';
 import { Icon } from './Icon';
-import { LoadOnShow, ListNotice } from './LoadOnShow';
+import { EmptyListNotice, LoadOnShow } from './LoadOnShow';
 import { TicketPicture } from './TicketPicture';
 import { TIcketStackNumber } from './TIcketStackNumber';
 import { snackBarWidget } from './SnackBarWidget';
@@ -25,7 +25,8 @@ export interface TicketProps {
 /**
  * The player's purchased tickets, one section per draw date. Each set-up loads them again:
  * an answer that cannot be read shows the failure text, any other failed load the groups
- * held before, which the holder keeps.
+ * held before, which the holder keeps, or the failure text when it got no answer and none
+ * are held.
  */
 export function Ticket({ choice }: TicketProps) {
   const tickets = useHolder(TicketProvider);
@@ -38,7 +39,7 @@ export function Ticket({ choice }: TicketProps) {
 
 function TicketGroups({ choice }: TicketProps) {
   const groups = useWatch(TicketProvider).tickets;
-  if (groups.length === 0) return <ListNotice text="ထီလက်မှတ် မရှိသေးပါ" />;
+  if (groups.length === 0) return <EmptyListNotice text="ထီလက်မှတ် မရှိသေးပါ" />;
   return (
     <div className={styles.list}>
       {groups.map((group, i) => (
