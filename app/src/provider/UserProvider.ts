@@ -6,7 +6,13 @@ import { User } from '../modal/User';
 import { forgetPlayerPictures } from '../platform/PictureCache';
 import { AuthManager, type Session } from './AuthManager';
 import { ChangeNotifier, Signal } from './ChangeNotifier';
-import { refreshDue } from './refreshThrottle';
+import { dueAgain } from './throttle';
+
+/**
+ * How long a reload of the player counts as fresh: showing Home or the profile again within
+ * this time asks the service nothing more.
+ */
+const PLAYER_REFRESH_INTERVAL_MS = 30_000;
 
 /** What the account operations hand back to their screens. */
 export type OperationResult = { status: boolean; message: string };
@@ -282,7 +288,7 @@ export class UserProvider extends ChangeNotifier {
   async refreshPlayer({ force = false }: { force?: boolean } = {}): Promise<void> {
     if (this.user === null) return;
     const now = Date.now();
-    if (!force && !refreshDue(this.#playerAskedAt, now)) return;
+    if (!force && !dueAgain(this.#playerAskedAt, now, PLAYER_REFRESH_INTERVAL_MS)) return;
     this.#playerAskedAt = now;
     const token = await AuthManager.getToken();
     if (token) await this.refreshProfile(token);

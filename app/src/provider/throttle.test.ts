@@ -9,6 +9,7 @@ describe('dueAgain', () => {
     ['done the interval ago', 5_000, 65_000, true],
     ['done long ago', 5_000, 500_000, true],
     ['done "later" than now: the clock was set back', 65_000, 5_000, true],
+    ['done "later" than now, before the epoch', 1_000, -5_000, true],
   ])('%s: %s, now %i -> %s', (_, lastAt, now, due) => {
     expect(dueAgain(lastAt, now, 60_000)).toBe(due);
   });

@@ -75,7 +75,7 @@ export function PurchaseNumberConfirm({ numbers, digitWords }: PurchaseNumberCon
     const result = await holder.buy(token, name === '' ? '_' : name);
     // Whatever the answer, the wallet and the bought count may have moved (also when the
     // answer was lost on its way): the player is reloaded.
-    void userHolder.refreshProfile(token);
+    void userHolder.refreshPlayer({ force: true });
     if (!alive.current) {
       reportLater(result, holder);
     } else if (!result.status) {
