@@ -332,7 +332,7 @@ describe('updateTicketAmount', () => {
 });
 
 describe('digit grid', () => {
-  it('starts as six positions that each hold one empty entry, with the ten digit captions', () => {
+  it('starts as six positions that each hold one empty entry', () => {
     expect(new LotterProvider().digitGrid).toEqual([
       [null],
       [null],
@@ -340,18 +340,6 @@ describe('digit grid', () => {
       [null],
       [null],
       [null],
-    ]);
-    expect(new LotterProvider().digitWords).toEqual([
-      'zer',
-      'one',
-      'two',
-      'thx',
-      'for',
-      'fix',
-      'six',
-      'sev',
-      'eig',
-      'nin',
     ]);
   });
 

@@ -6,6 +6,8 @@ import { LotteryResult } from '../modal/LotteryResult';
 import { parseRecord } from '../modal/parse';
 import { ChangeNotifier } from './ChangeNotifier';
 import { dueAgain } from './throttle';
+import { DIGIT_WORDS } from '../texts/buying';
+import { SOMETHING_WRONG } from '../texts/common';
 
 /** A live ticket as the service sends it; the holder writes the tick into "is_check". */
 export type LiveTicket = { number: string; is_check: boolean; [key: string]: unknown };
@@ -92,18 +94,7 @@ export class LotterProvider extends ChangeNotifier {
   liveTickets: LiveTicket[][] = [];
   /** The basket: six-digit number texts in the order chosen. */
   selectedNumbers: string[] = [];
-  readonly digitWords: readonly string[] = [
-    'zer',
-    'one',
-    'two',
-    'thx',
-    'for',
-    'fix',
-    'six',
-    'sev',
-    'eig',
-    'nin',
-  ];
+  readonly digitWords: readonly string[] = DIGIT_WORDS;
   selectedInput = 0;
   ticketAmount = 1;
   digitGrid: GridPosition[] = emptyGrid();
@@ -432,7 +423,7 @@ export class LotterProvider extends ChangeNotifier {
    */
   async buy(token: string | null, name: string): Promise<BuyResult> {
     const draw = this.nextLottery;
-    if (draw === null) return { status: false, message: 'SOMETHING WAS WRONG!' };
+    if (draw === null) return { status: false, message: SOMETHING_WRONG };
     this.loading = true;
     this.notify();
     const body = { lottery_id: draw.id, tickets: this.selectedNumbers, name };
@@ -459,7 +450,7 @@ export class LotterProvider extends ChangeNotifier {
     this.loading = false;
     if (answer.status !== true) {
       this.notify();
-      const message = typeof answer.message === 'string' ? answer.message : 'SOMETHING WAS WRONG!';
+      const message = typeof answer.message === 'string' ? answer.message : SOMETHING_WRONG;
       if (message === SALES_CLOSED) void this.fetchLottery();
       return { status: false, message };
     }

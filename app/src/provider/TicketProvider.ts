@@ -7,6 +7,7 @@ import { AuthManager } from './AuthManager';
 import { ChangeNotifier } from './ChangeNotifier';
 import type { LotterProvider } from './LotteryProvider';
 import type { UserProvider } from './UserProvider';
+import { SOMETHING_WRONG } from '../texts/common';
 
 /**
  * The holders this one follows: the account holder, whose player's tickets and check outcomes
@@ -16,9 +17,6 @@ export type TicketProviderLinks = {
   account?: Pick<UserProvider, 'onPlayerChange'>;
   results?: Pick<LotterProvider, 'lotteryResult'>;
 };
-
-/** What a refused check says when the service gave no reason of its own. */
-const REFUSED_TEXT = 'SOMETHING WAS WRONG!';
 
 /** How the service answered a check. */
 type CheckReading = {
@@ -34,7 +32,8 @@ type CheckReading = {
  * a number the service cannot take, an unreadable answer) is a check that was not made.
  */
 function readCheck(body: unknown, statusCode: number | null): CheckReading {
-  let refusal = REFUSED_TEXT;
+  // A refusal without a reason of its own says the app's fixed failure text.
+  let refusal = SOMETHING_WRONG;
   try {
     const answer = readAnswer(body);
     if (answer.status === true && Array.isArray(answer.data)) {

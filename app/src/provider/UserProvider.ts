@@ -7,6 +7,15 @@ import { forgetPlayerPictures } from '../platform/PictureCache';
 import { AuthManager, type Session } from './AuthManager';
 import { ChangeNotifier, Signal } from './ChangeNotifier';
 import { dueAgain } from './throttle';
+import {
+  ACCOUNT_DELETED,
+  FAILED,
+  LOGGED_IN,
+  LOGGED_OUT,
+  LOGIN_REFUSED,
+  PASSWORD_CHANGED,
+  REGISTERED,
+} from '../texts/account';
 
 /**
  * How long a reload of the player counts as fresh: showing Home or the profile again within
@@ -129,7 +138,7 @@ export class UserProvider extends ChangeNotifier {
       if (!statusIsTrue(answer)) {
         this.isLoading = false;
         this.notify();
-        return { status: false, message: 'SOMETHING WAS WRONG' };
+        return { status: false, message: LOGIN_REFUSED };
       }
       const map = answer as Record<string, unknown>;
       const user = User.fromJson(map.data);
@@ -151,7 +160,7 @@ export class UserProvider extends ChangeNotifier {
       AuthManager.setUserAndToken(token, stored).catch((error: unknown) =>
         logFailure('Saving the login failed:', error),
       );
-      return { status: true, message: 'Successfully Login' };
+      return { status: true, message: LOGGED_IN };
     } catch (error) {
       this.isLoading = false;
       this.notify();
@@ -161,11 +170,11 @@ export class UserProvider extends ChangeNotifier {
   }
 
   async Register(body: RegisterBody): Promise<OperationResult> {
-    return this.#flaggedPost('/register', body, null, 'Login Now', true);
+    return this.#flaggedPost('/register', body, null, REGISTERED, true);
   }
 
   async changePassword(body: ChangePasswordBody, token: string | null): Promise<OperationResult> {
-    return this.#flaggedPost('/change/password', body, token, 'Successfully Change', false);
+    return this.#flaggedPost('/change/password', body, token, PASSWORD_CHANGED, false);
   }
 
   /** Registration and password change: success needs status code 200 and status true. */
@@ -187,7 +196,7 @@ export class UserProvider extends ChangeNotifier {
       }
       this.isLoading = false;
       this.notify();
-      return { status: false, message: messageOf(answer, 'SOMETHING WAS WRONG') };
+      return { status: false, message: messageOf(answer, LOGIN_REFUSED) };
     } catch (error) {
       this.isLoading = false;
       this.notify();
@@ -206,13 +215,13 @@ export class UserProvider extends ChangeNotifier {
       await AuthManager.removeUserAndToken();
       const raw = await Http.postEmpty('/logout', { bearerToken: this.token });
       if (raw.statusCode !== 401 && readAnswer(raw.body).status !== true) {
-        return { status: false, message: 'FAILED!' };
+        return { status: false, message: FAILED };
       }
       this.#forgetPlayer();
       this.notify();
       // After the announcement: no screen shows the player's pictures any more to load them anew.
       await this.#forgetPictures();
-      return { status: true, message: 'Loggout!' };
+      return { status: true, message: LOGGED_OUT };
     } catch (error) {
       logFailure('Logout failed:', error);
       return { status: false, message: failureText(error) };
@@ -225,12 +234,12 @@ export class UserProvider extends ChangeNotifier {
       const raw = await Http.getJson('/delete/user', { bearerToken: this.token });
       logAnswer('GET /delete/user:', raw.body);
       const answer = readAnswer(raw.body);
-      if (answer.status !== true) return { status: false, message: 'FAILED!' };
+      if (answer.status !== true) return { status: false, message: FAILED };
       this.#forgetPlayer();
       await AuthManager.removeUserAndToken();
       this.notify();
       await this.#forgetPictures();
-      return { status: true, message: 'DELETED!' };
+      return { status: true, message: ACCOUNT_DELETED };
     } catch (error) {
       logFailure('Account deletion failed:', error);
       return { status: false, message: failureText(error) };
@@ -243,7 +252,7 @@ export class UserProvider extends ChangeNotifier {
       const raw = await Http.postJson('/change/profile', body, { bearerToken: this.token });
       logAnswer('POST /change/profile:', raw.body);
       const answer = readAnswer(raw.body);
-      if (answer.status !== true) return { status: false, message: 'FAILED!' };
+      if (answer.status !== true) return { status: false, message: FAILED };
       if (this.user !== null) this.user.name = body.name;
       this.notify();
       return { status: true, message: messageOf(answer, '') };
@@ -267,7 +276,7 @@ export class UserProvider extends ChangeNotifier {
       });
       const answer = readAnswer(raw.body);
       // The service says why it took no picture (too large, not a picture at all).
-      if (answer.status !== true) return { status: false, message: messageOf(answer, 'FAILED!') };
+      if (answer.status !== true) return { status: false, message: messageOf(answer, FAILED) };
       const data = answer.data as { photo?: unknown } | null | undefined;
       if (typeof data?.photo !== 'string') throw new TypeError('The answer has no new photo');
       if (this.user !== null) this.user.photo = data.photo;

@@ -8,6 +8,7 @@ import { PointStatusWidget } from '../widgets/PointStatusWidget';
 import { LastLotteryClockWidget } from '../widgets/LastLotteryClockWidget';
 import { TicketSlider } from '../widgets/TicketSlider';
 import styles from './Home.module.css';
+import { LIVE_FOR_SALE, NEXT_DRAW } from '../texts/home';
 
 /** The Home tab: banners, points card, next-draw countdown and the live tickets. */
 export function Home() {
@@ -38,9 +39,9 @@ export function Home() {
         <div className={styles.top} />
         <BannerWidget />
         <PointStatusWidget />
-        <h2 className={styles.heading}>နောက်တကြိမ် ထီထွက်ရက်</h2>
+        <h2 className={styles.heading}>{NEXT_DRAW}</h2>
         <LastLotteryClockWidget />
-        <h2 className={styles.heading}>Live ၀ယ်ယူနိုင်မည့် လက်မှတ်များ</h2>
+        <h2 className={styles.heading}>{LIVE_FOR_SALE}</h2>
         <TicketSlider isHome />
       </div>
     </div>

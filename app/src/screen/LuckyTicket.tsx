@@ -7,8 +7,9 @@ import { useWatch } from '../provider/hooks';
 import { Button } from '../widgets/ButtonWidget';
 import { Icon } from '../widgets/Icon';
 import { LotteryDateSheet } from '../widgets/LotteryDateSheet';
-import { NO_NUMBERS_TEXT, resultTiers, type TierView } from '../widgets/resultTiers';
+import { resultTiers, type TierView } from '../widgets/resultTiers';
 import styles from './LuckyTicket.module.css';
+import { EMPTY_RESULT, NO_NUMBERS, WINNING_NUMBERS } from '../texts/checks';
 
 /**
  * The results tab ("Lucky"): the prize tiers and winning numbers of the draw on show, a
@@ -24,7 +25,7 @@ export function LuckTicket() {
       <div className={styles.band} />
       <div className={styles.list}>
         {result === null ? (
-          <p className={styles.empty}>Empty Result</p>
+          <p className={styles.empty}>{EMPTY_RESULT}</p>
         ) : (
           <ResultView result={result} />
         )}
@@ -45,14 +46,14 @@ function ResultView({ result }: { result: LotteryResult }) {
       {/* The part that lies on the band: its texts are light. */}
       <div className={styles.onBand}>
         <div className={styles.headingRow}>
-          <h1 className={styles.heading}>ပေါက်မဲ နံပါတ်များ </h1>
+          <h1 className={styles.heading}>{WINNING_NUMBERS}</h1>
           <LotteryDateSheet
             date={result.lottery.openDate}
             iconSize={20}
             triggerClassName={styles.dateButton}
           />
         </div>
-        {result.tickets.length === 0 && <p className={styles.noNumbers}>{NO_NUMBERS_TEXT}</p>}
+        {result.tickets.length === 0 && <p className={styles.noNumbers}>{NO_NUMBERS}</p>}
         {first && (
           <section className={styles.tier} aria-label={first.prize} data-testid="tier-first">
             <h2 className={styles.firstPrize}>{first.prize}</h2>

@@ -7,6 +7,7 @@ import { Icon } from '../widgets/Icon';
 import { CircularProgress } from '../widgets/Progress';
 import { Scaffold } from '../widgets/Scaffold';
 import styles from './NotificationUser.module.css';
+import { NO_NOTIFICATIONS, NOTIFICATIONS_FAILED } from '../texts/account';
 
 type Phase = 'loading' | 'error' | 'answered' | 'unanswered';
 
@@ -45,7 +46,7 @@ export function NotificationUser() {
           <CircularProgress label="Loading notifications" />
         </div>
       )}
-      {phase === 'error' && <div className={styles.centre}>ERROR</div>}
+      {phase === 'error' && <div className={styles.centre}>{NOTIFICATIONS_FAILED}</div>}
       {(phase === 'answered' || phase === 'unanswered') && (
         <NotificationList answered={phase === 'answered'} />
       )}
@@ -60,7 +61,9 @@ export function NotificationUser() {
 function NotificationList({ answered }: { answered: boolean }) {
   const notifications = useWatch(UserProvider).notifications;
   if (notifications.length === 0) {
-    return <div className={styles.centre}>{answered ? 'EMPTY NOTI' : 'ERROR'}</div>;
+    return (
+      <div className={styles.centre}>{answered ? NO_NOTIFICATIONS : NOTIFICATIONS_FAILED}</div>
+    );
   }
   return (
     <ul className={styles.list} aria-label="Notifications">

@@ -3,6 +3,7 @@ import { AppBar } from '../widgets/AppBar';
 import { PayoutList } from '../widgets/LuckyTicket';
 import { SlipSheet } from '../widgets/SlipSheet';
 import styles from './PaymentSlip.module.css';
+import { PAYMENTS_TITLE } from '../texts/myTickets';
 
 /** The payout slip history: the player's wins with their payout state and slips. */
 export function PaymentSlip() {
@@ -13,7 +14,7 @@ export function PaymentSlip() {
   return (
     <div className={styles.page}>
       <AppBar
-        title={<span className={styles.title}>Lottery Payments History</span>}
+        title={<span className={styles.title}>{PAYMENTS_TITLE}</span>}
         textColor="var(--surface)"
       />
       <PayoutList variant="history" onSlip={opendSlipModal} />

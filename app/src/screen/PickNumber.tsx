@@ -20,6 +20,17 @@ import {
   plusRefused,
 } from './buyingRules';
 import styles from './PickNumber.module.css';
+import {
+  BACKSPACE,
+  BASKET_FULL,
+  CHOOSE,
+  CLEAR_ALL,
+  PAIR_SET,
+  PAIR_SET_NEEDS_TWO,
+  PICK_HEADING,
+  PICK_TITLE,
+  PLUS_REFUSED,
+} from '../texts/buying';
 
 const say = (message: string) => SnackBarWidget.snackBarWidget(null, message);
 
@@ -37,12 +48,12 @@ export function PickNumber() {
   const basketCount = lottery.selectedNumbers.length;
 
   const more = () => {
-    if (plusRefused(lottery.ticketAmount, basketCount)) say('10 စောင်အထိ လက်ခံပါသည်');
+    if (plusRefused(lottery.ticketAmount, basketCount)) say(PLUS_REFUSED);
     else lottery.updateTicketAmount(true);
   };
   const pairSet = () => {
     if (!pairSetReady(lottery.digitGrid)) {
-      say('နောက်ဆုံး မောင်နှံ နှစ်လုံးထည့်ပေးပါရန်');
+      say(PAIR_SET_NEEDS_TWO);
       return;
     }
     adding(lottery, (holder) => holder.brotherNumber());
@@ -54,7 +65,7 @@ export function PickNumber() {
   };
   const choose = () => {
     if (chooseRefused(basketCount)) {
-      say('10 စောင် ရွေးထားပြီးပါပြီ');
+      say(BASKET_FULL);
       return;
     }
     const operation = chooseOperation(lottery.ticketAmount, lottery.digitGrid);
@@ -64,7 +75,7 @@ export function PickNumber() {
 
   return (
     <Scaffold
-      appBar={<AppBar title={<span className={styles.title}>လက်မှတ်၀ယ်ယူရန်</span>} back />}
+      appBar={<AppBar title={<span className={styles.title}>{PICK_TITLE}</span>} back />}
       bodyClassName={styles.body}
       bottomBar={
         <div className={styles.bottomBar}>
@@ -87,17 +98,17 @@ export function PickNumber() {
             color="#e0e0e0"
             textColor="#000"
           />
-          <Button onTap={choose} text="ရွေးချယ်မည်" width={120} color={BUTTON_RED} textColor="#fff" />
+          <Button onTap={choose} text={CHOOSE} width={120} color={BUTTON_RED} textColor="#fff" />
         </div>
       }
     >
-      <h2 className={styles.heading}>ထီနံပါတ် ၆ လုံးရွေးချယ်ရန်</h2>
+      <h2 className={styles.heading}>{PICK_HEADING}</h2>
       <NumberSlots />
       <NumberPad />
       <div className={styles.textButtons}>
-        <TextButton onTap={() => lottery.backspace()} text="ဖျက်ရန်" />
-        <TextButton onTap={() => lottery.removeSelectedNumber()} text="အားလုံး ဖျက်ရန်" />
-        <TextButton onTap={pairSet} text="မောင်နှံ အတွဲ" />
+        <TextButton onTap={() => lottery.backspace()} text={BACKSPACE} />
+        <TextButton onTap={() => lottery.removeSelectedNumber()} text={CLEAR_ALL} />
+        <TextButton onTap={pairSet} text={PAIR_SET} />
       </div>
     </Scaffold>
   );

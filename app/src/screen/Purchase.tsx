@@ -20,6 +20,7 @@ import { SnackBarWidget } from '../widgets/SnackBarWidget';
 import { TIcketStackNumber } from '../widgets/TIcketStackNumber';
 import { walletCovers } from './buyingRules';
 import styles from './Purchase.module.css';
+import { amountDue, NOTHING_CHOSEN, WALLET_SHORT } from '../texts/buying';
 
 const LOGO = `${import.meta.env.BASE_URL}lib/assets/play_store_512.png`;
 
@@ -74,7 +75,7 @@ function Basket({ draw }: { draw: Lottery }) {
       return;
     }
     if (!walletCovers(user.wallet, basket.length)) {
-      SnackBarWidget.snackBarWidget(null, 'ငွေ မလုံလောက်ပါ ထပ်မံဖြည့်သွင်းပါရန်');
+      SnackBarWidget.snackBarWidget(null, WALLET_SHORT);
       return;
     }
     navigation.push('PurchaseNumberConfirm', { numbers: basket, digitWords: lottery.digitWords });
@@ -106,12 +107,12 @@ function Basket({ draw }: { draw: Lottery }) {
       </InkWell>
       <div className={styles.amountRow}>
         <span className={styles.due} data-testid="amount-due">
-          {`ကျသင့်ငွေ ${basket.length} PTS`}
+          {amountDue(basket.length)}
         </span>
         {user && <FetchMoneyContainer wallet={String(user.wallet)} />}
       </div>
       {basket.length === 0 ? (
-        <Loading text="ရွေးချယ်ထားသော လက်မှတ်မရှိပါ" height={100} fontSize={16} className={styles.empty} />
+        <Loading text={NOTHING_CHOSEN} height={100} fontSize={16} className={styles.empty} />
       ) : (
         <ul className={styles.list} aria-label="Chosen numbers">
           {basket.map((number, position) => (

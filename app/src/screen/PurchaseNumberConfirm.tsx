@@ -17,6 +17,18 @@ import { SnackBarWidget } from '../widgets/SnackBarWidget';
 import { TextField } from '../widgets/TextField';
 import type { TicketEntry } from '../widgets/screenShotTIcketWidget';
 import styles from './PurchaseNumberConfirm.module.css';
+import {
+  BUY,
+  BUYER_NAME,
+  CHOSEN_NUMBERS,
+  CLOSE,
+  GOOD_LUCK,
+  NO_ANSWER,
+  NOT_BOUGHT,
+  NOT_CHARGED_FOR,
+  NOT_CHARGED_TWICE,
+  SEE_BOUGHT,
+} from '../texts/buying';
 
 export interface PurchaseNumberConfirmProps {
   /** The basket as it was when "Buy Now" was tapped. */
@@ -25,11 +37,6 @@ export interface PurchaseNumberConfirmProps {
 }
 
 type Bought = Extract<BuyResult, { status: true }>;
-
-const GOOD_LUCK = 'ကံထူးရှင် ဖြစ်ပါစေ ကြောင်းတောင်းဆုပြု ပေးပါသည်';
-const NOT_BOUGHT = 'မ၀ယ်ယူနိုင် သောနံပါတ်များ';
-const NO_ANSWER =
-  'The purchase got no answer. Check the connection and buy again: nothing is charged twice.';
 
 const say = (message: string) => SnackBarWidget.snackBarWidget(null, message);
 
@@ -105,9 +112,9 @@ export function PurchaseNumberConfirm({ numbers, digitWords }: PurchaseNumberCon
       appBar={<AppBar color="var(--surface)" textColor="var(--on-surface)" back />}
       bodyClassName={styles.body}
     >
-      <Notice text="Database တွင်၀ယ်ယူပြီးသားဖြစ်ပါက ထို နံပါတ်အား ပိုက်ဆံ ဖြတ်မည်မဟုတ်ပါ" />
-      <h2 className={styles.heading}>သင်ရွေးချယ် ထားသော နံပါတ်များ</h2>
-      <ul className={styles.list} aria-label="သင်ရွေးချယ် ထားသော နံပါတ်များ">
+      <Notice text={NOT_CHARGED_TWICE} />
+      <h2 className={styles.heading}>{CHOSEN_NUMBERS}</h2>
+      <ul className={styles.list} aria-label={CHOSEN_NUMBERS}>
         {numbers.map((number, i) => (
           <li key={i}>
             <ChoiceTicketWidget number={number} digitWords={digitWords} />
@@ -115,7 +122,7 @@ export function PurchaseNumberConfirm({ numbers, digitWords }: PurchaseNumberCon
         ))}
       </ul>
       <TextField
-        label="၀ယ်ယူသူအမည်"
+        label={BUYER_NAME}
         value={name}
         onChange={setName}
         // The service takes names of up to 100 characters; a longer one would be refused.
@@ -124,7 +131,7 @@ export function PurchaseNumberConfirm({ numbers, digitWords }: PurchaseNumberCon
         className={styles.name}
       />
       <div className={styles.actions}>
-        <TextButton onTap={() => navigation.pop()}>ပိတ်မည်</TextButton>
+        <TextButton onTap={() => navigation.pop()}>{CLOSE}</TextButton>
         <BuyButton onBuy={() => void buyNow(lottery)} onClose={() => navigation.pop()} />
       </div>
       <AppDialog
@@ -175,7 +182,7 @@ function BuyButton({ onBuy, onClose }: { onBuy: () => void; onClose: () => void 
       onTap={loading ? onClose : onBuy}
       ariaLabel={loading ? 'Buying: close this page' : undefined}
     >
-      {loading ? <CircularProgress size={20} stroke={2} label="Buying" /> : '၀ယ်ယူမည်'}
+      {loading ? <CircularProgress size={20} stroke={2} label="Buying" /> : BUY}
     </TextButton>
   );
 }
@@ -190,7 +197,7 @@ function TakenTickets({
   const { takenTickets } = useWatch(LotterProvider);
   return (
     <div className={styles.taken}>
-      <Notice text="အောက်ပါ နံပါတ်အားအတွက် ပိုက်ဆံ ဖြတ်မည်မဟုတ်ပါ" />
+      <Notice text={NOT_CHARGED_FOR} />
       <h2 className={styles.takenHeading}>{NOT_BOUGHT}</h2>
       <ul className={styles.takenList}>
         {takenTickets.map((number, i) => (
@@ -199,7 +206,7 @@ function TakenTickets({
           </li>
         ))}
       </ul>
-      <TextButton onTap={onSeeBought}>၀ယ်ယူထားသောနံပါတ်ကြည့်ရန်</TextButton>
+      <TextButton onTap={onSeeBought}>{SEE_BOUGHT}</TextButton>
     </div>
   );
 }

@@ -14,6 +14,7 @@ import { SnackBarWidget } from '../widgets/SnackBarWidget';
 import { screenShotTIcketWidget, type TicketEntry } from '../widgets/screenShotTIcketWidget';
 import { ticketImageName } from './ticketImageName';
 import styles from './ScreenShotTicket.module.css';
+import { SAVE, SAVE_FAILED, SAVED } from '../texts/buying';
 
 export type { TicketEntry };
 
@@ -57,10 +58,10 @@ export function ScreenShotTicket(props: ScreenShotTicketProps) {
     if (!alive.current) return;
     setSaving(false);
     if (saved) {
-      SnackBarWidget.snackBarWidget(null, 'သိမ်းထားပြီးပါပြီ');
+      SnackBarWidget.snackBarWidget(null, SAVED);
       navigation.pop();
     } else {
-      SnackBarWidget.snackBarWidget(null, 'Developer ထံဆက်သွယ်ပါ');
+      SnackBarWidget.snackBarWidget(null, SAVE_FAILED);
     }
   };
 
@@ -75,7 +76,7 @@ export function ScreenShotTicket(props: ScreenShotTicketProps) {
             <AppBarAction
               onTap={() => void save()}
               icon={<Icon svg={downloadDoneIcon} size={24} />}
-              label="သိမ်းမည်"
+              label={SAVE}
             />
           }
         />

@@ -4,15 +4,14 @@ import { BUTTON_RED, Button } from '../widgets/ButtonWidget';
 import { Scaffold } from '../widgets/Scaffold';
 import { TicketSlider } from '../widgets/TicketSlider';
 import styles from './Tickets.module.css';
+import { LIVE_TICKETS } from '../texts/buying';
 
 /** The live tickets page: the slider with tick boxes that put numbers into the basket. */
 export function Ticket() {
   const navigation = useNavigation();
   return (
     <Scaffold
-      appBar={
-        <AppBar title={<span className={styles.title}>Live ရောင်းချနေသောလက်မှတ်များ</span>} back />
-      }
+      appBar={<AppBar title={<span className={styles.title}>{LIVE_TICKETS}</span>} back />}
       bodyClassName={styles.body}
     >
       <div className={styles.gap} />

@@ -5,6 +5,7 @@ import { LuckyTicket } from '../widgets/LuckyTicket';
 import { Ticket } from '../widgets/Tickets';
 import { TicketChoice } from '../widgets/ticketChoice';
 import styles from './TicketsHistory.module.css';
+import { TICKETS_TAB, WINS_TAB } from '../texts/myTickets';
 
 /**
  * The player's bought tickets and winning tickets, one tab each. Every showing of a tab loads
@@ -18,10 +19,10 @@ export function TicketsHistory() {
         <AppBar />
         <Tabs.List className={styles.tabs}>
           <Tabs.Tab className={styles.tab} value="tickets">
-            ထီလက်မှတ်
+            {TICKETS_TAB}
           </Tabs.Tab>
           <Tabs.Tab className={styles.tab} value="wins">
-            {'ထီပေါက် လက်မှတ် '}
+            {WINS_TAB}
           </Tabs.Tab>
           <Tabs.Indicator className={styles.indicator} />
         </Tabs.List>

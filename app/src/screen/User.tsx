@@ -26,6 +26,7 @@ import { SnackBarWidget } from '../widgets/SnackBarWidget';
 import { DeleteAccountDialog } from './profile/DeleteAccountDialog';
 import { NameUpdateDialog } from './profile/NameUpdateDialog';
 import styles from './User.module.css';
+import { SOMETHING_WRONG } from '../texts/common';
 
 /** The profile tab: the profile card and the menu, or a login prompt when nobody is logged in. */
 export function User() {
@@ -54,7 +55,7 @@ export function User() {
       SnackBarWidget.snackBarWidget(null, result.message);
       setNameOpen(false);
     } else {
-      SnackBarWidget.snackBarWidget(null, 'SOMETHING WAS WRONG!');
+      SnackBarWidget.snackBarWidget(null, SOMETHING_WRONG);
     }
   };
 

@@ -1,5 +1,6 @@
 // The rules the pick-number and basket screens apply before they call the lottery holder.
 import type { GridPosition } from '../provider/LotteryProvider';
+import { addedOf, alreadyInBasket, madeTwice } from '../texts/buying';
 
 /** The most tickets the pad accepts per generator press, and the basket size it stops at. */
 export const TICKET_LIMIT = 10;
@@ -39,11 +40,6 @@ export function walletCovers(wallet: number, basketCount: number): boolean {
   return wallet >= basketCount;
 }
 
-/** "123456 is already in the basket." for one number, "… are …" for several. */
-export function alreadyInBasket(numbers: readonly string[]): string {
-  return `${numbers.join(', ')} ${numbers.length === 1 ? 'is' : 'are'} already in the basket.`;
-}
-
 /**
  * What to tell a player whose press put fewer numbers into the basket than it made: which
  * were already there, and which came out more than once (a shuffle of a grid with few or no
@@ -61,11 +57,6 @@ export function notAddedMessage(basket: readonly string[], made: readonly string
   if (added.size === made.length) return null;
   const why: string[] = [];
   if (held.size > 0) why.push(alreadyInBasket([...held]));
-  if (repeated.size > 0) {
-    why.push(
-      `${[...repeated].join(', ')} came out more than once; leave places empty for different numbers.`,
-    );
-  }
-  const head = added.size === 0 ? 'Nothing was added' : `Added ${added.size} of ${made.length}`;
-  return `${head}: ${why.join(' ')}`;
+  if (repeated.size > 0) why.push(madeTwice([...repeated]));
+  return `${addedOf(added.size, made.length)}: ${why.join(' ')}`;
 }

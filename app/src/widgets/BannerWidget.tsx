@@ -9,6 +9,7 @@ import { Loading } from './ButtonWidget';
 import { startBannerAutoScroll } from './bannerCounter';
 import { useCarousel } from './useCarousel';
 import styles from './BannerWidget.module.css';
+import { NO_BANNERS } from '../texts/home';
 
 // Embla's scroll speed is a spring constant, not a time: 20 settles a one-page move in about
 // 500 ms.
@@ -62,7 +63,7 @@ export function BannerWidget() {
 
 function BannerArea() {
   const banners = useWatch(BannerProvider).banners;
-  if (banners.length === 0) return <Loading text="No Banners" height={120} fontSize={20} />;
+  if (banners.length === 0) return <Loading text={NO_BANNERS} height={120} fontSize={20} />;
   return <BannerPager banners={banners} />;
 }
 

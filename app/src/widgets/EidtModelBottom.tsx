@@ -1,12 +1,13 @@
 import { LotterProvider } from '../provider/LotteryProvider';
 import { useHolder } from '../provider/hooks';
-import { alreadyInBasket } from '../screen/buyingRules';
 import { BottomSheet } from './AppDialog';
 import { InkWell } from './InkWell';
 import { NumberPad } from './NumberButton';
 import { NumberSlots } from './NumberSlots';
 import { SnackBarWidget } from './SnackBarWidget';
 import styles from './EidtModelBottom.module.css';
+import { alreadyInBasket, CHANGED } from '../texts/buying';
+import { CONFIRM } from '../texts/common';
 
 export interface EidtModelBottomProps {
   /** The basket position being edited; null keeps the sheet closed. */
@@ -32,7 +33,7 @@ export function EidtModelBottom({ position, onClose }: EidtModelBottomProps) {
       return;
     }
     onClose();
-    if (outcome === 'changed') SnackBarWidget.snackBarWidget(null, 'ချိန်းပြီးပါပြီ');
+    if (outcome === 'changed') SnackBarWidget.snackBarWidget(null, CHANGED);
   };
   return (
     <BottomSheet
@@ -51,7 +52,7 @@ export function EidtModelBottom({ position, onClose }: EidtModelBottomProps) {
           rippleColor="var(--primary)"
           highlightColor="var(--surface-variant)"
         >
-          အတည်ပြုမည်
+          {CONFIRM}
         </InkWell>
       </div>
     </BottomSheet>

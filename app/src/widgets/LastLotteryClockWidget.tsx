@@ -11,6 +11,7 @@ import {
 } from './countdown';
 import { CircularProgress } from './Progress';
 import styles from './LastLotteryClockWidget.module.css';
+import { DRAW_TODAY } from '../texts/home';
 
 /** The next draw's date, the notice on draw day and the running countdown to the draw. */
 export function LastLotteryClockWidget() {
@@ -29,7 +30,7 @@ export function LastLotteryClockWidget() {
         <div className={styles.date} data-testid="draw-date">
           {next.openDate}
         </div>
-        {next.days === 0 && <div className={styles.today}>ယနေ့ ထီ ထွက်ပြီ</div>}
+        {next.days === 0 && <div className={styles.today}>{DRAW_TODAY}</div>}
       </div>
       <div className={styles.clockBox}>
         {/* Every announcement of the holder restarts the countdown from the service's figures. */}

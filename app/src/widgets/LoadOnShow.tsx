@@ -1,10 +1,9 @@
 import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
 import { logFailure } from '../helper/log';
 import { Loading } from './ButtonWidget';
+import { LIST_FAILED, WAITING } from '../texts/common';
 
 type Phase = 'waiting' | 'failed' | 'answered' | 'unanswered';
-
-const FAILURE_TEXT = 'တခုခု မှားယွင်းနေပါသည်';
 
 /** Whether the load of the list around got an answer; a list it did not reach was not told. */
 const AnsweredContext = createContext(true);
@@ -21,7 +20,7 @@ export function ListNotice({ text }: { text: string }) {
  */
 export function EmptyListNotice({ text }: { text: string }) {
   const answered = useContext(AnsweredContext);
-  return <ListNotice text={answered ? text : FAILURE_TEXT} />;
+  return <ListNotice text={answered ? text : LIST_FAILED} />;
 }
 
 /**
@@ -54,8 +53,8 @@ export function LoadOnShow({
     };
   }, [start]);
 
-  if (phase === 'waiting') return <ListNotice text="ခနစောင့်ပေးပါ" />;
-  if (phase === 'failed') return <ListNotice text={FAILURE_TEXT} />;
+  if (phase === 'waiting') return <ListNotice text={WAITING} />;
+  if (phase === 'failed') return <ListNotice text={LIST_FAILED} />;
   return (
     <AnsweredContext.Provider value={phase === 'answered'}>{children}</AnsweredContext.Provider>
   );

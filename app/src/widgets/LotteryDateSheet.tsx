@@ -6,9 +6,9 @@ import { useHolder, useWatch } from '../provider/hooks';
 import { BottomSheet } from './AppDialog';
 import { Icon } from './Icon';
 import { InkWell } from './InkWell';
-import { NO_NUMBERS_TEXT } from './resultTiers';
 import { snackBarWidget } from './SnackBarWidget';
 import styles from './LotteryDateSheet.module.css';
+import { NO_NUMBERS } from '../texts/checks';
 
 export interface LotteryDateSheetProps {
   /** The date of the draw on show, beside the calendar; without one only the calendar shows. */
@@ -68,7 +68,7 @@ function DrawList({ onPicked }: { onPicked: () => void }) {
   const onShow = lottery.lotteryResult?.lottery.openDate;
 
   const pick = (id: number) => {
-    void lottery.changeResultDate(id, (reason) => snackBarWidget(null, reason ?? NO_NUMBERS_TEXT));
+    void lottery.changeResultDate(id, (reason) => snackBarWidget(null, reason ?? NO_NUMBERS));
     ticket.changeLottery(id);
     onPicked();
   };

@@ -8,6 +8,7 @@ import { EmptyListNotice, LoadOnShow } from './LoadOnShow';
 import { TicketPicture } from './TicketPicture';
 import { TIcketStackNumber } from './TIcketStackNumber';
 import styles from './LuckyTicket.module.css';
+import { NO_WINS, SLIP } from '../texts/myTickets';
 
 // A deeper green than CSS green (3.97:1 on the picture's error view), 5.2:1 there.
 const CONFIRMED_GREEN = '#006b00';
@@ -41,7 +42,7 @@ export function PayoutList(props: PayoutListProps) {
 
 function PayoutGroups(props: PayoutListProps) {
   const groups = useWatch(TicketProvider).luckyTickets;
-  if (groups.length === 0) return <EmptyListNotice text="ထီ မပေါက်ဖူးသေးပါ ကံကောင်းပါစေ" />;
+  if (groups.length === 0) return <EmptyListNotice text={NO_WINS} />;
   return (
     <div className={styles.list}>
       {groups.map((group, g) => (
@@ -108,7 +109,7 @@ function SlipButton({ address, onSlip }: { address: string; onSlip: (address: st
   return (
     <button type="button" className={styles.slipButton} onClick={() => onSlip(address)}>
       <Icon svg={paymentIcon} size={20} color="#000" />
-      <span className={styles.slipLabel}>ငွေလွဲပြေစာ</span>
+      <span className={styles.slipLabel}>{SLIP}</span>
     </button>
   );
 }

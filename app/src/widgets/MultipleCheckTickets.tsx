@@ -3,13 +3,14 @@ import { TicketProvider } from '../provider/TicketProvider';
 import { useHolder, useWatch } from '../provider/hooks';
 import { Button, Loading } from './ButtonWidget';
 import { CheckOutcome } from './CheckOutcome';
-import { ADD_A_TICKET_TEXT, checkAndTell, SIX_DIGITS_TEXT } from './checkMessages';
+import { checkAndTell } from './checkMessages';
 import { Icon } from './Icon';
 import { InkWell } from './InkWell';
 import { snackBarWidget } from './SnackBarWidget';
 import { TicketNumberField } from './TicketNumberField';
 import styles from './CheckViews.module.css';
 import queueStyles from './MultipleCheckTickets.module.css';
+import { ADD_A_TICKET, ADD_CHECK_TICKET, removedFromQueue, SIX_DIGITS } from '../texts/checks';
 
 export interface MultipleCheckTicketsProps {
   /** The number being typed; it belongs to the check page, so it survives switching tabs. */
@@ -23,7 +24,7 @@ export function MultipleCheckTickets({ value, onChange }: MultipleCheckTicketsPr
 
   const add = () => {
     if (value === '') {
-      snackBarWidget(null, SIX_DIGITS_TEXT);
+      snackBarWidget(null, SIX_DIGITS);
       return;
     }
     ticket.addTicket(value);
@@ -32,7 +33,7 @@ export function MultipleCheckTickets({ value, onChange }: MultipleCheckTicketsPr
 
   const check = () => {
     if (ticket.checkTickets.length === 0) {
-      snackBarWidget(null, ADD_A_TICKET_TEXT);
+      snackBarWidget(null, ADD_A_TICKET);
       return;
     }
     void checkAndTell(ticket, () => ticket.multipleTicketCheck());
@@ -60,11 +61,11 @@ function CheckQueue() {
 
   const remove = (number: string) => {
     ticket.removeTicket(number);
-    snackBarWidget(null, `${number} is removed`);
+    snackBarWidget(null, removedFromQueue(number));
   };
 
   if (queue.length === 0) {
-    return <Loading text="Add a check ticket" height={50} fontSize={12} />;
+    return <Loading text={ADD_CHECK_TICKET} height={50} fontSize={12} />;
   }
   return (
     <div className={queueStyles.box}>

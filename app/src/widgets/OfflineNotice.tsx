@@ -1,5 +1,6 @@
 import { useSyncExternalStore } from 'react';
 import styles from './OfflineNotice.module.css';
+import { OFFLINE } from '../texts/common';
 
 function subscribe(onChange: () => void): () => void {
   window.addEventListener('online', onChange);
@@ -27,7 +28,7 @@ export function OfflineNotice() {
   if (useOnline()) return null;
   return (
     <div className={styles.notice} role="status" data-testid="offline-notice">
-      You are offline. Showing what was last loaded.
+      {OFFLINE}
     </div>
   );
 }

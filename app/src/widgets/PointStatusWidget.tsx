@@ -8,6 +8,7 @@ import { useNavigation } from '../navigation/Navigator';
 import { FetchMoneyContainer } from './RefreshMoneyContainer';
 import { Icon } from './Icon';
 import styles from './PointStatusWidget.module.css';
+import { POINTS_LEFT, TICKETS_BOUGHT } from '../texts/account';
 
 /** The points card of the Home tab: the wallet and the bought count, each with a refresh. */
 export function PointStatusWidget() {
@@ -28,14 +29,14 @@ export function PointStatusWidget() {
     <div className={styles.row} data-testid="points-card">
       <div className={`${styles.box} ${styles.left}`}>
         <div className={styles.head}>
-          <span className={styles.label}>လက်ကျန်ပွိုင့်</span>
+          <span className={styles.label}>{POINTS_LEFT}</span>
           <RefreshButton onClick={refresh} />
         </div>
         <FetchMoneyContainer wallet={String(user.wallet)} />
       </div>
       <div className={`${styles.box} ${styles.right}`} onClick={openHistory}>
         <div className={styles.head}>
-          <span className={styles.label}>၀ယ်ယူပြီးလက်မှတ်များ</span>
+          <span className={styles.label}>{TICKETS_BOUGHT}</span>
           <RefreshButton onClick={refresh} />
         </div>
         <div className={styles.bought}>

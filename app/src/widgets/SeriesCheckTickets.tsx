@@ -1,10 +1,11 @@
 import { TicketProvider } from '../provider/TicketProvider';
 import { useHolder } from '../provider/hooks';
 import { CheckOutcome } from './CheckOutcome';
-import { ADD_A_TICKET_TEXT, checkAndTell } from './checkMessages';
+import { checkAndTell } from './checkMessages';
 import { snackBarWidget } from './SnackBarWidget';
 import { TicketNumberField } from './TicketNumberField';
 import styles from './CheckViews.module.css';
+import { ADD_A_TICKET } from '../texts/checks';
 
 export interface SeriesCheckTicketsProps {
   /** The lower and upper ends; they belong to the check page, so they survive switching tabs. */
@@ -25,7 +26,7 @@ export function SeriesCheckTickets({
 
   const check = () => {
     if (to === '' || from === '') {
-      snackBarWidget(null, ADD_A_TICKET_TEXT);
+      snackBarWidget(null, ADD_A_TICKET);
       return;
     }
     // Both ends stay as typed, so the player can move one and check again.

@@ -1,10 +1,11 @@
 import { TicketProvider } from '../provider/TicketProvider';
 import { useHolder } from '../provider/hooks';
 import { CheckOutcome } from './CheckOutcome';
-import { checkAndTell, isSixDigits, SIX_DIGITS_TEXT } from './checkMessages';
+import { checkAndTell, isSixDigits } from './checkMessages';
 import { snackBarWidget } from './SnackBarWidget';
 import { TicketNumberField } from './TicketNumberField';
 import styles from './CheckViews.module.css';
+import { ENTER_A_TICKET, SIX_DIGITS } from '../texts/checks';
 
 export interface SingleCheckWidgetProps {
   /** The typed number; it belongs to the check page, so it survives switching tabs. */
@@ -18,12 +19,12 @@ export function SingleCheckWidget({ value, onChange }: SingleCheckWidgetProps) {
 
   const check = async () => {
     if (value === '') {
-      snackBarWidget(null, 'မိတ်ဆွေ ထီ လက်မှတ် ထည့်ပေးပါခင်ဗျာ');
+      snackBarWidget(null, ENTER_A_TICKET);
       return;
     }
     // The service checks six digits only; anything else is put right before it is sent.
     if (!isSixDigits(value)) {
-      snackBarWidget(null, SIX_DIGITS_TEXT);
+      snackBarWidget(null, SIX_DIGITS);
       return;
     }
     const checked = await checkAndTell(ticket, () => ticket.singleTicketCheck(value));

@@ -1,6 +1,7 @@
 import { BottomSheet } from './AppDialog';
 import { TicketPicture } from './TicketPicture';
 import styles from './SlipSheet.module.css';
+import { SLIP } from '../texts/myTickets';
 
 export interface SlipSheetProps {
   /** The slip picture's address; kept while the sheet slides away. */
@@ -18,7 +19,7 @@ export function SlipSheet({ address, open, onClose }: SlipSheetProps) {
     <BottomSheet
       open={open}
       onOpenChange={(next) => !next && onClose()}
-      label="ငွေလွဲပြေစာ"
+      label={SLIP}
       height={SHEET_HEIGHT}
     >
       <div className={styles.box} data-testid="slip-sheet">
@@ -27,10 +28,10 @@ export function SlipSheet({ address, open, onClose }: SlipSheetProps) {
           className={styles.scroll}
           data-testid="slip-scroll"
           role="region"
-          aria-label="ငွေလွဲပြေစာ"
+          aria-label={SLIP}
           tabIndex={0}
         >
-          <TicketPicture src={address} alt="ငွေလွဲပြေစာ" fit="fill" className={styles.slip} />
+          <TicketPicture src={address} alt={SLIP} fit="fill" className={styles.slip} />
         </div>
       </div>
     </BottomSheet>

@@ -11,6 +11,7 @@ import { CircularProgress } from './Progress';
 import { SnackBarWidget } from './SnackBarWidget';
 import { TicketCarouselView } from './TicketCarouselView';
 import styles from './TicketSlider.module.css';
+import { BASKET_FULL, LIVE_TICKETS } from '../texts/buying';
 
 /** The live tickets of the next draw: one fanned stack of ticket cards per group. */
 export function TicketSlider({ isHome }: { isHome: boolean }) {
@@ -34,7 +35,7 @@ export function TicketSlider({ isHome }: { isHome: boolean }) {
     ? {
         role: 'link',
         tabIndex: 0,
-        'aria-label': 'Live ရောင်းချနေသောလက်မှတ်များ',
+        'aria-label': LIVE_TICKETS,
         onKeyDown: (event: KeyboardEvent) => {
           if (event.key === 'Enter' || event.key === ' ') {
             event.preventDefault();
@@ -135,7 +136,7 @@ function LiveTicketCard({ ticket, top, photo, openDate, withTick }: LiveTicketCa
             event.stopPropagation();
             // The pad's limit holds here too: a full basket takes no further tick.
             if (!checked && chooseRefused(lottery.selectedNumbers.length)) {
-              SnackBarWidget.snackBarWidget(null, '10 စောင် ရွေးထားပြီးပါပြီ');
+              SnackBarWidget.snackBarWidget(null, BASKET_FULL);
               return;
             }
             lottery.addSelected(number, !checked);

@@ -16,6 +16,7 @@ import { appSnackBars } from './snackBarQueue';
 import type { TicketChoice } from './ticketChoice';
 import { TicketCarouselView } from './TicketCarouselView';
 import styles from './Tickets.module.css';
+import { CHOOSE_ONE_FIRST, NO_TICKETS, ticketsBought } from '../texts/myTickets';
 
 export interface TicketProps {
   /** The tickets chosen for the picture; owned by the page, so it outlives tab switches. */
@@ -39,7 +40,7 @@ export function Ticket({ choice }: TicketProps) {
 
 function TicketGroups({ choice }: TicketProps) {
   const groups = useWatch(TicketProvider).tickets;
-  if (groups.length === 0) return <EmptyListNotice text="ထီလက်မှတ် မရှိသေးပါ" />;
+  if (groups.length === 0) return <EmptyListNotice text={NO_TICKETS} />;
   return (
     <div className={styles.list}>
       {groups.map((group, i) => (
@@ -62,7 +63,7 @@ function GroupSection({ group, choice }: { group: TicketGroup; choice: TicketCho
   const openPicture = () => {
     const params = choice.pictureParams();
     if (!params) {
-      snackBarWidget(null, 'တခုအနည်းဆုံး ထည့်ပေးပါ +');
+      snackBarWidget(null, CHOOSE_ONE_FIRST);
       return;
     }
     navigation.push('ScreenShotTicket', params);
@@ -76,9 +77,7 @@ function GroupSection({ group, choice }: { group: TicketGroup; choice: TicketCho
           <span className={styles.tileIcon}>
             <Icon svg={ticketIcon} size={24} color="#fff" />
           </span>
-          <span className={styles.tileTitle}>
-            {`၀ယ်ယူထားသောလက်မှတ်များ ( ${group.result.length} ) စောင်`}
-          </span>
+          <span className={styles.tileTitle}>{ticketsBought(group.result.length)}</span>
         </Collapsible.Trigger>
         <Collapsible.Panel className={styles.tileBody}>
           <div className={styles.tileStack}>

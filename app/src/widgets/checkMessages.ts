@@ -1,14 +1,7 @@
 // What the three check views tell the player when a check has ended.
 import type { TicketProvider } from '../provider/TicketProvider';
 import { snackBarWidget } from './SnackBarWidget';
-
-export const WON_TEXT = 'သင် ထီပေါက်ပါပြီ';
-export const TRY_AGAIN_TEXT = 'နောက်တကြိမ် ထပ်မံကြိုးစားပါ ခင်ဗျာ';
-// "Try again next time" would tell a player holding a winning ticket that it lost, when in
-// truth nobody looked at it.
-export const NOT_CHECKED_TEXT = 'No connection: the ticket was not checked.';
-export const ADD_A_TICKET_TEXT = 'please add a ticket';
-export const SIX_DIGITS_TEXT = 'Please fill the six digits';
+import { NOT_CHECKED, TRY_AGAIN, WON } from '../texts/checks';
 
 /** A ticket number as the service checks it: six digits 0 to 9. */
 export function isSixDigits(text: string): boolean {
@@ -29,9 +22,6 @@ export async function checkAndTell(
   const won = await check();
   const refusal = ticket.checkRefusal;
   const answered = ticket.checkFailure === null;
-  snackBarWidget(
-    null,
-    won ? WON_TEXT : (refusal ?? (answered ? TRY_AGAIN_TEXT : NOT_CHECKED_TEXT)),
-  );
+  snackBarWidget(null, won ? WON : (refusal ?? (answered ? TRY_AGAIN : NOT_CHECKED)));
   return won || (answered && refusal === null);
 }

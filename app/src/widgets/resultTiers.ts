@@ -5,7 +5,6 @@
 import type { Tickets, WinningTickets } from '../modal/LotteryResult';
 
 /** What the results say of a draw without winning numbers yet. */
-export const NO_NUMBERS_TEXT = 'ပေါက်မဲ နံပါတ်များ မထည့်ရသေးပါ';
 
 /** The place of the three-digit tier, shown masked by its first or last three digits. */
 export const THREE_DIGIT_POSITION = 6;

@@ -3,6 +3,7 @@ import { NetworkImage } from '../platform/NetworkImage';
 import { CircularProgress } from './Progress';
 import { TIcketStackNumber } from './TIcketStackNumber';
 import styles from './screenShotTIcketWidget.module.css';
+import { WISH } from '../texts/buying';
 
 /** One ticket of the picture: "ticket" (the number) and "id" at least; other keys are ignored. */
 export type TicketEntry = { readonly ticket: string; readonly id: string | number } & Readonly<
@@ -73,7 +74,7 @@ export function TicketPicture({
                 <span className={styles.date}>{drawDate}</span>
                 <span className={styles.name}>{ticketName}</span>
                 <span className={styles.id}>{id}</span>
-                <span className={styles.wish}>ကံထူးရှင်ကြီးဖြစ်ပါစေ</span>
+                <span className={styles.wish}>{WISH}</span>
                 <span className={styles.time}>{drawnAt}</span>
               </div>
             ) : (

@@ -1,5 +1,6 @@
 import type { TicketResult } from '../modal/Ticket';
 import type { ScreenShotTicketProps } from '../screen/ScreenShotTicket';
+import { chosen, CHOSEN_ALREADY, SAME_DRAW_ONLY } from '../texts/myTickets';
 
 /** One ticket chosen for the picture, keyed as the picture page reads it. */
 export interface ChosenTicket {
@@ -48,15 +49,15 @@ export class TicketChoice {
       this.selectedPhoto = line.lotteryPhoto;
     }
     if (groupDate !== this.selectedDate) {
-      return { added: false, message: 'တူညီသော ထီ ပေါက်စဉ် ရွေးရန်' };
+      return { added: false, message: SAME_DRAW_ONLY };
     }
     this.selectedName = line.name;
     if (this.selectedTickets.some((chosen) => chosen.ticket === line.sixDigits)) {
-      return { added: false, message: 'ရွေးထားပြီးဖြစ်ပါသည်' };
+      return { added: false, message: CHOSEN_ALREADY };
     }
     this.selectedTickets = [...this.selectedTickets, { ticket: line.sixDigits, id: line.id }];
     const numbers = this.selectedTickets.map((chosen) => chosen.ticket);
-    return { added: true, message: `${chosenNumbersText(numbers)} ရွေးထားသည်` };
+    return { added: true, message: chosen(chosenNumbersText(numbers)) };
   }
 
   /** What the ticket picture is opened with; null while nothing is chosen. */

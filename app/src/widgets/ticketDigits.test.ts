@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { DIGIT_WORDS as words } from '../texts/buying';
 import { ticketDigitCells } from './ticketDigits';
-
-const words = ['zer', 'one', 'two', 'thx', 'for', 'fix', 'six', 'sev', 'eig', 'nin'];
 
 describe('ticketDigitCells', () => {
   it.each([

@@ -12,8 +12,10 @@ import { SnackBarWidget } from '../../widgets/SnackBarWidget';
 import { TextField } from '../../widgets/TextField';
 import { useAccountForm } from './useAccountForm';
 import { AuthSubmitButton } from './AuthFrame';
-import { CONFIRM_LABEL, passwordErrors, type PasswordFields } from './changePasswordRules';
+import { passwordErrors, type PasswordFields } from './changePasswordRules';
 import styles from './ChangePassword.module.css';
+import { PASSWORD_CHANGED_SHELL } from '../../texts/account';
+import { CONFIRM, SOMETHING_WRONG } from '../../texts/common';
 
 const FIELD_LOOK = { radius: 8, padding: 14 } as const;
 const EMPTY: PasswordFields = { old: '', password: '', confirmation: '' };
@@ -42,9 +44,9 @@ export function ChangePassword() {
       SnackBarWidget.snackBarWidget(null, result.message);
       // The new shell opens on the tab chosen before: the User tab this screen came from.
       navigation.replaceAll('Main');
-      SnackBarWidget.snackBarWidget(null, 'Successfully Changed!');
+      SnackBarWidget.snackBarWidget(null, PASSWORD_CHANGED_SHELL);
     } else {
-      SnackBarWidget.snackBarWidget(null, 'SOMETHING WAS WRONG!');
+      SnackBarWidget.snackBarWidget(null, SOMETHING_WRONG);
     }
   };
 
@@ -80,7 +82,7 @@ export function ChangePassword() {
           />
           <div className={styles.space10} />
           <AuthSubmitButton
-            label={CONFIRM_LABEL}
+            label={CONFIRM}
             className={styles.submit}
             labelClassName={styles.submitText}
             spinnerColor="var(--primary)"

@@ -8,6 +8,8 @@ import { TextField } from '../../widgets/TextField';
 import { AuthFrame, AuthSubmitButton, AuthSwitchLink } from './AuthFrame';
 import { useAccountForm } from './useAccountForm';
 import styles from './Login.module.css';
+import { REQUIRED_PHONE, REQUIRED_USER_NAME } from '../../texts/account';
+import { SOMETHING_WRONG } from '../../texts/common';
 
 export interface LoginProps {
   name?: string;
@@ -22,8 +24,8 @@ interface LoginFields {
 // The fields are checked only when the button is tapped.
 function loginErrors(f: LoginFields): Partial<LoginFields> {
   const errors: Partial<LoginFields> = {};
-  if (f.name === '') errors.name = 'Required User Name';
-  if (f.password === '') errors.password = 'Required Phone';
+  if (f.name === '') errors.name = REQUIRED_USER_NAME;
+  if (f.password === '') errors.password = REQUIRED_PHONE;
   return errors;
 }
 
@@ -55,7 +57,7 @@ export function Login({ name = '', password = '' }: LoginProps) {
       SnackBarWidget.snackBarWidget(null, String(result.message ?? ''));
       navigation.replaceAll('Main');
     } else {
-      SnackBarWidget.snackBarWidget(null, 'SOMETHING WAS WRONG!');
+      SnackBarWidget.snackBarWidget(null, SOMETHING_WRONG);
     }
   };
 

@@ -3,6 +3,7 @@ import { AppDialog } from '../../widgets/AppDialog';
 import { InkWell } from '../../widgets/InkWell';
 import { TextField } from '../../widgets/TextField';
 import styles from './ProfileDialogs.module.css';
+import { REQUIRED } from '../../texts/account';
 
 export interface NameUpdateDialogProps {
   open: boolean;
@@ -28,7 +29,7 @@ export function NameUpdateDialog({
     event.preventDefault();
     // Only a name that is exactly empty is refused here: blanks are sent as typed.
     if (name === '') {
-      setError('Required');
+      setError(REQUIRED);
       return;
     }
     setError(null);
