@@ -1,7 +1,5 @@
-import { useLayoutEffect } from 'react';
 import { Navigator } from './navigation/Navigator';
-import { HolderProvider, useWatch, type HolderRegistry } from './provider/hooks';
-import { UserProvider } from './provider/UserProvider';
+import { HolderProvider, type HolderRegistry } from './provider/hooks';
 import { routes } from './navigation/routes';
 import { PageFallback } from './widgets/PageFallback';
 import { OfflineNotice, useOnline } from './widgets/OfflineNotice';
@@ -10,7 +8,7 @@ import styles from './MyApp.module.css';
 
 export interface MyAppProps {
   /** Holds the holders made at start-up (the account, draw and ticket holders, linked);
-   *  BannerProvider, NavProvider and DepositProvider join it on their first lookup. */
+   *  BannerProvider and NavProvider join it on their first lookup. */
   registry: HolderRegistry;
 }
 
@@ -24,15 +22,6 @@ export function MyApp({ registry }: MyAppProps) {
 }
 
 function Frame() {
-  // Subscribed, so the frame follows the account holder; the page stack and every
-  // holder's state live outside this component and survive its redraws.
-  const { mode } = useWatch(UserProvider);
-
-  useLayoutEffect(() => {
-    // The scheme follows the holder's mode only, never the platform's dark setting.
-    document.documentElement.dataset.theme = mode;
-  }, [mode]);
-
   const online = useOnline();
 
   return (

@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import { deferred, type Reply } from '../../test/support/fakeService';
 import { countAnnouncements, startFakeService } from '../../test/support/setup';
 import { BannerProvider } from './BannerProvider';
-import { DepositProvider } from './DopositProvider';
 import { NavProvider } from './NavProvider';
 
 const service = startFakeService();
@@ -78,13 +77,5 @@ describe('BannerProvider', () => {
     await holder.fetchBanners();
     holder.banners.push('/z.png');
     expect(holder.banners).toEqual(['/a.png']);
-  });
-});
-
-describe('DepositProvider', () => {
-  it('is a holder without state of its own', () => {
-    const holder = new DepositProvider();
-    expect(Object.keys(holder)).toEqual([]);
-    expect(typeof holder.subscribe).toBe('function');
   });
 });

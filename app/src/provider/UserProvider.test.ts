@@ -41,7 +41,6 @@ describe('UserProvider construction', () => {
       token: '',
       isLoading: false,
       appInfomation: null,
-      mode: 'light',
     });
     expect(holder.notifications).toEqual([]);
     expect(holder.version).toBe(1);

@@ -46,8 +46,6 @@ export type ChangePasswordBody = {
 
 export type ProfileBody = { name: string };
 
-export type ThemeMode = 'light' | 'dark';
-
 function messageOf(answer: unknown, fallback: string): string {
   if (answer !== null && typeof answer === 'object' && 'message' in answer) {
     const message = (answer as { message: unknown }).message;
@@ -76,7 +74,6 @@ export class UserProvider extends ChangeNotifier {
   token: string | null = '';
   isLoading = false;
   appInfomation: AppInfomation | null = null;
-  mode: ThemeMode = 'light';
   private _notifications: Notifi[] = [];
   /**
    * Moves on at every login and whenever a logout or an account deletion starts or ends the

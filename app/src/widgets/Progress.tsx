@@ -29,27 +29,3 @@ export function CircularProgress({
     </span>
   );
 }
-
-export interface LinearProgressProps {
-  color?: string;
-  trackColor?: string;
-  label?: string;
-}
-
-/** Thin indeterminate progress bar filling its row. */
-export function LinearProgress({
-  color = 'var(--primary)',
-  trackColor = 'var(--surface-variant)',
-  label = 'Loading',
-}: LinearProgressProps) {
-  return (
-    <span
-      className={styles.linear}
-      role="progressbar"
-      aria-label={label}
-      style={{ background: trackColor, color }}
-    >
-      <span className={styles.bar} />
-    </span>
-  );
-}

@@ -1,7 +1,5 @@
 /** Period of the banner carousel's own auto-advance timer. */
 export const BANNER_PERIOD_MS = 3000;
-/** How long one automatic move of the banner pager takes. */
-export const BANNER_MOVE_MS = 500;
 
 /**
  * The page the banner counter moves to at the next tick. The counter wraps to 0 after the

@@ -1,4 +1,0 @@
-import { ChangeNotifier } from './ChangeNotifier';
-
-/** Registered with the other holders; it has no fields and no operations yet. */
-export class DepositProvider extends ChangeNotifier {}
