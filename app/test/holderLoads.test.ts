@@ -171,7 +171,6 @@ const priorNotice = {
   created_at: 'c',
   updated_at: 'u',
 };
-const toJson = (r: { toJson(): unknown }) => r.toJson();
 
 type Load = {
   name: string;
@@ -261,9 +260,9 @@ const loads: Load[] = [
         (h) => h.fetchnotifications(),
       ),
     run: (h) => h.fetchnotifications(),
-    state: (h) => h.notifications.map(toJson),
+    state: (h) => h.notifications,
     answer: (s) => s.answer(s.list(s.notice, 1)),
-    taken: (a) => nonEmptyList(dataOf(a)).map((n) => Notifi.fromJson(n).toJson()),
+    taken: (a) => nonEmptyList(dataOf(a)).map((n) => Notifi.fromJson(n)),
     rejects: true,
   }),
   load({
@@ -277,7 +276,7 @@ const loads: Load[] = [
         (h) => h.fetchAppInfomation(),
       ),
     run: (h) => h.fetchAppInfomation(),
-    state: (h) => h.appInfomation?.toJson(),
+    state: (h) => h.appInfomation,
     answer: (s) =>
       s.answer(
         s.object({
@@ -289,7 +288,7 @@ const loads: Load[] = [
           address: s.text,
         }),
       ),
-    taken: (a) => AppInfomation.fromJson(dataOf(a)).toJson(),
+    taken: (a) => AppInfomation.fromJson(dataOf(a)),
   }),
   load({
     name: 'LotterProvider.fetchLottery',
@@ -308,11 +307,11 @@ const loads: Load[] = [
         (h) => h.fetchLottery(),
       ),
     run: (h) => h.fetchLottery(),
-    state: (h) => ({ next: h.nextLottery?.toJson(), live: h.liveTickets }),
+    state: (h) => ({ next: h.nextLottery, live: h.liveTickets }),
     answer: (s) => s.answer(s.object({ lottery: s.lottery, tickets: s.list(s.list(s.live)) })),
     taken: (a) => {
       const data = nonEmptyObject(dataOf(a));
-      const next = Lottery.fromJson(data.lottery).toJson();
+      const next = Lottery.fromJson(data.lottery);
       const groups = data.tickets;
       if (!Array.isArray(groups)) throw new Error('not taken');
       const live = groups.map((group: unknown) => {
@@ -333,9 +332,9 @@ const loads: Load[] = [
     route: 'GET /lottery/lists',
     make: async () => new LotterProvider(),
     run: (h) => h.fetchLotteryListAll(),
-    state: (h) => h.lotteryList.map(toJson),
+    state: (h) => h.lotteryList,
     answer: (s) => s.answer(s.list(s.lottery, 1)),
-    taken: (a) => nonEmptyList(dataOf(a)).map((l) => Lottery.fromJson(l).toJson()),
+    taken: (a) => nonEmptyList(dataOf(a)).map((l) => Lottery.fromJson(l)),
   }),
   load({
     name: 'LotterProvider.getExchangeRate',
@@ -357,9 +356,9 @@ const loads: Load[] = [
         (h) => h.fetchResult(),
       ),
     run: (h) => h.fetchResult({ lottery_id: 3 }),
-    state: (h) => h.lotteryResult?.toJson(),
+    state: (h) => h.lotteryResult,
     answer: (s) => s.answer(s.result),
-    taken: (a) => LotteryResult.fromJson(nonEmptyObject(dataOf(a))).toJson(),
+    taken: (a) => LotteryResult.fromJson(nonEmptyObject(dataOf(a))),
   }),
   load({
     name: 'LotterProvider.buy',
@@ -417,9 +416,9 @@ const loads: Load[] = [
         (h) => h.fetchTickets(),
       ),
     run: (h) => h.fetchTickets(),
-    state: (h) => h.tickets.map(toJson),
+    state: (h) => h.tickets,
     answer: (s) => s.answer(s.list(s.object({ date: s.text, result: s.list(s.line) }), 1)),
-    taken: (a) => nonEmptyList(dataOf(a)).map((t) => Ticket.fromJson(t).toJson()),
+    taken: (a) => nonEmptyList(dataOf(a)).map((t) => Ticket.fromJson(t)),
     rejects: true,
   }),
   load({
@@ -433,9 +432,9 @@ const loads: Load[] = [
         (h) => h.fetchLuckTickets(),
       ),
     run: (h) => h.fetchLuckTickets(),
-    state: (h) => h.luckyTickets.map(toJson),
+    state: (h) => h.luckyTickets,
     answer: (s) => s.answer(s.list(s.object({ date: s.text, result: s.list(s.payout) }), 1)),
-    taken: (a) => nonEmptyList(dataOf(a)).map((t) => LuckyTicket.fromJson(t).toJson()),
+    taken: (a) => nonEmptyList(dataOf(a)).map((t) => LuckyTicket.fromJson(t)),
     rejects: true,
   }),
   ...(
@@ -474,13 +473,13 @@ const loads: Load[] = [
         return holder;
       },
       run,
-      state: (h) => ({ winners: winners(h).map(toJson), checking: h.isChecking }),
+      state: (h) => ({ winners: winners(h), checking: h.isChecking }),
       answer: (s) => s.answer(s.list(s.winner)),
       taken: (a) => {
         const data = dataOf(a);
         if (!Array.isArray(data)) throw new Error('not taken');
         return {
-          winners: data.map((w) => LuckyTicketWinner.fromJson(w).toJson()),
+          winners: data.map((w) => LuckyTicketWinner.fromJson(w)),
           checking: false,
         };
       },

@@ -1,78 +1,35 @@
 import { z } from 'zod/mini';
-import { parseRecord } from './parse';
+import { intOrZero, readFields, type Fields } from './parse';
 
 const schema = z.object({
   id: z.int(),
   open_date: z.string(),
-  days: z.nullish(z.int()),
-  hours: z.nullish(z.int()),
-  mins: z.nullish(z.int()),
-  seconds: z.nullish(z.int()),
+  days: intOrZero,
+  hours: intOrZero,
+  mins: intOrZero,
+  seconds: intOrZero,
   photo: z.string(),
 });
 
-export type LotteryJson = {
-  id: number;
-  open_date: string;
-  days: number;
-  hours: number;
-  mins: number;
-  seconds: number;
-  photo: string;
-};
+type LotteryFields = Fields<z.output<typeof schema>>;
 
 /** One draw: the next draw, or a line of the list of all draws. */
-export class Lottery {
-  readonly id: number;
+export class Lottery implements LotteryFields {
+  declare readonly id: number;
   /** The draw date as the service words it; shown and compared as text, never parsed. */
-  readonly openDate: string;
+  declare readonly openDate: string;
   /** Time left until the draw when the service answered. */
-  readonly days: number;
-  readonly hours: number;
-  readonly mins: number;
-  readonly seconds: number;
-  readonly photo: string;
+  declare readonly days: number;
+  declare readonly hours: number;
+  declare readonly mins: number;
+  declare readonly seconds: number;
+  declare readonly photo: string;
 
-  constructor(fields: {
-    id: number;
-    openDate: string;
-    days: number;
-    hours: number;
-    mins: number;
-    seconds: number;
-    photo: string;
-  }) {
-    this.id = fields.id;
-    this.openDate = fields.openDate;
-    this.days = fields.days;
-    this.hours = fields.hours;
-    this.mins = fields.mins;
-    this.seconds = fields.seconds;
-    this.photo = fields.photo;
+  constructor(fields: LotteryFields) {
+    Object.assign(this, fields);
   }
 
   static fromJson(json: unknown): Lottery {
-    const j = parseRecord(schema, json, 'Lottery');
-    return new Lottery({
-      id: j.id,
-      openDate: j.open_date,
-      days: j.days ?? 0,
-      hours: j.hours ?? 0,
-      mins: j.mins ?? 0,
-      seconds: j.seconds ?? 0,
-      photo: j.photo,
-    });
-  }
-
-  toJson(): LotteryJson {
-    return {
-      id: this.id,
-      open_date: this.openDate,
-      days: this.days,
-      hours: this.hours,
-      mins: this.mins,
-      seconds: this.seconds,
-      photo: this.photo,
-    };
+    return new Lottery(readFields(schema, json, 'Lottery'));
   }
 }

@@ -1,149 +1,89 @@
 import { z } from 'zod/mini';
-import { orNull, parseRecord } from './parse';
+import { nested, optional, readFields, type Fields } from './parse';
 
 const entrySchema = z.object({ id: z.int(), open_date: z.string(), photo: z.string() });
 
-export type LotteryEntryJson = { id: number; open_date: string; photo: string };
+type LotteryEntryFields = Fields<z.output<typeof entrySchema>>;
 
 /** The short draw record inside a result (not the draw record `Lottery`). */
-export class LotteryEntry {
-  readonly id: number;
-  readonly openDate: string;
-  readonly photo: string;
+export class LotteryEntry implements LotteryEntryFields {
+  declare readonly id: number;
+  declare readonly openDate: string;
+  declare readonly photo: string;
 
-  constructor(fields: { id: number; openDate: string; photo: string }) {
-    this.id = fields.id;
-    this.openDate = fields.openDate;
-    this.photo = fields.photo;
+  constructor(fields: LotteryEntryFields) {
+    Object.assign(this, fields);
   }
 
   static fromJson(json: unknown): LotteryEntry {
-    const j = parseRecord(entrySchema, json, 'LotteryEntry');
-    return new LotteryEntry({ id: j.id, openDate: j.open_date, photo: j.photo });
-  }
-
-  toJson(): LotteryEntryJson {
-    return { id: this.id, open_date: this.openDate, photo: this.photo };
+    return new LotteryEntry(readFields(entrySchema, json, 'LotteryEntry'));
   }
 }
 
 const winningSchema = z.object({
   prize_id: z.int(),
   prize_name: z.string(),
-  six_digits: z.nullish(z.string()),
-  first_three_digits: z.nullish(z.string()),
-  last_three_digits: z.nullish(z.string()),
-  last_two_digits: z.nullish(z.string()),
+  six_digits: optional(z.string()),
+  first_three_digits: optional(z.string()),
+  last_three_digits: optional(z.string()),
+  last_two_digits: optional(z.string()),
 });
 
-export type WinningTicketsJson = {
-  prize_id: number;
-  prize_name: string;
-  six_digits: string | null;
-  first_three_digits: string | null;
-  last_three_digits: string | null;
-  last_two_digits: string | null;
-};
+type WinningTicketsFields = Fields<z.output<typeof winningSchema>>;
 
 /** One winning number of a prize tier; which digit texts are present depends on the prize. */
-export class WinningTickets {
-  readonly prizeId: number;
-  readonly prizeName: string;
-  readonly sixDigits: string | null;
-  readonly firstThreeDigits: string | null;
-  readonly lastThreeDigits: string | null;
-  readonly lastTwoDigits: string | null;
+export class WinningTickets implements WinningTicketsFields {
+  declare readonly prizeId: number;
+  declare readonly prizeName: string;
+  declare readonly sixDigits: string | null;
+  declare readonly firstThreeDigits: string | null;
+  declare readonly lastThreeDigits: string | null;
+  declare readonly lastTwoDigits: string | null;
 
-  constructor(fields: {
-    prizeId: number;
-    prizeName: string;
-    sixDigits: string | null;
-    firstThreeDigits: string | null;
-    lastThreeDigits: string | null;
-    lastTwoDigits: string | null;
-  }) {
-    this.prizeId = fields.prizeId;
-    this.prizeName = fields.prizeName;
-    this.sixDigits = fields.sixDigits;
-    this.firstThreeDigits = fields.firstThreeDigits;
-    this.lastThreeDigits = fields.lastThreeDigits;
-    this.lastTwoDigits = fields.lastTwoDigits;
+  constructor(fields: WinningTicketsFields) {
+    Object.assign(this, fields);
   }
 
   static fromJson(json: unknown): WinningTickets {
-    const j = parseRecord(winningSchema, json, 'WinningTickets');
-    return new WinningTickets({
-      prizeId: j.prize_id,
-      prizeName: j.prize_name,
-      sixDigits: orNull(j.six_digits),
-      firstThreeDigits: orNull(j.first_three_digits),
-      lastThreeDigits: orNull(j.last_three_digits),
-      lastTwoDigits: orNull(j.last_two_digits),
-    });
-  }
-
-  toJson(): WinningTicketsJson {
-    return {
-      prize_id: this.prizeId,
-      prize_name: this.prizeName,
-      six_digits: this.sixDigits,
-      first_three_digits: this.firstThreeDigits,
-      last_three_digits: this.lastThreeDigits,
-      last_two_digits: this.lastTwoDigits,
-    };
+    return new WinningTickets(readFields(winningSchema, json, 'WinningTickets'));
   }
 }
 
-const tiersSchema = z.object({ prize: z.string(), winning_tickets: z.array(z.unknown()) });
+const tiersSchema = z.object({
+  prize: z.string(),
+  winning_tickets: z.array(nested(WinningTickets)),
+});
 
-export type TicketsJson = { prize: string; winning_tickets: WinningTicketsJson[] };
+type TicketsFields = Fields<z.output<typeof tiersSchema>>;
 
 /** One prize tier with its winning numbers. */
-export class Tickets {
-  readonly prize: string;
-  readonly winningTickets: readonly WinningTickets[];
+export class Tickets implements TicketsFields {
+  declare readonly prize: string;
+  declare readonly winningTickets: readonly WinningTickets[];
 
-  constructor(fields: { prize: string; winningTickets: readonly WinningTickets[] }) {
-    this.prize = fields.prize;
-    this.winningTickets = fields.winningTickets;
+  constructor(fields: TicketsFields) {
+    Object.assign(this, fields);
   }
 
   static fromJson(json: unknown): Tickets {
-    const j = parseRecord(tiersSchema, json, 'Tickets');
-    return new Tickets({
-      prize: j.prize,
-      winningTickets: j.winning_tickets.map((w) => WinningTickets.fromJson(w)),
-    });
-  }
-
-  toJson(): TicketsJson {
-    return { prize: this.prize, winning_tickets: this.winningTickets.map((w) => w.toJson()) };
+    return new Tickets(readFields(tiersSchema, json, 'Tickets'));
   }
 }
 
-const resultSchema = z.object({ lottery: z.unknown(), tickets: z.array(z.unknown()) });
+const resultSchema = z.object({ lottery: nested(LotteryEntry), tickets: z.array(nested(Tickets)) });
 
-export type LotteryResultJson = { lottery: LotteryEntryJson; tickets: TicketsJson[] };
+type LotteryResultFields = Fields<z.output<typeof resultSchema>>;
 
 /** The result of one draw: its prize tiers in the service's order. */
-export class LotteryResult {
-  readonly lottery: LotteryEntry;
-  readonly tickets: readonly Tickets[];
+export class LotteryResult implements LotteryResultFields {
+  declare readonly lottery: LotteryEntry;
+  declare readonly tickets: readonly Tickets[];
 
-  constructor(fields: { lottery: LotteryEntry; tickets: readonly Tickets[] }) {
-    this.lottery = fields.lottery;
-    this.tickets = fields.tickets;
+  constructor(fields: LotteryResultFields) {
+    Object.assign(this, fields);
   }
 
   static fromJson(json: unknown): LotteryResult {
-    const j = parseRecord(resultSchema, json, 'LotteryResult');
-    return new LotteryResult({
-      lottery: LotteryEntry.fromJson(j.lottery),
-      tickets: j.tickets.map((t) => Tickets.fromJson(t)),
-    });
-  }
-
-  toJson(): LotteryResultJson {
-    return { lottery: this.lottery.toJson(), tickets: this.tickets.map((t) => t.toJson()) };
+    return new LotteryResult(readFields(resultSchema, json, 'LotteryResult'));
   }
 }

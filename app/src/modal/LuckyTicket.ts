@@ -1,5 +1,5 @@
 import { z } from 'zod/mini';
-import { orNull, parseRecord } from './parse';
+import { nested, optional, readFields, type Fields } from './parse';
 
 // The three digit-part keys are deliberately not read: a payout line only carries its six digits.
 const lineSchema = z.object({
@@ -11,118 +11,53 @@ const lineSchema = z.object({
   prize_amount: z.int(),
   status: z.string(),
   name: z.string(),
-  slip: z.nullish(z.string()),
+  slip: optional(z.string()),
 });
 
-export type ResultJson = {
-  date: string;
-  six_digits: string;
-  first_three_digits: null;
-  last_three_digits: null;
-  last_two_digits: null;
-  lottery_photo: string;
-  prize_id: number;
-  prize: string;
-  prize_amount: number;
-  status: string;
-  name: string;
-  slip: string | null;
-};
+type ResultFields = Fields<z.output<typeof lineSchema>>;
 
 /** One winning ticket of the player, with the state of its payout. */
-export class Result {
-  readonly date: string;
+export class Result implements ResultFields {
+  declare readonly date: string;
   /** Six characters, each a digit or the letter "x". */
-  readonly sixDigits: string;
+  declare readonly sixDigits: string;
   readonly firstThreeDigits: null = null;
   readonly lastThreeDigits: null = null;
   readonly lastTwoDigits: null = null;
-  readonly lotteryPhoto: string;
-  readonly prizeId: number;
-  readonly prize: string;
+  declare readonly lotteryPhoto: string;
+  declare readonly prizeId: number;
+  declare readonly prize: string;
   /** In baht. */
-  readonly prizeAmount: number;
+  declare readonly prizeAmount: number;
   /** "CONFIRMED" marks a confirmed payout. */
-  readonly status: string;
-  readonly name: string;
+  declare readonly status: string;
+  declare readonly name: string;
   /** Address of the payout slip picture; null while there is none. */
-  readonly slip: string | null;
+  declare readonly slip: string | null;
 
-  constructor(fields: {
-    date: string;
-    sixDigits: string;
-    lotteryPhoto: string;
-    prizeId: number;
-    prize: string;
-    prizeAmount: number;
-    status: string;
-    name: string;
-    slip: string | null;
-  }) {
-    this.date = fields.date;
-    this.sixDigits = fields.sixDigits;
-    this.lotteryPhoto = fields.lotteryPhoto;
-    this.prizeId = fields.prizeId;
-    this.prize = fields.prize;
-    this.prizeAmount = fields.prizeAmount;
-    this.status = fields.status;
-    this.name = fields.name;
-    this.slip = fields.slip;
+  constructor(fields: ResultFields) {
+    Object.assign(this, fields);
   }
 
   static fromJson(json: unknown): Result {
-    const j = parseRecord(lineSchema, json, 'Result');
-    return new Result({
-      date: j.date,
-      sixDigits: j.six_digits,
-      lotteryPhoto: j.lottery_photo,
-      prizeId: j.prize_id,
-      prize: j.prize,
-      prizeAmount: j.prize_amount,
-      status: j.status,
-      name: j.name,
-      slip: orNull(j.slip),
-    });
-  }
-
-  toJson(): ResultJson {
-    return {
-      date: this.date,
-      six_digits: this.sixDigits,
-      first_three_digits: null,
-      last_three_digits: null,
-      last_two_digits: null,
-      lottery_photo: this.lotteryPhoto,
-      prize_id: this.prizeId,
-      prize: this.prize,
-      prize_amount: this.prizeAmount,
-      status: this.status,
-      name: this.name,
-      slip: this.slip,
-    };
+    return new Result(readFields(lineSchema, json, 'Result'));
   }
 }
 
-const groupSchema = z.object({ date: z.string(), result: z.array(z.unknown()) });
+const groupSchema = z.object({ date: z.string(), result: z.array(nested(Result)) });
 
-export type LuckyTicketJson = { date: string; result: ResultJson[] };
+type LuckyTicketFields = Fields<z.output<typeof groupSchema>>;
 
 /** The player's winning tickets of one date. */
-export class LuckyTicket {
-  readonly date: string;
-  readonly result: readonly Result[];
+export class LuckyTicket implements LuckyTicketFields {
+  declare readonly date: string;
+  declare readonly result: readonly Result[];
 
-  constructor(fields: { date: string; result: readonly Result[] }) {
-    this.date = fields.date;
-    this.result = fields.result;
+  constructor(fields: LuckyTicketFields) {
+    Object.assign(this, fields);
   }
 
   static fromJson(json: unknown): LuckyTicket {
-    const j = parseRecord(groupSchema, json, 'LuckyTicket');
-    return new LuckyTicket({ date: j.date, result: j.result.map((line) => Result.fromJson(line)) });
-  }
-
-  toJson(): LuckyTicketJson {
-    return { date: this.date, result: this.result.map((line) => line.toJson()) };
+    return new LuckyTicket(readFields(groupSchema, json, 'LuckyTicket'));
   }
 }

@@ -1,5 +1,5 @@
 import { z } from 'zod/mini';
-import { parseRecord } from './parse';
+import { nested, readFields, type Fields } from './parse';
 
 const lineSchema = z.object({
   id: z.string(),
@@ -9,82 +9,40 @@ const lineSchema = z.object({
   lottery_photo: z.string(),
 });
 
-export type TicketResultJson = {
-  id: string;
-  date: string;
-  name: string;
-  six_digits: string;
-  lottery_photo: string;
-};
+type TicketResultFields = Fields<z.output<typeof lineSchema>>;
 
 /** One purchased ticket. */
-export class TicketResult {
+export class TicketResult implements TicketResultFields {
   /** The service's id of the purchased ticket; text, not a number. */
-  readonly id: string;
-  readonly date: string;
-  readonly name: string;
-  readonly sixDigits: string;
-  readonly lotteryPhoto: string;
+  declare readonly id: string;
+  declare readonly date: string;
+  declare readonly name: string;
+  declare readonly sixDigits: string;
+  declare readonly lotteryPhoto: string;
 
-  constructor(fields: {
-    id: string;
-    date: string;
-    name: string;
-    sixDigits: string;
-    lotteryPhoto: string;
-  }) {
-    this.id = fields.id;
-    this.date = fields.date;
-    this.name = fields.name;
-    this.sixDigits = fields.sixDigits;
-    this.lotteryPhoto = fields.lotteryPhoto;
+  constructor(fields: TicketResultFields) {
+    Object.assign(this, fields);
   }
 
   static fromJson(json: unknown): TicketResult {
-    const j = parseRecord(lineSchema, json, 'TicketResult');
-    return new TicketResult({
-      id: j.id,
-      date: j.date,
-      name: j.name,
-      sixDigits: j.six_digits,
-      lotteryPhoto: j.lottery_photo,
-    });
-  }
-
-  toJson(): TicketResultJson {
-    return {
-      id: this.id,
-      date: this.date,
-      name: this.name,
-      six_digits: this.sixDigits,
-      lottery_photo: this.lotteryPhoto,
-    };
+    return new TicketResult(readFields(lineSchema, json, 'TicketResult'));
   }
 }
 
-const groupSchema = z.object({ date: z.string(), result: z.array(z.unknown()) });
+const groupSchema = z.object({ date: z.string(), result: z.array(nested(TicketResult)) });
 
-export type TicketJson = { date: string; result: TicketResultJson[] };
+type TicketFields = Fields<z.output<typeof groupSchema>>;
 
 /** The purchased tickets of one draw date. */
-export class Ticket {
-  readonly date: string;
-  readonly result: readonly TicketResult[];
+export class Ticket implements TicketFields {
+  declare readonly date: string;
+  declare readonly result: readonly TicketResult[];
 
-  constructor(fields: { date: string; result: readonly TicketResult[] }) {
-    this.date = fields.date;
-    this.result = fields.result;
+  constructor(fields: TicketFields) {
+    Object.assign(this, fields);
   }
 
   static fromJson(json: unknown): Ticket {
-    const j = parseRecord(groupSchema, json, 'Ticket');
-    return new Ticket({
-      date: j.date,
-      result: j.result.map((line) => TicketResult.fromJson(line)),
-    });
-  }
-
-  toJson(): TicketJson {
-    return { date: this.date, result: this.result.map((line) => line.toJson()) };
+    return new Ticket(readFields(groupSchema, json, 'Ticket'));
   }
 }

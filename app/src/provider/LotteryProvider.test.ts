@@ -57,7 +57,15 @@ describe('fetchLottery', () => {
     const holder = new LotterProvider();
     const announced = countAnnouncements(holder);
     await holder.fetchLottery();
-    expect(holder.nextLottery!.toJson()).toEqual(draw);
+    expect({ ...holder.nextLottery }).toEqual({
+      id: 5,
+      openDate: '16 Jan 2027',
+      days: 1,
+      hours: 2,
+      mins: 3,
+      seconds: 4,
+      photo: '/t.svg',
+    });
     expect(holder.liveTickets).toEqual([
       [
         { number: '111111', is_check: false },

@@ -587,7 +587,14 @@ describe('fetchAppInfomation', () => {
     const holder = loggedIn();
     const announced = countAnnouncements(holder);
     await holder.fetchAppInfomation();
-    expect(holder.appInfomation!.toJson()).toEqual({ ...info, messager_id: null, address: null });
+    expect({ ...holder.appInfomation }).toEqual({
+      name: 'Op',
+      email: 'o@x',
+      phone: null,
+      messagerId: null,
+      pageId: 'p',
+      address: null,
+    });
     expect(announced.count).toBe(1);
     expect(service.requests[0]!.headers).not.toHaveProperty('authorization');
   });
