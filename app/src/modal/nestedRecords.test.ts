@@ -1,14 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import {
-  camelDeep,
-  flat,
-  lottery,
-  nested,
-  payout,
-  plain,
-  snakeDeep,
-} from '../../test/support/records';
+import { lottery, nested, payout } from '../../test/support/nestedRecords';
+import { camelDeep, flat, plain, snakeDeep } from '../../test/support/records';
 import { LotteryResult } from './LotteryResult';
 import { Result } from './LuckyTicket';
 import { LuckyTicketWinner } from './LuckyTicketWinner';

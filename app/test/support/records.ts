@@ -7,10 +7,10 @@ import {
   Tickets,
   WinningTickets,
 } from '../../src/modal/LotteryResult';
-import { LuckyTicket, Result } from '../../src/modal/LuckyTicket';
+import { Result } from '../../src/modal/LuckyTicket';
 import { LuckyTicketWinner } from '../../src/modal/LuckyTicketWinner';
-import { Data, Notifi } from '../../src/modal/Notifi';
-import { Ticket, TicketResult } from '../../src/modal/Ticket';
+import { Data } from '../../src/modal/Notifi';
+import { TicketResult } from '../../src/modal/Ticket';
 import { User } from '../../src/modal/User';
 
 export type Kind = 'int' | 'string';
@@ -192,125 +192,6 @@ export const flat: FlatRecord[] = [
       address: ['string', 'optional'],
     },
     sample: { name: 'Op', email: 'o@x', phone: '09', messager_id: 'm', page_id: 'p', address: 'a' },
-  },
-];
-
-export const lottery = { id: 4, open_date: '1 Jan 2027', photo: '/t.svg' };
-const winning = { prize_id: 8, prize_name: 'Last two', last_two_digits: '56' };
-const winningJson = {
-  ...winning,
-  six_digits: null,
-  first_three_digits: null,
-  last_three_digits: null,
-};
-const line = {
-  id: 'T-1',
-  date: '2 Jan',
-  name: 'Aye',
-  six_digits: '000123',
-  lottery_photo: '/t.svg',
-};
-export const payout = {
-  date: '2 Jan',
-  six_digits: 'xxxx56',
-  lottery_photo: '/t.svg',
-  prize_id: 8,
-  prize: 'Last two',
-  prize_amount: 2000,
-  status: 'PENDING',
-  name: 'Aye',
-};
-const notice = {
-  id: 'n-1',
-  type: 'App\\Notice',
-  notifiable_type: 'App\\User',
-  notifiable_id: 7,
-  data: { title: 'T', description: 'D' },
-  created_at: '2027-01-01',
-  updated_at: '2027-01-01',
-};
-
-export type Nested = {
-  name: string;
-  parse: (json: unknown) => object;
-  sample: unknown;
-  json: unknown;
-  broken: unknown[];
-};
-
-export const nested: Nested[] = [
-  {
-    name: 'LotteryResult',
-    parse: LotteryResult.fromJson,
-    sample: { lottery, tickets: [{ prize: 'Last two', winning_tickets: [winning] }] },
-    json: { lottery, tickets: [{ prize: 'Last two', winning_tickets: [winningJson] }] },
-    broken: [
-      { tickets: [] },
-      { lottery, tickets: {} },
-      { lottery: [], tickets: [] },
-      { lottery, tickets: [5] },
-      { lottery, tickets: [{ prize: 'P', winning_tickets: [{ prize_id: 1 }] }] },
-      { lottery, tickets: [{ prize: 'P', winning_tickets: null }] },
-    ],
-  },
-  {
-    name: 'Tickets',
-    parse: Tickets.fromJson,
-    sample: { prize: 'P', winning_tickets: [] },
-    json: { prize: 'P', winning_tickets: [] },
-    broken: [
-      { prize: 'P' },
-      { prize: 3, winning_tickets: [] },
-      { prize: 'P', winning_tickets: ['1'] },
-    ],
-  },
-  {
-    name: 'Notifi',
-    parse: Notifi.fromJson,
-    sample: notice,
-    json: { ...notice, read_at: null },
-    broken: [
-      { ...notice, id: 1 },
-      { ...notice, data: 'text' },
-      { ...notice, data: { title: 'T' } },
-      { ...notice, notifiable_id: '7' },
-    ],
-  },
-  {
-    name: 'Ticket',
-    parse: Ticket.fromJson,
-    sample: { date: '2 Jan', result: [line] },
-    json: { date: '2 Jan', result: [line] },
-    broken: [
-      { date: '2 Jan' },
-      { date: '2 Jan', result: ['x'] },
-      { date: '2 Jan', result: [{ ...line, id: 1 }] },
-    ],
-  },
-  {
-    name: 'LuckyTicket',
-    parse: LuckyTicket.fromJson,
-    sample: { date: '2 Jan', result: [payout] },
-    json: {
-      date: '2 Jan',
-      result: [
-        {
-          date: '2 Jan',
-          six_digits: 'xxxx56',
-          first_three_digits: null,
-          last_three_digits: null,
-          last_two_digits: null,
-          lottery_photo: '/t.svg',
-          prize_id: 8,
-          prize: 'Last two',
-          prize_amount: 2000,
-          status: 'PENDING',
-          name: 'Aye',
-          slip: null,
-        },
-      ],
-    },
-    broken: [{ date: '2 Jan', result: [null] }, { result: [] }, { date: '2 Jan', result: [{}] }],
   },
 ];
 
