@@ -1,12 +1,7 @@
-// Samples of every record, with what each key must be, for the record tests.
+// Samples of the flat records, with what each key must be, and the helpers of the record tests.
 import { AppInfomation } from '../../src/modal/AppInfomation';
 import { Lottery } from '../../src/modal/Lottery';
-import {
-  LotteryEntry,
-  LotteryResult,
-  Tickets,
-  WinningTickets,
-} from '../../src/modal/LotteryResult';
+import { LotteryEntry, WinningTickets } from '../../src/modal/LotteryResult';
 import { Result } from '../../src/modal/LuckyTicket';
 import { LuckyTicketWinner } from '../../src/modal/LuckyTicketWinner';
 import { Data } from '../../src/modal/Notifi';
