@@ -4,31 +4,14 @@ import './fonts';
 import './theme.css';
 import { MyApp } from './MyApp';
 import { createAppKeyValueStore } from './platform/appKeyValueStore';
-import { AuthManager, type Session } from './provider/AuthManager';
+import { config } from './config';
+import { Http } from './helper/Http';
+import { AuthManager } from './provider/AuthManager';
+import { BannerProvider } from './provider/BannerProvider';
 import { HolderRegistry } from './provider/hooks';
 import { LotterProvider } from './provider/LotteryProvider';
 import { TicketProvider } from './provider/TicketProvider';
 import { UserProvider } from './provider/UserProvider';
-
-/** The saved login, or null when there is none or it cannot be used. */
-async function restoreSession(): Promise<Session | null> {
-  try {
-    const session = await AuthManager.getUserAndToken();
-    if (session && !session.token) {
-      // A player without a token (the app closed between the two writes of a login)
-      // could not be served, nor log out: start logged out and let them log in again.
-      await AuthManager.removeUserAndToken();
-      return null;
-    }
-    return session;
-  } catch (error) {
-    console.warn(
-      'The saved login could not be read:',
-      error instanceof Error ? error.message : error,
-    );
-    return null;
-  }
-}
 
 // A screen loaded lazily after a new version went live may no longer be on the server:
 // load the new version instead (at most once in a short while, so a real outage does
@@ -52,16 +35,18 @@ if (import.meta.env.PROD && 'serviceWorker' in navigator) {
 }
 
 async function main() {
-  AuthManager.store = createAppKeyValueStore();
-  const session = await restoreSession();
-  const account = new UserProvider(session);
-  const results = new LotterProvider();
+  // The one way to the service, shared by the holders; only the account holder hands it a token.
+  const client = new Http({ baseUrl: config.apiBaseUrl, timeoutMs: config.requestTimeoutMs });
+  const saved = new AuthManager(createAppKeyValueStore());
+  const account = new UserProvider(await saved.restore(), { client, saved });
+  const results = new LotterProvider({ client });
   // The ticket holder follows the other two: it forgets a player who leaves, and checks
   // against the draw whose result is on show.
   const registry = new HolderRegistry()
     .register(account)
+    .register(new BannerProvider({ client }))
     .register(results)
-    .register(new TicketProvider({ account, results }));
+    .register(new TicketProvider({ client, account, results }));
   const root = document.getElementById('root');
   if (!root) throw new Error('index.html has no #root');
   // As a transition, the first render yields to the browser between components instead of

@@ -15,7 +15,7 @@ import { BannerProvider } from '../src/provider/BannerProvider';
 import { LotterProvider } from '../src/provider/LotteryProvider';
 import { TicketProvider } from '../src/provider/TicketProvider';
 import { UserProvider } from '../src/provider/UserProvider';
-import { countAnnouncements, startFakeService } from './support/setup';
+import { countAnnouncements, links, startFakeService } from './support/setup';
 
 const service = startFakeService();
 
@@ -212,7 +212,7 @@ async function primed<H>(
   return holder;
 }
 
-const loggedIn = () => new UserProvider({ user: User.fromJson(priorUser), token: 'tok' });
+const loggedIn = () => new UserProvider({ user: User.fromJson(priorUser), token: 'tok' }, links());
 
 const loads: Load[] = [
   load({
@@ -235,7 +235,7 @@ const loads: Load[] = [
     name: 'UserProvider.refreshProfile',
     route: 'GET /refresh/profile',
     make: async () => loggedIn(),
-    run: (h) => h.refreshProfile('tok'),
+    run: (h) => h.refreshProfile(),
     state: (h) => h.user?.toJson(),
     answer: (s) => s.answer(s.user),
     taken: (a) => User.fromJson(dataOf(a)).toJson(),
@@ -244,7 +244,7 @@ const loads: Load[] = [
     name: 'UserProvider.refreshWallet',
     route: 'GET /refresh/wallet',
     make: async () => loggedIn(),
-    run: (h) => h.refreshWallet('tok'),
+    run: (h) => h.refreshWallet(),
     state: (h) => h.user?.toJson(),
     answer: (s) => s.answer(s.int),
     taken: (a) => ({ ...priorUser, wallet: wholeNumber(dataOf(a)) }),
@@ -254,7 +254,7 @@ const loads: Load[] = [
     route: 'GET /notifications',
     make: () =>
       primed(
-        () => new UserProvider(),
+        () => new UserProvider(null, links()),
         'GET /notifications',
         { status: true, data: [priorNotice] },
         (h) => h.fetchnotifications(),
@@ -270,7 +270,7 @@ const loads: Load[] = [
     route: 'GET /app/detail',
     make: () =>
       primed(
-        () => new UserProvider(),
+        () => new UserProvider(null, links()),
         'GET /app/detail',
         { status: true, data: { name: 'PRIOR', email: 'e' } },
         (h) => h.fetchAppInfomation(),
@@ -295,7 +295,7 @@ const loads: Load[] = [
     route: 'GET /lottery',
     make: () =>
       primed(
-        () => new LotterProvider(),
+        () => new LotterProvider(links()),
         'GET /lottery',
         {
           status: true,
@@ -330,7 +330,7 @@ const loads: Load[] = [
   load({
     name: 'LotterProvider.fetchLotteryListAll',
     route: 'GET /lottery/lists',
-    make: async () => new LotterProvider(),
+    make: async () => new LotterProvider(links()),
     run: (h) => h.fetchLotteryListAll(),
     state: (h) => h.lotteryList,
     answer: (s) => s.answer(s.list(s.lottery, 1)),
@@ -339,7 +339,7 @@ const loads: Load[] = [
   load({
     name: 'LotterProvider.getExchangeRate',
     route: 'GET /exchange/rate',
-    make: async () => new LotterProvider(),
+    make: async () => new LotterProvider(links()),
     run: (h) => h.getExchangeRate(),
     state: (h) => h.exchangeRate,
     answer: (s) => s.answer(s.object({ rate: s.int })),
@@ -350,7 +350,7 @@ const loads: Load[] = [
     route: 'GET /results',
     make: () =>
       primed(
-        () => new LotterProvider(),
+        () => new LotterProvider(links()),
         'GET /results',
         { status: true, data: { lottery: { id: 1, open_date: 'PRIOR', photo: 'p' }, tickets: [] } },
         (h) => h.fetchResult(),
@@ -365,7 +365,7 @@ const loads: Load[] = [
     route: 'POST /buy',
     make: async () => {
       const holder = await primed(
-        () => new LotterProvider(),
+        () => new LotterProvider(links()),
         'GET /lottery',
         { status: true, data: { lottery: { id: 1, open_date: 'd', photo: 'p' }, tickets: [] } },
         (h) => h.fetchLottery(),
@@ -374,7 +374,7 @@ const loads: Load[] = [
       holder.takenTickets = ['PRIOR'];
       return holder;
     },
-    run: (h) => h.buy('tok', '_'),
+    run: (h) => h.buy('_'),
     state: (h) => ({ basket: h.selectedNumbers, taken: h.takenTickets, loading: h.loading }),
     answer: (s) =>
       s.answer(
@@ -410,7 +410,7 @@ const loads: Load[] = [
     route: 'GET /tickets',
     make: () =>
       primed(
-        () => new TicketProvider(),
+        () => new TicketProvider(links()),
         'GET /tickets',
         { status: true, data: [{ date: 'PRIOR', result: [] }] },
         (h) => h.fetchTickets(),
@@ -426,7 +426,7 @@ const loads: Load[] = [
     route: 'GET /lucky/tickets',
     make: () =>
       primed(
-        () => new TicketProvider(),
+        () => new TicketProvider(links()),
         'GET /lucky/tickets',
         { status: true, data: [{ date: 'PRIOR', result: [] }] },
         (h) => h.fetchLuckTickets(),
@@ -464,7 +464,7 @@ const loads: Load[] = [
       route,
       make: async () => {
         const holder = await primed(
-          () => new TicketProvider(),
+          () => new TicketProvider(links()),
           route,
           { status: true, data: [priorWinner] },
           run,
@@ -490,7 +490,7 @@ const loads: Load[] = [
   load({
     name: 'BannerProvider.fetchBanners',
     route: 'GET /banners',
-    make: async () => new BannerProvider(),
+    make: async () => new BannerProvider(links()),
     run: (h) => h.fetchBanners(),
     state: (h) => h.banners,
     answer: (s) => s.answer(s.list(s.text, 1)),

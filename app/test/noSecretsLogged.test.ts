@@ -1,11 +1,9 @@
 import { format } from 'node:util';
 import { describe, expect, it, vi } from 'vitest';
-import { Http } from '../src/helper/Http';
 import { User } from '../src/modal/User';
-import { AuthManager } from '../src/provider/AuthManager';
 import { TicketProvider } from '../src/provider/TicketProvider';
 import { UserProvider } from '../src/provider/UserProvider';
-import { startFakeService } from './support/setup';
+import { links, startFakeService } from './support/setup';
 
 const service = startFakeService();
 
@@ -45,8 +43,8 @@ function answerEverything(code: number, raw?: string) {
 }
 
 async function runAll(): Promise<void> {
-  await AuthManager.setUserAndToken(secrets[0]!, User.fromJson(userJson));
-  const holder = new UserProvider({ user: User.fromJson(userJson), token: secrets[0]! });
+  await links().saved.setUserAndToken(secrets[0]!, User.fromJson(userJson));
+  const holder = new UserProvider({ user: User.fromJson(userJson), token: secrets[0]! }, links());
   await holder.Login({ user_name: 'aye', password: secrets[1]!, fcm_token_key: 'FcmToken' });
   await holder.Register({
     name: 'aye',
@@ -57,15 +55,17 @@ async function runAll(): Promise<void> {
     code: 'A',
     fcm_token_key: 'FcmToken',
   });
-  await holder.changePassword(
-    { old_password: secrets[1]!, password: secrets[2]!, password_confirmation: secrets[2]! },
-    secrets[0]!,
-  );
-  await holder.refreshProfile(secrets[0]!);
-  holder.token = secrets[0]!;
+  // Whatever the login answered, the requests that carry a token carry the secret one.
+  links().client.useToken(secrets[0]!);
+  await holder.changePassword({
+    old_password: secrets[1]!,
+    password: secrets[2]!,
+    password_confirmation: secrets[2]!,
+  });
+  await holder.refreshProfile();
   await holder.logOut();
-  await AuthManager.setUserAndToken(secrets[0]!, User.fromJson(userJson));
-  const tickets = new TicketProvider();
+  links().client.useToken(secrets[0]!);
+  const tickets = new TicketProvider(links());
   tickets.addTicket('123456');
   await tickets.singleTicketCheck('123456');
   await tickets.multipleTicketCheck();
@@ -92,7 +92,7 @@ describe('the diagnostic log', () => {
 
   it('holds no token when the service cannot be reached', async () => {
     const lines = captureLog();
-    Http.baseUrl = 'http://127.0.0.1:1/api';
+    links().settings.baseUrl = 'http://127.0.0.1:1/api';
     await runAll();
     expect(lines.length).toBeGreaterThan(0);
     for (const secret of secrets) expect(lines.join('\n')).not.toContain(secret);

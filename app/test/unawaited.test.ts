@@ -5,7 +5,7 @@ import { User } from '../src/modal/User';
 import { BannerProvider } from '../src/provider/BannerProvider';
 import { LotterProvider } from '../src/provider/LotteryProvider';
 import { UserProvider } from '../src/provider/UserProvider';
-import { startFakeService } from './support/setup';
+import { links, startFakeService } from './support/setup';
 
 const service = startFakeService();
 
@@ -20,33 +20,41 @@ afterEach(() => {
 });
 
 const user = () =>
-  new UserProvider({
-    user: User.fromJson({ id: 1, name: 'A', photo: '/p', wallet: 1, bought: 0 }),
-    token: 't',
-  });
+  new UserProvider(
+    {
+      user: User.fromJson({ id: 1, name: 'A', photo: '/p', wallet: 1, bought: 0 }),
+      token: 't',
+    },
+    links(),
+  );
 
 const list = [1];
 const object = { lottery: 1, rate: 'x', name: 1 };
 
 describe.each([
-  ['fetchLottery', 'GET /lottery', object, () => void new LotterProvider().fetchLottery()],
+  ['fetchLottery', 'GET /lottery', object, () => void new LotterProvider(links()).fetchLottery()],
   [
     'fetchLotteryListAll',
     'GET /lottery/lists',
     list,
-    () => void new LotterProvider().fetchLotteryListAll(),
+    () => void new LotterProvider(links()).fetchLotteryListAll(),
   ],
   [
     'getExchangeRate',
     'GET /exchange/rate',
     object,
-    () => void new LotterProvider().getExchangeRate(),
+    () => void new LotterProvider(links()).getExchangeRate(),
   ],
-  ['fetchResult', 'GET /results', object, () => void new LotterProvider().fetchResult()],
-  ['changeResultDate', 'GET /results', object, () => void new LotterProvider().changeResultDate(3)],
-  ['fetchBanners', 'GET /banners', list, () => void new BannerProvider().fetchBanners()],
-  ['refreshProfile', 'GET /refresh/profile', object, () => void user().refreshProfile('t')],
-  ['refreshWallet', 'GET /refresh/wallet', object, () => void user().refreshWallet('t')],
+  ['fetchResult', 'GET /results', object, () => void new LotterProvider(links()).fetchResult()],
+  [
+    'changeResultDate',
+    'GET /results',
+    object,
+    () => void new LotterProvider(links()).changeResultDate(3),
+  ],
+  ['fetchBanners', 'GET /banners', list, () => void new BannerProvider(links()).fetchBanners()],
+  ['refreshProfile', 'GET /refresh/profile', object, () => void user().refreshProfile()],
+  ['refreshWallet', 'GET /refresh/wallet', object, () => void user().refreshWallet()],
   ['fetchAppInfomation', 'GET /app/detail', object, () => void user().fetchAppInfomation()],
 ])('%s', (_, route, unreadable, start) => {
   it.each([

@@ -10,9 +10,10 @@ const server = setupServer();
 
 beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
 afterAll(() => server.close());
+let client: Http;
 beforeEach(() => {
   server.resetHandlers();
-  Http.baseUrl = base;
+  client = new Http({ baseUrl: base, timeoutMs: 5_000 });
   quietLog();
 });
 
@@ -21,7 +22,7 @@ describe('getDate with answers the service never gives', () => {
     server.use(
       http.get(`${base}/lottery`, () => HttpResponse.json({ status: true }, { status: 500 })),
     );
-    expect(await Http.getDate('/lottery')).toEqual({
+    expect(await client.getDate('/lottery')).toEqual({
       status: false,
       message: 'Expired Token Time!',
     });
@@ -33,7 +34,7 @@ describe('getDate with answers the service never gives', () => {
       server.use(
         http.get(`${base}/lottery`, () => HttpResponse.text('<h1>Bad Gateway</h1>', { status })),
       );
-      const answer = (await Http.getDate('/lottery')) as { status: boolean; message: string };
+      const answer = (await client.getDate('/lottery')) as { status: boolean; message: string };
       expect(answer.status).toBe(false);
       expect(answer.message).toMatch(/JSON/);
     },
@@ -41,7 +42,7 @@ describe('getDate with answers the service never gives', () => {
 
   it('gives status false and the failure text for a dropped connection', async () => {
     server.use(http.get(`${base}/lottery`, () => HttpResponse.error()));
-    const answer = (await Http.getDate('/lottery')) as { status: boolean; message: string };
+    const answer = (await client.getDate('/lottery')) as { status: boolean; message: string };
     expect(answer).toEqual({ status: false, message: expect.any(String) });
     expect(answer.message.length).toBeGreaterThan(0);
   });

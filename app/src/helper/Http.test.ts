@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { startFakeService } from '../../test/support/setup';
-import { Http, readAnswer, RequestTimeoutError } from './Http';
+import { links, startFakeService } from '../../test/support/setup';
+import { readAnswer, RequestTimeoutError } from './Http';
 
 const service = startFakeService();
 
@@ -8,14 +8,14 @@ describe('getDate', () => {
   it.each([200, 400])('hands a %i answer with a JSON body back unchanged', async (status) => {
     const body = { status: status === 200, message: 'm', data: { a: [1, 2] } };
     service.json('GET /lottery', body, status);
-    expect(await Http.getDate('/lottery')).toEqual(body);
+    expect(await links().client.getDate('/lottery')).toEqual(body);
   });
 
   it.each([401, 404, 403])(
     'turns a %i answer with a JSON body into "Expired Token Time!"',
     async (status) => {
       service.json('GET /tickets', { status: true, data: [] }, status);
-      expect(await Http.getDate('/tickets', { bearerToken: 'tok' })).toEqual({
+      expect(await links().client.getDate('/tickets', { withToken: true })).toEqual({
         status: false,
         message: 'Expired Token Time!',
       });
@@ -28,7 +28,7 @@ describe('getDate', () => {
     [429, 'Too many', 'Expired Token Time!'],
   ])('tryGetDate tells the status code of a %i answer beside it', async (status, sent, read) => {
     service.json('GET /single/check', { status: false, message: sent }, status);
-    expect(await Http.tryGetDate('/single/check')).toEqual({
+    expect(await links().client.tryGetDate('/single/check')).toEqual({
       answer: { status: false, message: read },
       failure: null,
       statusCode: status,
@@ -37,16 +37,18 @@ describe('getDate', () => {
 
   it('returns a body that is JSON but not a response map as it came, for the caller to judge', async () => {
     service.json('GET /banners', [1, 2]);
-    expect(await Http.getDate('/banners')).toEqual([1, 2]);
+    expect(await links().client.getDate('/banners')).toEqual([1, 2]);
   });
 
-  it('sends the JSON headers, and the bearer token only when one is given', async () => {
+  it('sends the JSON headers, and the session token only when asked to and one is held', async () => {
     service.json('GET /a', { status: true });
-    await Http.getDate('/a');
-    await Http.getDate('/a', { bearerToken: null });
-    await Http.getDate('/a', { bearerToken: 'tok-1' });
-    const [plain, none, withToken] = service.to('GET /a');
-    for (const request of [plain!, none!]) {
+    const client = links().client;
+    await client.getDate('/a', { withToken: true });
+    client.useToken('tok-1');
+    await client.getDate('/a');
+    await client.getDate('/a', { withToken: true });
+    const [none, plain, withToken] = service.to('GET /a');
+    for (const request of [none!, plain!]) {
       expect(request.headers.accept).toBe('application/json');
       expect(request.headers['content-type']).toBe('application/json');
       expect(request.headers).not.toHaveProperty('authorization');
@@ -56,27 +58,26 @@ describe('getDate', () => {
 
   it('keeps the path and query as given', async () => {
     service.json('GET /results', { status: true });
-    await Http.getDate('/results?lottery_id=12');
+    await links().client.getDate('/results?lottery_id=12');
     expect(service.requests[0]!.url).toBe('/results?lottery_id=12');
   });
 
   it('answers a refused connection with status false and the failure text, once', async () => {
-    const saved = Http.baseUrl;
-    Http.baseUrl = 'http://127.0.0.1:1/api';
-    try {
-      const answer = (await Http.getDate('/lottery')) as { status: boolean; message: string };
-      expect(answer.status).toBe(false);
-      expect(answer.message).toMatch(/fetch failed/);
-    } finally {
-      Http.baseUrl = saved;
-    }
+    links().settings.baseUrl = 'http://127.0.0.1:1/api';
+    const answer = (await links().client.getDate('/lottery')) as {
+      status: boolean;
+      message: string;
+    };
+    expect(answer.status).toBe(false);
+    expect(answer.message).toMatch(/fetch failed/);
   });
 });
 
 describe('own requests', () => {
   it('posts JSON with the headers and parses the answer whatever its status code', async () => {
     service.json('POST /register', { status: false, message: 'taken' }, 422);
-    const answer = await Http.postJson('/register', { name: 'a' }, { bearerToken: 't' });
+    links().client.useToken('t');
+    const answer = await links().client.postJson('/register', { name: 'a' }, { withToken: true });
     expect(answer).toEqual({ statusCode: 422, body: { status: false, message: 'taken' } });
     const [request] = service.requests;
     expect(JSON.parse(request!.text)).toEqual({ name: 'a' });
@@ -88,7 +89,7 @@ describe('own requests', () => {
     service.json('POST /change/profile', { status: true });
     const form = new FormData();
     form.append('photo', new Blob(['x'], { type: 'application/octet-stream' }), 'a.png');
-    await Http.postForm('/change/profile', form);
+    await links().client.postForm('/change/profile', form);
     const [request] = service.requests;
     expect(request!.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
     expect(request!.headers.accept).toBe('application/json');
@@ -96,7 +97,7 @@ describe('own requests', () => {
 
   it('throws when the body is not JSON', async () => {
     service.on('POST /logout', { raw: '<html>' });
-    await expect(Http.postEmpty('/logout')).rejects.toThrow(SyntaxError);
+    await expect(links().client.postEmpty('/logout')).rejects.toThrow(SyntaxError);
     expect(service.requests[0]!.text).toBe('');
   });
 });
@@ -108,10 +109,10 @@ describe('the deadline', () => {
   ] as const;
 
   it.each(stalls)('getDate fails in time when the service %s', async (_, stall) => {
-    Http.timeoutMs = 150;
+    links().settings.timeoutMs = 150;
     service.on('GET /lottery', { stall });
     const started = performance.now();
-    expect(await Http.tryGetDate('/lottery')).toEqual({
+    expect(await links().client.tryGetDate('/lottery')).toEqual({
       answer: { status: false, message: 'The service did not answer in time.' },
       failure: 'The service did not answer in time.',
       statusCode: null,
@@ -120,22 +121,22 @@ describe('the deadline', () => {
   });
 
   it.each(stalls)('the own requests throw a timeout when the service %s', async (_, stall) => {
-    Http.timeoutMs = 150;
+    links().settings.timeoutMs = 150;
     service.on('POST /logout', { stall });
     service.on('GET /delete/user', { stall });
-    await expect(Http.postEmpty('/logout')).rejects.toThrow(RequestTimeoutError);
-    await expect(Http.getJson('/delete/user')).rejects.toThrow(RequestTimeoutError);
+    await expect(links().client.postEmpty('/logout')).rejects.toThrow(RequestTimeoutError);
+    await expect(links().client.getJson('/delete/user')).rejects.toThrow(RequestTimeoutError);
   });
 
   it('lets a slow answer within the deadline through, and counts from each request', async () => {
-    Http.timeoutMs = 600;
+    links().settings.timeoutMs = 600;
     service.on('GET /lottery', async () => {
       await new Promise((resolve) => setTimeout(resolve, 350));
       return { json: { status: true } };
     });
     // Two in a row take longer than one deadline: a deadline shared between them would fail the second.
-    expect(await Http.getDate('/lottery')).toEqual({ status: true });
-    expect(await Http.getDate('/lottery')).toEqual({ status: true });
+    expect(await links().client.getDate('/lottery')).toEqual({ status: true });
+    expect(await links().client.getDate('/lottery')).toEqual({ status: true });
   });
 });
 

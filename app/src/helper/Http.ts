@@ -1,4 +1,3 @@
-import { config } from '../config';
 import { failureText, logAnswer } from './log';
 
 /** The shape every service answer should have; `readAnswer` checks it. */
@@ -12,7 +11,11 @@ export type ResponseMap = {
 /** What the client itself answers when a request cannot be completed. */
 export type FailureMap = { status: false; message: string };
 
-export type TokenOption = { bearerToken?: string | null };
+/**
+ * Whether a request carries the session's bearer token. Requests that the service answers
+ * for anybody (the draws, the results, the banners, the login itself) send none.
+ */
+export type TokenOption = { withToken?: boolean };
 
 /** A POST's options: the token and any headers of its own (an Idempotency-Key, say). */
 export type PostOptions = TokenOption & { headers?: Readonly<Record<string, string>> };
@@ -26,7 +29,7 @@ export type GetOutcome = { answer: unknown; failure: string | null; statusCode: 
 /** Status code and parsed JSON body of an answer. */
 export type RawAnswer = { statusCode: number; body: unknown };
 
-/** A request that did not end within `Http.timeoutMs`: one that could not be completed. */
+/** A request that did not end within the client's deadline: one that could not be completed. */
 export class RequestTimeoutError extends Error {
   constructor(readonly timeoutMs: number) {
     super('The service did not answer in time.');
@@ -54,17 +57,51 @@ export function isNonEmptyObject(value: unknown): value is Record<string, unknow
   );
 }
 
+/** Where the service is and how long a request may take. */
+export type HttpSettings = { baseUrl: string; timeoutMs: number };
+
+/**
+ * The one way to the service: it holds the base address, the deadline and the session's
+ * bearer token (set only by the account holder), and gives every failure the same shape.
+ */
 export class Http {
+  /** Read at every request, so that the settings a client was made with stay its own. */
+  readonly #settings: Readonly<HttpSettings>;
+  /** The session's token: empty while nobody is logged in, null for a login saved without one. */
+  #token: string | null = '';
+
+  constructor(settings: Readonly<HttpSettings>) {
+    this.#settings = settings;
+  }
+
   /** Base URL of the API; every path is appended to it. */
-  static baseUrl: string = config.apiBaseUrl;
+  get baseUrl(): string {
+    return this.#settings.baseUrl;
+  }
 
   /** The deadline of every request, from sending until its whole answer body has arrived. */
-  static timeoutMs: number = config.requestTimeoutMs;
+  get timeoutMs(): number {
+    return this.#settings.timeoutMs;
+  }
 
-  static headers({ bearerToken }: TokenOption = {}, json = true): Record<string, string> {
+  get token(): string | null {
+    return this.#token;
+  }
+
+  /** The account holder hands over the token of a login, a restored session or a logout. */
+  useToken(token: string | null): void {
+    this.#token = token;
+  }
+
+  /** Whether requests that carry the token have one to carry. */
+  get hasToken(): boolean {
+    return Boolean(this.#token);
+  }
+
+  headers({ withToken = false }: TokenOption = {}, json = true): Record<string, string> {
     const headers: Record<string, string> = { Accept: 'application/json' };
     if (json) headers['Content-Type'] = 'application/json';
-    if (bearerToken) headers.Authorization = `Bearer ${bearerToken}`;
+    if (withToken && this.#token) headers.Authorization = `Bearer ${this.#token}`;
     return headers;
   }
 
@@ -73,8 +110,8 @@ export class Http {
    * other status code gives "Expired Token Time!", and a request that cannot be completed (or
    * a body that is not JSON) gives a failure map with the failure's text.
    */
-  static async getDate(path: string, options: TokenOption = {}): Promise<unknown> {
-    return (await Http.tryGetDate(path, options)).answer;
+  async getDate(path: string, options: TokenOption = {}): Promise<unknown> {
+    return (await this.tryGetDate(path, options)).answer;
   }
 
   /**
@@ -82,9 +119,11 @@ export class Http {
    * failure's text when no answer came (or its body was not JSON), null for any answer.
    * The status code tells a refusal (400) from an answer that is a plain no (200).
    */
-  static async tryGetDate(path: string, options: TokenOption = {}): Promise<GetOutcome> {
+  async tryGetDate(path: string, options: TokenOption = {}): Promise<GetOutcome> {
     try {
-      const { statusCode, body } = await Http.send('GET', path, { headers: Http.headers(options) });
+      const { statusCode, body } = await this.#send('GET', path, {
+        headers: this.headers(options),
+      });
       if (statusCode === 200 || statusCode === 400) {
         return { answer: body, failure: null, statusCode };
       }
@@ -99,40 +138,40 @@ export class Http {
   }
 
   /** POST with a JSON body; throws when the request cannot be completed or the body is not JSON. */
-  static postJson(path: string, body: unknown, options: PostOptions = {}): Promise<RawAnswer> {
-    return Http.send('POST', path, {
-      headers: { ...Http.headers(options), ...options.headers },
+  postJson(path: string, body: unknown, options: PostOptions = {}): Promise<RawAnswer> {
+    return this.#send('POST', path, {
+      headers: { ...this.headers(options), ...options.headers },
       body: JSON.stringify(body),
     });
   }
 
   /** POST without a body (the JSON headers are still sent). */
-  static postEmpty(path: string, options: TokenOption = {}): Promise<RawAnswer> {
-    return Http.send('POST', path, { headers: Http.headers(options) });
+  postEmpty(path: string, options: TokenOption = {}): Promise<RawAnswer> {
+    return this.#send('POST', path, { headers: this.headers(options) });
   }
 
   /** Multipart POST; the form's own content type (with its boundary) replaces the JSON one. */
-  static postForm(path: string, form: FormData, options: TokenOption = {}): Promise<RawAnswer> {
-    return Http.send('POST', path, { headers: Http.headers(options, false), body: form });
+  postForm(path: string, form: FormData, options: TokenOption = {}): Promise<RawAnswer> {
+    return this.#send('POST', path, { headers: this.headers(options, false), body: form });
   }
 
   /** A GET of its own, outside `getDate`: it throws instead of answering a failure map. */
-  static getJson(path: string, options: TokenOption = {}): Promise<RawAnswer> {
-    return Http.send('GET', path, { headers: Http.headers(options) });
+  getJson(path: string, options: TokenOption = {}): Promise<RawAnswer> {
+    return this.#send('GET', path, { headers: this.headers(options) });
   }
 
-  private static async send(
+  async #send(
     method: 'GET' | 'POST',
     path: string,
     init: { headers: Record<string, string>; body?: string | FormData },
   ): Promise<RawAnswer> {
-    const timeoutMs = Http.timeoutMs;
+    const timeoutMs = this.timeoutMs;
     const deadline = new AbortController();
     const timer = setTimeout(() => deadline.abort(new RequestTimeoutError(timeoutMs)), timeoutMs);
     let response: Response;
     let text: string;
     try {
-      response = await fetch(Http.baseUrl + path, { method, ...init, signal: deadline.signal });
+      response = await fetch(this.baseUrl + path, { method, ...init, signal: deadline.signal });
       // The body counts too: an answer whose headers came but whose body stalls is no answer.
       text = await response.text();
     } catch (error) {

@@ -14,21 +14,22 @@ const userJson = {
 };
 
 let store: MemoryKeyValueStore;
+let sessions: AuthManager;
 beforeEach(() => {
   store = new MemoryKeyValueStore();
-  AuthManager.store = store;
+  sessions = new AuthManager(store);
   vi.spyOn(console, 'warn').mockImplementation(() => {});
 });
 
 describe('AuthManager', () => {
   it('stores the user text and the token under their keys and restores them', async () => {
-    await AuthManager.setUserAndToken('tok', User.fromJson(userJson));
+    await sessions.setUserAndToken('tok', User.fromJson(userJson));
     expect(JSON.parse((await store.get('user_key'))!)).toEqual(userJson);
     expect(await store.get('token_key')).toBe('tok');
-    const session = await AuthManager.getUserAndToken();
+    const session = await sessions.getUserAndToken();
     expect(session!.user.toJson()).toEqual(userJson);
     expect(session!.token).toBe('tok');
-    expect(await AuthManager.getToken()).toBe('tok');
+    expect(await sessions.getToken()).toBe('tok');
   });
 
   it('writes the user text before the token', async () => {
@@ -36,19 +37,19 @@ describe('AuthManager', () => {
     const set = vi.spyOn(store, 'set').mockImplementation(async (key) => {
       order.push(key);
     });
-    await AuthManager.setUserAndToken('tok', User.fromJson(userJson));
+    await sessions.setUserAndToken('tok', User.fromJson(userJson));
     expect(order).toEqual(['user_key', 'token_key']);
     set.mockRestore();
   });
 
   it('restores nothing from a token without a user text', async () => {
     await store.set('token_key', 'tok');
-    expect(await AuthManager.getUserAndToken()).toBeNull();
+    expect(await sessions.getUserAndToken()).toBeNull();
   });
 
   it('restores a user text without a token with the token missing', async () => {
     await store.set('user_key', JSON.stringify({ ...userJson, user_name: undefined, phone: null }));
-    const session = await AuthManager.getUserAndToken();
+    const session = await sessions.getUserAndToken();
     expect(session!.token).toBeNull();
     expect(session!.user.userName).toBeNull();
     expect(session!.user.phone).toBeNull();
@@ -59,16 +60,16 @@ describe('AuthManager', () => {
     async (text) => {
       await store.set('user_key', text);
       await store.set('token_key', 'tok');
-      expect(await AuthManager.getUserAndToken()).toBeNull();
+      expect(await sessions.getUserAndToken()).toBeNull();
       expect(await store.get('user_key')).toBeNull();
       expect(await store.get('token_key')).toBeNull();
     },
   );
 
   it('removes both values', async () => {
-    await AuthManager.setUserAndToken('tok', User.fromJson(userJson));
-    await AuthManager.removeUserAndToken();
-    expect(await AuthManager.getUserAndToken()).toBeNull();
-    expect(await AuthManager.getToken()).toBeNull();
+    await sessions.setUserAndToken('tok', User.fromJson(userJson));
+    await sessions.removeUserAndToken();
+    expect(await sessions.getUserAndToken()).toBeNull();
+    expect(await sessions.getToken()).toBeNull();
   });
 });

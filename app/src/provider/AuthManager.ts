@@ -1,5 +1,6 @@
+import { logFailure } from '../helper/log';
 import { User } from '../modal/User';
-import { MemoryKeyValueStore, type KeyValueStore } from '../platform/KeyValueStore';
+import type { KeyValueStore } from '../platform/KeyValueStore';
 
 /** The restored login: the player and the bearer token (which may be missing). */
 export type Session = { user: User; token: string | null };
@@ -7,45 +8,67 @@ export type Session = { user: User; token: string | null };
 const userKey = 'user_key';
 const tokenKey = 'token_key';
 
-/** Saves, restores and deletes the login in the key-value store. */
+/**
+ * Saves, restores and deletes the login in the key-value store. Only the account holder
+ * uses it: nothing else reads the saved token.
+ */
 export class AuthManager {
-  /** The store in use; start-up puts the platform's encrypted store here. */
-  static store: KeyValueStore = new MemoryKeyValueStore();
+  readonly #store: KeyValueStore;
+
+  constructor(store: KeyValueStore) {
+    this.#store = store;
+  }
 
   /**
    * The saved session, or null. A stored user text that cannot be read as a user record is
    * removed together with the token, so that start-up goes on with nobody logged in.
    */
-  static async getUserAndToken(): Promise<Session | null> {
-    const store = AuthManager.store;
-    const userText = await store.get(userKey);
-    const token = await store.get(tokenKey);
+  async getUserAndToken(): Promise<Session | null> {
+    const userText = await this.#store.get(userKey);
+    const token = await this.#store.get(tokenKey);
     if (userText === null) return null;
     let user: User;
     try {
       user = User.fromJson(JSON.parse(userText));
     } catch {
       console.warn('AuthManager: the saved user could not be read; the saved login is removed');
-      await AuthManager.removeUserAndToken();
+      await this.removeUserAndToken();
       return null;
     }
     return { user, token };
   }
 
   /** Writes the user text first, then the token. */
-  static async setUserAndToken(token: string, user: User): Promise<void> {
-    const store = AuthManager.store;
-    await store.set(userKey, JSON.stringify(user.toJson()));
-    await store.set(tokenKey, token);
+  async setUserAndToken(token: string, user: User): Promise<void> {
+    await this.#store.set(userKey, JSON.stringify(user.toJson()));
+    await this.#store.set(tokenKey, token);
   }
 
-  static async removeUserAndToken(): Promise<void> {
-    const store = AuthManager.store;
-    await store.remove(userKey);
-    await store.remove(tokenKey);
+  async removeUserAndToken(): Promise<void> {
+    await this.#store.remove(userKey);
+    await this.#store.remove(tokenKey);
   }
 
-  static async getToken(): Promise<string | null> {
-    return AuthManager.store.get(tokenKey);
+  /**
+   * The saved login to start with, or null. A saved player without a token (the app closed
+   * between the two writes of a login) could not be served, nor log out: the app starts
+   * logged out and lets them log in again. A saved login that cannot be read is none either.
+   */
+  async restore(): Promise<Session | null> {
+    try {
+      const session = await this.getUserAndToken();
+      if (session && !session.token) {
+        await this.removeUserAndToken();
+        return null;
+      }
+      return session;
+    } catch (error) {
+      logFailure('The saved login could not be read:', error);
+      return null;
+    }
+  }
+
+  async getToken(): Promise<string | null> {
+    return this.#store.get(tokenKey);
   }
 }

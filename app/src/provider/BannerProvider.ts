@@ -1,10 +1,16 @@
-import { Http, readAnswer } from '../helper/Http';
+import { readAnswer, type Http } from '../helper/Http';
 import { logFailure } from '../helper/log';
 import { ChangeNotifier } from './ChangeNotifier';
 
 /** The addresses of the banner pictures, filled once per run. */
 export class BannerProvider extends ChangeNotifier {
   private _banners: string[] = [];
+  readonly #client: Http;
+
+  constructor({ client }: { client: Http }) {
+    super();
+    this.#client = client;
+  }
 
   get banners(): string[] {
     return [...this._banners];
@@ -16,7 +22,7 @@ export class BannerProvider extends ChangeNotifier {
    */
   async fetchBanners(): Promise<void> {
     try {
-      const body = await Http.getDate('/banners');
+      const body = await this.#client.getDate('/banners');
       if (this._banners.length > 0) {
         this.notify();
         return;

@@ -1,9 +1,9 @@
 import fc from 'fast-check';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { deferred, type Reply } from '../../test/support/fakeService';
-import { countAnnouncements, startFakeService } from '../../test/support/setup';
-import { Http } from '../helper/Http';
-import { LotterProvider, SALES_CLOSED } from './LotteryProvider';
+import { countAnnouncements, startFakeService, links } from '../../test/support/setup';
+import { LotterProvider } from './LotteryProvider';
+import { SALES_CLOSED } from './lottery/purchase';
 
 const service = startFakeService();
 
@@ -29,7 +29,7 @@ const result = (id: number) => ({
 
 /** A holder whose random source yields the given digits in turn. */
 function withDigits(...digits: number[]): LotterProvider {
-  const holder = new LotterProvider();
+  const holder = new LotterProvider(links());
   let next = 0;
   holder.random = () => {
     const digit = digits[next++];
@@ -54,7 +54,7 @@ describe('fetchLottery', () => {
       'GET /lottery',
       lotteryAnswer([[{ number: '111111' }, { number: '222222', is_check: null }], []]),
     );
-    const holder = new LotterProvider();
+    const holder = new LotterProvider(links());
     const announced = countAnnouncements(holder);
     await holder.fetchLottery();
     expect({ ...holder.nextLottery }).toEqual({
@@ -79,7 +79,7 @@ describe('fetchLottery', () => {
 
   it('replaces the live tickets on a second load, losing the ticks', async () => {
     service.json('GET /lottery', lotteryAnswer([[{ number: '111111', extra: 1 }]]));
-    const holder = new LotterProvider();
+    const holder = new LotterProvider(links());
     await holder.fetchLottery();
     holder.addSelected('111111', true);
     await holder.fetchLottery();
@@ -98,7 +98,7 @@ describe('fetchLottery', () => {
     ['a ticket without a number', lotteryAnswer([[{ is_check: true }]])],
   ])('keeps the earlier draw after %s, without rejecting', async (_, answer) => {
     service.json('GET /lottery', lotteryAnswer([[{ number: '111111' }]]));
-    const holder = new LotterProvider();
+    const holder = new LotterProvider(links());
     await holder.fetchLottery();
     const [before, live] = [holder.nextLottery, holder.liveTickets];
     service.json('GET /lottery', answer);
@@ -112,7 +112,7 @@ describe('fetchLottery', () => {
 
 describe('fetchLotteryListAll and getExchangeRate', () => {
   it('loads the draw list once; after a refusal it asks again', async () => {
-    const holder = new LotterProvider();
+    const holder = new LotterProvider(links());
     service.json('GET /lottery/lists', { status: false });
     await holder.fetchLotteryListAll();
     service.json('GET /lottery/lists', { status: true, data: [draw, { ...draw, id: 6 }] });
@@ -136,7 +136,7 @@ describe('fetchLotteryListAll and getExchangeRate', () => {
   ])('%s: calls made while the request is out share it', async (route, load, answer) => {
     const hold = deferred<Reply>();
     service.on(route, () => hold.promise);
-    const holder = new LotterProvider();
+    const holder = new LotterProvider(links());
     const announced = countAnnouncements(holder);
     const calls = [load(holder), load(holder), load(holder)];
     await expect.poll(() => service.to(route).length).toBe(1);
@@ -156,7 +156,7 @@ describe('fetchLotteryListAll and getExchangeRate', () => {
     it('loads the list again at most once a minute, counted from the last request', async () => {
       vi.useFakeTimers({ toFake: ['Date'] });
       vi.setSystemTime(1_000_000);
-      const holder = new LotterProvider();
+      const holder = new LotterProvider(links());
       service.json('GET /lottery/lists', { status: true, data: [draw] });
       await holder.fetchLotteryListAll();
       vi.setSystemTime(1_059_999);
@@ -183,7 +183,7 @@ describe('fetchLotteryListAll and getExchangeRate', () => {
       vi.setSystemTime(1_000_000);
       const hold = deferred<Reply>();
       service.on('GET /lottery/lists', () => hold.promise);
-      const holder = new LotterProvider();
+      const holder = new LotterProvider(links());
       const calls = [holder.reloadLotteryList(), holder.fetchLotteryListAll()];
       vi.setSystemTime(1_030_000);
       calls.push(holder.reloadLotteryList());
@@ -198,13 +198,13 @@ describe('fetchLotteryListAll and getExchangeRate', () => {
 
   it('keeps an empty list after an unreadable draw', async () => {
     service.json('GET /lottery/lists', { status: true, data: [draw, { ...draw, id: '6' }] });
-    const holder = new LotterProvider();
+    const holder = new LotterProvider(links());
     await holder.fetchLotteryListAll();
     expect(holder.lotteryList).toEqual([]);
   });
 
   it('stores a rate of 0, so the next call asks again; a stored rate asks no more', async () => {
-    const holder = new LotterProvider();
+    const holder = new LotterProvider(links());
     service.json('GET /exchange/rate', { status: true, data: { rate: 0 } });
     await holder.getExchangeRate();
     service.json('GET /exchange/rate', { status: true, data: { rate: 820 } });
@@ -220,7 +220,7 @@ describe('fetchLotteryListAll and getExchangeRate', () => {
     { status: true, data: {} },
   ])('keeps the rate at 0 after %j', async (answer) => {
     service.json('GET /exchange/rate', answer);
-    const holder = new LotterProvider();
+    const holder = new LotterProvider(links());
     await holder.getExchangeRate();
     expect(holder.exchangeRate).toBe(0);
   });
@@ -231,7 +231,7 @@ describe('fetchResult and changeResultDate', () => {
     service.on('GET /results', (r) => ({
       json: { status: true, data: result(Number(r.query.get('lottery_id') ?? 1)) },
     }));
-    const holder = new LotterProvider();
+    const holder = new LotterProvider(links());
     const announced = countAnnouncements(holder);
     await holder.fetchResult();
     expect(holder.lotteryResult!.lottery.id).toBe(1);
@@ -244,7 +244,7 @@ describe('fetchResult and changeResultDate', () => {
   it('changeResultDate returns before the answer is in', async () => {
     const hold = deferred<Reply>();
     service.on('GET /results', () => hold.promise);
-    const holder = new LotterProvider();
+    const holder = new LotterProvider(links());
     await holder.changeResultDate(12);
     await expect.poll(() => service.requests.length).toBe(1);
     expect(service.requests[0]!.url).toBe('/results?lottery_id=12');
@@ -267,7 +267,7 @@ describe('fetchResult and changeResultDate', () => {
     ['an unreadable result', { json: { status: true, data: { lottery: {} } } }, []],
   ] as const)('changeResultDate after %s tells the reason of no result', async (_, reply, told) => {
     service.json('GET /results', { status: true, data: result(3) });
-    const holder = new LotterProvider();
+    const holder = new LotterProvider(links());
     await holder.fetchResult();
     service.on('GET /results', reply);
     const reasons: (string | null)[] = [];
@@ -285,7 +285,7 @@ describe('fetchResult and changeResultDate', () => {
         ? first.promise
         : { json: { status: true, data: result(8) } },
     );
-    const holder = new LotterProvider();
+    const holder = new LotterProvider(links());
     const reasons: (string | null)[] = [];
     await holder.changeResultDate(7, (reason) => reasons.push(reason));
     await expect.poll(() => service.requests.length).toBe(1);
@@ -301,7 +301,7 @@ describe('fetchResult and changeResultDate', () => {
     service.on('GET /results', (r) =>
       r.query.has('lottery_id') ? { json: { status: true, data: result(12) } } : older.promise,
     );
-    const holder = new LotterProvider();
+    const holder = new LotterProvider(links());
     const latest = holder.fetchResult();
     await expect.poll(() => service.requests.length).toBe(1);
     await holder.fetchResult({ lottery_id: 12 });
@@ -311,7 +311,7 @@ describe('fetchResult and changeResultDate', () => {
   });
 
   it('an empty data object keeps the result; a result without tiers replaces it', async () => {
-    const holder = new LotterProvider();
+    const holder = new LotterProvider(links());
     service.json('GET /results', { status: true, data: result(3) });
     await holder.fetchResult();
     service.json('GET /results', { status: true, data: {} });
@@ -330,7 +330,7 @@ describe('updateTicketAmount', () => {
     [1, true, 2],
     [10, true, 11],
   ])('from %i with up=%s gives %i and announces once', (start, up, end) => {
-    const holder = new LotterProvider();
+    const holder = new LotterProvider(links());
     holder.ticketAmount = start;
     const announced = countAnnouncements(holder);
     holder.updateTicketAmount(up);
@@ -341,7 +341,7 @@ describe('updateTicketAmount', () => {
 
 describe('digit grid', () => {
   it('starts as six positions that each hold one empty entry', () => {
-    expect(new LotterProvider().digitGrid).toEqual([
+    expect(new LotterProvider(links()).digitGrid).toEqual([
       [null],
       [null],
       [null],
@@ -352,7 +352,7 @@ describe('digit grid', () => {
   });
 
   it('fills positions 0 to 5 and overwrites 5 with a seventh digit', () => {
-    const holder = new LotterProvider();
+    const holder = new LotterProvider(links());
     const announced = countAnnouncements(holder);
     for (const d of [1, 2, 3, 4, 5, 6, 9]) holder.addNumber(d);
     expect(gridText(holder)).toBe('123459');
@@ -361,7 +361,7 @@ describe('digit grid', () => {
   });
 
   it('backspace empties the cursor position and moves left, staying at 0', () => {
-    const holder = grid(new LotterProvider(), '12____');
+    const holder = grid(new LotterProvider(links()), '12____');
     holder.selectedInput = 2;
     holder.backspace();
     expect([gridText(holder), holder.selectedInput]).toEqual(['12____', 1]);
@@ -375,14 +375,14 @@ describe('digit grid', () => {
   });
 
   it('moving the cursor to 2 and typing 7 overwrites position 2 and moves to 3', () => {
-    const holder = grid(new LotterProvider(), '123456');
+    const holder = grid(new LotterProvider(links()), '123456');
     holder.changeSelectedInputValue(2);
     holder.addNumber(7);
     expect([gridText(holder), holder.selectedInput]).toEqual(['127456', 3]);
   });
 
   it('removeSelectedNumber empties the grid and puts the cursor at 0', () => {
-    const holder = grid(new LotterProvider(), '123456');
+    const holder = grid(new LotterProvider(links()), '123456');
     holder.selectedInput = 4;
     const announced = countAnnouncements(holder);
     holder.removeSelectedNumber();
@@ -412,7 +412,7 @@ describe('the cursor', () => {
     ['pair set', '123456', [], (h) => h.brotherNumber(), '123456', 4],
     ['backspace', '123456', [], (h) => h.backspace(), '1234_6', 3],
   ])('%s: grid %s, basket %j', (_, start, basket, op, gridAfter, cursor) => {
-    const holder = grid(new LotterProvider(), start);
+    const holder = grid(new LotterProvider(links()), start);
     holder.selectedNumbers = basket;
     holder.selectedInput = 4;
     op(holder);
@@ -420,7 +420,7 @@ describe('the cursor', () => {
   });
 
   it('after a choice the next number typed fills the grid from its first place', () => {
-    const holder = new LotterProvider();
+    const holder = new LotterProvider(links());
     for (const d of [1, 2, 3, 4, 5, 6]) holder.addNumber(d);
     holder.choiceNumber();
     for (const d of [6, 5, 4, 3, 2, 1]) holder.addNumber(d);
@@ -578,7 +578,7 @@ describe('generators and choice', () => {
         fc.integer({ min: 1, max: 10 }),
         fc.constantFrom('shuffleTicket' as const, 'brotherNumber' as const),
         (cells, randoms, amount, op) => {
-          const holder = grid(new LotterProvider(), cells.join(''));
+          const holder = grid(new LotterProvider(links()), cells.join(''));
           holder.random = () => randoms.shift()!;
           holder.ticketAmount = amount;
           holder[op]();
@@ -597,7 +597,7 @@ describe('generators and choice', () => {
   });
 
   it('lets the basket grow past 10', () => {
-    const holder = new LotterProvider();
+    const holder = new LotterProvider(links());
     holder.selectedNumbers = Array.from({ length: 10 }, (_, i) => `00000${i}`);
     holder.ticketAmount = 10;
     grid(holder, '5555__').brotherNumber();
@@ -611,7 +611,7 @@ describe('live ticks and basket editors', () => {
       'GET /lottery',
       lotteryAnswer([[{ number: '123456' }, { number: '222222' }], [{ number: '123456' }]]),
     );
-    const holder = new LotterProvider();
+    const holder = new LotterProvider(links());
     await holder.fetchLottery();
     return holder;
   }
@@ -639,7 +639,7 @@ describe('live ticks and basket editors', () => {
   });
 
   it('removeNumbers removes every equal entry and announces', () => {
-    const holder = new LotterProvider();
+    const holder = new LotterProvider(links());
     holder.selectedNumbers = ['1', '2', '1'];
     const announced = countAnnouncements(holder);
     holder.removeNumbers('1');
@@ -685,7 +685,7 @@ describe('live ticks and basket editors', () => {
       '______',
     ],
   ])('editLetter %s', (_, basket, position, typed, after, outcome, gridAfter) => {
-    const holder = grid(new LotterProvider(), typed);
+    const holder = grid(new LotterProvider(links()), typed);
     holder.selectedNumbers = basket;
     const announced = countAnnouncements(holder);
     expect(holder.editLetter(position)).toBe(outcome);
@@ -694,7 +694,7 @@ describe('live ticks and basket editors', () => {
   });
 
   it('the edit sheet with the cursor at 5 changes the last digit', () => {
-    const holder = new LotterProvider();
+    const holder = new LotterProvider(links());
     holder.selectedNumbers = ['123456'];
     holder.selectedInput = 5;
     holder.writeGrid('123456');
@@ -707,9 +707,10 @@ describe('live ticks and basket editors', () => {
 /** A holder with the next draw loaded and two numbers in the basket. */
 async function readyToBuy(): Promise<LotterProvider> {
   service.json('GET /lottery', lotteryAnswer([]));
-  const holder = new LotterProvider();
+  const holder = new LotterProvider(links());
   await holder.fetchLottery();
   holder.selectedNumbers = ['123456', '654321'];
+  links().client.useToken('tok-s');
   return holder;
 }
 
@@ -725,7 +726,7 @@ describe('buy', () => {
       data: { taken_tickets: [], get_tickets: bought, name: 'Ko' },
     });
     const announced = countAnnouncements(holder);
-    expect(await holder.buy('tok-s', '_')).toEqual({
+    expect(await holder.buy('_')).toEqual({
       status: true,
       have_taken_tickets: false,
       get_tickets: bought,
@@ -751,7 +752,7 @@ describe('buy', () => {
       status: true,
       data: { taken_tickets: ['123456', '654321'], get_tickets: [], name: 'Ko' },
     });
-    const answer = await holder.buy('t', 'Ko');
+    const answer = await holder.buy('Ko');
     expect(answer).toMatchObject({ status: true, have_taken_tickets: true, get_tickets: [] });
     expect(holder.takenTickets).toEqual(['123456', '654321']);
   });
@@ -760,7 +761,7 @@ describe('buy', () => {
     const holder = await readyToBuy();
     holder.takenTickets = ['000000'];
     service.json('POST /buy', { status: false, message: 'Not enough points' }, 400);
-    expect(await holder.buy('t', '_')).toEqual({ status: false, message: 'Not enough points' });
+    expect(await holder.buy('_')).toEqual({ status: false, message: 'Not enough points' });
     expect([holder.selectedNumbers, holder.takenTickets, holder.loading]).toEqual([
       ['123456', '654321'],
       [],
@@ -775,7 +776,7 @@ describe('buy', () => {
       status: true,
       data: { lottery: { ...draw, id: 6, open_date: '1 Feb 2027' }, tickets: [] },
     });
-    expect(await holder.buy('t', '_')).toEqual({ status: false, message: SALES_CLOSED });
+    expect(await holder.buy('_')).toEqual({ status: false, message: SALES_CLOSED });
     expect(holder.selectedNumbers).toEqual(['123456', '654321']);
     await expect.poll(() => holder.nextLottery?.id).toBe(6);
   });
@@ -785,7 +786,7 @@ describe('buy', () => {
       'GET /lottery',
       lotteryAnswer([[{ number: '123456' }, { number: '222222' }, { number: '333333' }]]),
     );
-    const holder = new LotterProvider();
+    const holder = new LotterProvider(links());
     await holder.fetchLottery();
     holder.addSelected('123456', true);
     holder.addSelected('333333', true);
@@ -795,7 +796,7 @@ describe('buy', () => {
       status: true,
       data: { taken_tickets: ['123456'], get_tickets: [{ ticket: '333333', id: 1 }], name: 'n' },
     });
-    await holder.buy('t', '_');
+    await holder.buy('_');
     expect(holder.liveTickets.flat().map((t) => t.is_check)).toEqual([false, false, false]);
     await expect.poll(() => service.to('GET /lottery').length).toBeGreaterThanOrEqual(2);
     reload.resolve({ json: lotteryAnswer([[{ number: '222222' }]]) });
@@ -806,7 +807,7 @@ describe('buy', () => {
     const holder = await readyToBuy();
     const hold = deferred<Reply>();
     service.on('POST /buy', () => hold.promise);
-    const buying = holder.buy('t', '_');
+    const buying = holder.buy('_');
     expect(holder.loading).toBe(true);
     hold.resolve({ json: { status: false, message: 'no' } });
     await buying;
@@ -820,7 +821,7 @@ describe('buy', () => {
     const holder = await readyToBuy();
     service.on('POST /buy', reply);
     const announced = countAnnouncements(holder);
-    const answer = await holder.buy('t', '_');
+    const answer = await holder.buy('_');
     expect(answer).toEqual({
       status: false,
       message: expect.stringMatching(message),
@@ -835,17 +836,12 @@ describe('buy', () => {
 
   it('keeps the basket and lowers loading when the service cannot be reached', async () => {
     const holder = await readyToBuy();
-    const saved = Http.baseUrl;
-    Http.baseUrl = 'http://127.0.0.1:1/api';
-    try {
-      expect(await holder.buy('t', '_')).toEqual({
-        status: false,
-        message: 'fetch failed',
-        unanswered: true,
-      });
-    } finally {
-      Http.baseUrl = saved;
-    }
+    links().settings.baseUrl = 'http://127.0.0.1:1/api';
+    expect(await holder.buy('_')).toEqual({
+      status: false,
+      message: 'fetch failed',
+      unanswered: true,
+    });
     expect([holder.selectedNumbers, holder.loading]).toEqual([['123456', '654321'], false]);
   });
 
@@ -858,7 +854,7 @@ describe('buy', () => {
   ])('reports a success with %s as a failure, with the basket gone', async (_, data) => {
     const holder = await readyToBuy();
     service.json('POST /buy', { status: true, data });
-    expect((await holder.buy('t', '_')).status).toBe(false);
+    expect((await holder.buy('_')).status).toBe(false);
     expect([holder.selectedNumbers, holder.takenTickets, holder.loading]).toEqual([[], [], false]);
   });
 
@@ -869,7 +865,7 @@ describe('buy', () => {
       status: true,
       data: { taken_tickets: [], get_tickets: bought, name: 'n' },
     });
-    const answer = await holder.buy('t', '_');
+    const answer = await holder.buy('_');
     expect(answer.status === true && answer.get_tickets.map((t) => Object.keys(t))).toEqual([
       ['id', 'lottery_id', 'ticket'],
     ]);
@@ -906,9 +902,9 @@ describe('buy: the Idempotency-Key', () => {
   ])('%s is sent under a %s key', async (_, first, between, expected) => {
     const holder = await readyToBuy();
     answerBuys(...first);
-    await holder.buy('t', 'Ko');
+    await holder.buy('Ko');
     between(holder);
-    await holder.buy('t', 'Ko');
+    await holder.buy('Ko');
     const [a, b] = keys();
     expect(a).toMatch(/^[0-9a-f]{32}$/);
     expect(b).toMatch(/^[0-9a-f]{32}$/);
@@ -917,16 +913,16 @@ describe('buy: the Idempotency-Key', () => {
 
   it('a purchase past its deadline keeps the basket, and its retry goes under the same key', async () => {
     const holder = await readyToBuy();
-    Http.timeoutMs = 150;
+    links().settings.timeoutMs = 150;
     answerBuys({ stall: 'answer' });
-    expect(await holder.buy('t', 'Ko')).toEqual({
+    expect(await holder.buy('Ko')).toEqual({
       status: false,
       message: 'The service did not answer in time.',
       unanswered: true,
     });
     expect([holder.selectedNumbers, holder.loading]).toEqual([['123456', '654321'], false]);
-    Http.timeoutMs = 5_000;
-    expect((await holder.buy('t', 'Ko')).status).toBe(true);
+    links().settings.timeoutMs = 5_000;
+    expect((await holder.buy('Ko')).status).toBe(true);
     const [a, b] = keys();
     expect(b).toBe(a);
     expect(holder.selectedNumbers).toEqual([]);
@@ -935,8 +931,8 @@ describe('buy: the Idempotency-Key', () => {
   it('a different buyer name is a different request, so it gets a new key', async () => {
     const holder = await readyToBuy();
     answerBuys(lost);
-    await holder.buy('t', 'Ko');
-    await holder.buy('t', 'Mg');
+    await holder.buy('Ko');
+    await holder.buy('Mg');
     const [a, b] = keys();
     expect(a).not.toBe(b);
   });
@@ -944,9 +940,9 @@ describe('buy: the Idempotency-Key', () => {
   it('keeps the key through several lost answers and lets it go after the first answer', async () => {
     const holder = await readyToBuy();
     answerBuys(lost, lost, { json: bought });
-    for (let i = 0; i < 3; i++) await holder.buy('t', '_');
+    for (let i = 0; i < 3; i++) await holder.buy('_');
     holder.selectedNumbers = ['123456', '654321'];
-    await holder.buy('t', '_');
+    await holder.buy('_');
     const [a, b, c, d] = keys();
     expect([b, c]).toEqual([a, a]);
     expect(d).not.toBe(a);

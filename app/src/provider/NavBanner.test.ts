@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { deferred, type Reply } from '../../test/support/fakeService';
-import { countAnnouncements, startFakeService } from '../../test/support/setup';
+import { countAnnouncements, startFakeService, links } from '../../test/support/setup';
 import { BannerProvider } from './BannerProvider';
 import { NavProvider } from './NavProvider';
 
@@ -31,7 +31,7 @@ describe('NavProvider', () => {
 
 describe('BannerProvider', () => {
   it('takes the banners of the first good answer, then only announces, still asking each time', async () => {
-    const holder = new BannerProvider();
+    const holder = new BannerProvider(links());
     service.json('GET /banners', { status: true, data: ['/a.png', '/b.png'] });
     await holder.fetchBanners();
     service.json('GET /banners', { status: true, data: ['/c.png'] });
@@ -44,7 +44,7 @@ describe('BannerProvider', () => {
   });
 
   it('decides on the held banners when the answer arrives', async () => {
-    const holder = new BannerProvider();
+    const holder = new BannerProvider(links());
     const slow = deferred<Reply>();
     let calls = 0;
     service.on('GET /banners', () =>
@@ -64,7 +64,7 @@ describe('BannerProvider', () => {
     { status: true, data: ['/a.png', 3] },
     { status: true, data: '/a.png' },
   ])('stays empty and silent after %j, without rejecting', async (answer) => {
-    const holder = new BannerProvider();
+    const holder = new BannerProvider(links());
     service.json('GET /banners', answer);
     const announced = countAnnouncements(holder);
     await expect(holder.fetchBanners()).resolves.toBeUndefined();
@@ -72,7 +72,7 @@ describe('BannerProvider', () => {
   });
 
   it('hands out copies of the list', async () => {
-    const holder = new BannerProvider();
+    const holder = new BannerProvider(links());
     service.json('GET /banners', { status: true, data: ['/a.png'] });
     await holder.fetchBanners();
     holder.banners.push('/z.png');

@@ -1,9 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { deferred, type Reply } from '../../test/support/fakeService';
-import { countAnnouncements, startFakeService } from '../../test/support/setup';
-import { Http } from '../helper/Http';
+import { countAnnouncements, startFakeService, links } from '../../test/support/setup';
 import { User } from '../modal/User';
-import { AuthManager } from './AuthManager';
 import { LotterProvider } from './LotteryProvider';
 import { TicketProvider } from './TicketProvider';
 import { UserProvider } from './UserProvider';
@@ -61,7 +59,7 @@ const checks: CheckKind[] = [
 
 describe('check queue and draw', () => {
   it('queues duplicates, removes only the first, and announces each change', () => {
-    const holder = new TicketProvider();
+    const holder = new TicketProvider(links());
     const announced = countAnnouncements(holder);
     holder.addTicket('111111');
     holder.addTicket('111111');
@@ -76,10 +74,10 @@ describe('check queue and draw', () => {
 });
 
 describe.each(checks)('$kind check', ({ route, run, outcome }) => {
-  it('reports the winners with the stored token, announcing at start and end', async () => {
-    await AuthManager.setUserAndToken('tok-s', user);
+  it("reports the winners with the session's token, announcing at start and end", async () => {
+    links().client.useToken('tok-s');
     service.json(route, { status: true, data: [winner(1), winner(2)] });
-    const holder = new TicketProvider();
+    const holder = new TicketProvider(links());
     holder.addTicket('123456');
     const announced = countAnnouncements(holder);
     expect(await run(holder)).toBe(true);
@@ -115,7 +113,7 @@ describe.each(checks)('$kind check', ({ route, run, outcome }) => {
     'after %s ends with no winners shown, the flag lowered, and tells a refusal',
     async (_, code, answer, won, refusal) => {
       service.json(route, { status: false, message: 'Refused.' }, 400);
-      const holder = new TicketProvider();
+      const holder = new TicketProvider(links());
       await run(holder);
       expect(holder.checkRefusal).toBe('Refused.');
       service.json(route, { status: true, data: [winner(9)] });
@@ -132,9 +130,9 @@ describe.each(checks)('$kind check', ({ route, run, outcome }) => {
   );
 
   it('a check past its deadline says it was not made, and keeps the queue', async () => {
-    Http.timeoutMs = 150;
+    links().settings.timeoutMs = 150;
     service.on(route, { stall: 'answer' });
-    const holder = new TicketProvider();
+    const holder = new TicketProvider(links());
     holder.addTicket('123456');
     expect(await run(holder)).toBe(false);
     expect(holder.isChecking).toBe(false);
@@ -145,7 +143,7 @@ describe.each(checks)('$kind check', ({ route, run, outcome }) => {
   it('is checking while the request is out', async () => {
     const hold = deferred<Reply>();
     service.on(route, () => hold.promise);
-    const holder = new TicketProvider();
+    const holder = new TicketProvider(links());
     const checking = run(holder);
     expect(holder.isChecking).toBe(true);
     hold.resolve({ json: { status: false } });
@@ -154,14 +152,9 @@ describe.each(checks)('$kind check', ({ route, run, outcome }) => {
   });
 
   it('fails without rejecting when the service cannot be reached, and says so', async () => {
-    const holder = new TicketProvider();
-    const saved = Http.baseUrl;
-    Http.baseUrl = 'http://127.0.0.1:1/api';
-    try {
-      expect(await run(holder)).toBe(false);
-    } finally {
-      Http.baseUrl = saved;
-    }
+    const holder = new TicketProvider(links());
+    links().settings.baseUrl = 'http://127.0.0.1:1/api';
+    expect(await run(holder)).toBe(false);
     expect(holder.isChecking).toBe(false);
     expect(holder.checkFailure).toEqual(expect.any(String));
   });
@@ -172,7 +165,7 @@ describe.each(checks)('$kind check', ({ route, run, outcome }) => {
     ['a 502 whose body is not JSON', { status: 502, raw: 'Bad Gateway' }],
   ] as const)('tells %s apart from an answer, keeping the last winners away', async (_, reply) => {
     service.json(route, { status: true, data: [winner(9)] });
-    const holder = new TicketProvider();
+    const holder = new TicketProvider(links());
     await run(holder);
     expect(holder.checkFailure).toBeNull();
     service.on(route, reply);
@@ -189,7 +182,7 @@ describe.each(checks)('$kind check', ({ route, run, outcome }) => {
     ['a JSON body without a status', 200, { data: [] }],
   ])('counts %s as an answer: no failure is held', async (_, code, body) => {
     service.on(route, { drop: true });
-    const holder = new TicketProvider();
+    const holder = new TicketProvider(links());
     await run(holder);
     expect(holder.checkFailure).not.toBeNull();
     service.json(route, body, code);
@@ -202,7 +195,7 @@ describe('check requests', () => {
   it('a 401 fails the single and series checks, while the multiple check reads the body', async () => {
     const body = { status: true, data: [winner(1)] };
     for (const { route } of checks) service.json(route, body, 401);
-    const holder = new TicketProvider();
+    const holder = new TicketProvider(links());
     const won = [];
     for (const { run } of checks) won.push(await run(holder));
     expect(won).toEqual([false, true, false]);
@@ -215,7 +208,7 @@ describe('check requests', () => {
   it('a refusal of the multiple check gives the reason in its body, whatever the status code', async () => {
     const message = 'Too many requests. Please wait a minute and try again.';
     service.json('POST /multiple/check', { status: false, message }, 429);
-    const holder = new TicketProvider();
+    const holder = new TicketProvider(links());
     holder.addTicket('123456');
     expect(await holder.multipleTicketCheck()).toBe(false);
     expect(holder.checkRefusal).toBe(message);
@@ -226,7 +219,7 @@ describe('check requests', () => {
     service.json('GET /single/check', { status: false });
     service.json('POST /multiple/check', { status: false });
     service.json('GET /series/check', { status: false });
-    const holder = new TicketProvider();
+    const holder = new TicketProvider(links());
     holder.addTicket('123456');
     await holder.singleTicketCheck('123456');
     await holder.multipleTicketCheck();
@@ -243,7 +236,7 @@ describe('check requests', () => {
   it('percent-encodes typed values so that they cannot add query keys', async () => {
     service.json('GET /single/check', { status: false });
     service.json('GET /series/check', { status: false });
-    const holder = new TicketProvider();
+    const holder = new TicketProvider(links());
     holder.changeLottery(12);
     await holder.singleTicketCheck('12&lottery_id=99');
     await holder.seriesTicketCheck('5 #', '1+1');
@@ -266,7 +259,7 @@ describe('check requests', () => {
   ])('once answered, takes only the numbers sent off the queue: %s', async (_, meanwhile, left) => {
     const hold = deferred<Reply>();
     service.on('POST /multiple/check', () => hold.promise);
-    const holder = new TicketProvider();
+    const holder = new TicketProvider(links());
     holder.addTicket('111111');
     holder.addTicket('111111');
     const checking = holder.multipleTicketCheck();
@@ -284,7 +277,7 @@ describe('check requests', () => {
   ] as const)('keeps the whole queue after %s, with what was added meanwhile', async (_, reply) => {
     const hold = deferred<Reply>();
     service.on('POST /multiple/check', () => hold.promise);
-    const holder = new TicketProvider();
+    const holder = new TicketProvider(links());
     holder.addTicket('111111');
     holder.addTicket('333333');
     const checking = holder.multipleTicketCheck();
@@ -297,15 +290,10 @@ describe('check requests', () => {
   });
 
   it('keeps the whole queue when the service cannot be reached', async () => {
-    const holder = new TicketProvider();
+    const holder = new TicketProvider(links());
     holder.addTicket('111111');
-    const saved = Http.baseUrl;
-    Http.baseUrl = 'http://127.0.0.1:1/api';
-    try {
-      expect(await holder.multipleTicketCheck()).toBe(false);
-    } finally {
-      Http.baseUrl = saved;
-    }
+    links().settings.baseUrl = 'http://127.0.0.1:1/api';
+    expect(await holder.multipleTicketCheck()).toBe(false);
     expect(holder.checkTickets).toEqual(['111111']);
   });
 });
@@ -331,9 +319,9 @@ describe('fetchTickets and fetchLuckTickets', () => {
   ];
 
   describe.each(kinds)('$op', ({ route, run, held, group, broken }) => {
-    it('replaces the groups with the stored token and hands out copies', async () => {
-      await AuthManager.setUserAndToken('tok-s', user);
-      const holder = new TicketProvider();
+    it("replaces the groups with the session's token and hands out copies", async () => {
+      links().client.useToken('tok-s');
+      const holder = new TicketProvider(links());
       service.json(route, { status: true, data: [group('a'), group('b')] });
       await run(holder);
       service.json(route, { status: true, data: [group('c')] });
@@ -351,7 +339,7 @@ describe('fetchTickets and fetchLuckTickets', () => {
       ['a refusal', { status: false }],
       ['data that is not a list', { status: true, data: {} }],
     ])('keeps the groups after %s, which is an answer', async (_, answer) => {
-      const holder = new TicketProvider();
+      const holder = new TicketProvider(links());
       service.json(route, { status: true, data: [group('a'), group('a')] });
       await run(holder);
       service.json(route, answer);
@@ -363,7 +351,7 @@ describe('fetchTickets and fetchLuckTickets', () => {
       ['a dropped connection', { drop: true }],
       ['a body that is not JSON', { raw: '<html>Bad gateway</html>', status: 502 }],
     ])('keeps the groups after %s, and says that no answer came', async (_, reply) => {
-      const holder = new TicketProvider();
+      const holder = new TicketProvider(links());
       service.json(route, { status: true, data: [group('a')] });
       await expect(run(holder)).resolves.toBe(true);
       service.on(route, reply);
@@ -374,7 +362,7 @@ describe('fetchTickets and fetchLuckTickets', () => {
     });
 
     it('rejects an unreadable group and keeps the groups held', async () => {
-      const holder = new TicketProvider();
+      const holder = new TicketProvider(links());
       service.json(route, { status: true, data: [group('a')] });
       await run(holder);
       service.json(route, { status: true, data: [group('b'), broken] });
@@ -411,8 +399,8 @@ describe('the draw of the checks', () => {
 
   it('is the draw picked last while no result is on show', async () => {
     serveResults();
-    const results = new LotterProvider();
-    const ticket = new TicketProvider({ results });
+    const results = new LotterProvider(links());
+    const ticket = new TicketProvider({ ...links(), results });
     expect(ticket.lotteryId).toBe(0);
     ticket.changeLottery(12);
     expect(ticket.lotteryId).toBe(12);
@@ -422,8 +410,8 @@ describe('the draw of the checks', () => {
   it('follows the result on show: a picked draw counts once its result is in, the latest result takes over again', async () => {
     const later = deferred<Reply>();
     serveResults({ id: 12, reply: later.promise });
-    const results = new LotterProvider();
-    const ticket = new TicketProvider({ results });
+    const results = new LotterProvider(links());
+    const ticket = new TicketProvider({ ...links(), results });
     await results.fetchResult();
     expect(ticket.lotteryId).toBe(14);
 
@@ -448,8 +436,8 @@ describe('the draw of the checks', () => {
   ] as const)('a pick of %s leaves the checks on the draw on show', async (_, reply) => {
     const answer = deferred<Reply>();
     serveResults({ id: 15, reply: answer.promise });
-    const results = new LotterProvider();
-    const ticket = new TicketProvider({ results });
+    const results = new LotterProvider(links());
+    const ticket = new TicketProvider({ ...links(), results });
     await results.fetchResult();
     pick(results, ticket, 15);
     answer.resolve(reply);
@@ -500,8 +488,8 @@ describe('a change of player', () => {
 
   /** A ticket holder following a logged-in player, with tickets, payouts and three outcomes. */
   async function primed() {
-    const account = new UserProvider({ user, token: 'tok-a' });
-    const ticket = new TicketProvider({ account });
+    const account = new UserProvider({ user, token: 'tok-a' }, links());
+    const ticket = new TicketProvider({ ...links(), account });
     service.json('GET /tickets', { status: true, data: [{ date: 'd', result: [line] }] });
     service.json('GET /lucky/tickets', { status: true, data: [{ date: 'd', result: [payout] }] });
     for (const { route } of checks) service.json(route, { status: true, data: [winner(1)] });
@@ -576,8 +564,8 @@ describe('a change of player', () => {
   it.each(loads)(
     'drops the answer to $op that arrives after the player logged out',
     async ({ route, answer, run, left }) => {
-      const account = new UserProvider({ user, token: 'tok-a' });
-      const ticket = new TicketProvider({ account });
+      const account = new UserProvider({ user, token: 'tok-a' }, links());
+      const ticket = new TicketProvider({ ...links(), account });
       const later = deferred<Reply>();
       service.on(route, () => later.promise);
       service.json('POST /logout', { status: true });

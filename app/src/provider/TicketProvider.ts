@@ -1,9 +1,8 @@
-import { Http, readAnswer, type GetOutcome } from '../helper/Http';
+import { readAnswer, type GetOutcome, type Http } from '../helper/Http';
 import { failureText, logFailure } from '../helper/log';
 import { LuckyTicket } from '../modal/LuckyTicket';
 import { LuckyTicketWinner } from '../modal/LuckyTicketWinner';
 import { Ticket } from '../modal/Ticket';
-import { AuthManager } from './AuthManager';
 import { ChangeNotifier } from './ChangeNotifier';
 import type { LotterProvider } from './LotteryProvider';
 import type { UserProvider } from './UserProvider';
@@ -14,6 +13,7 @@ import { SOMETHING_WRONG } from '../texts/common';
  * this holds, and the draw holder, whose result on show decides the draw of the checks.
  */
 export type TicketProviderLinks = {
+  client: Http;
   account?: Pick<UserProvider, 'onPlayerChange'>;
   results?: Pick<LotterProvider, 'lotteryResult'>;
 };
@@ -74,14 +74,16 @@ export class TicketProvider extends ChangeNotifier {
    * did not answer. Nothing was checked, so the views show the reason, never a loss.
    */
   checkRefusal: string | null = null;
+  readonly #client: Http;
   readonly #results: TicketProviderLinks['results'];
   /** The draw picked last; it stands alone only while no result is on show. */
   #pickedDraw = 0;
   /** Moves on when the player changes; an answer to a request sent before is dropped. */
   #session = 0;
 
-  constructor({ account, results }: TicketProviderLinks = {}) {
+  constructor({ client, account, results }: TicketProviderLinks) {
     super();
+    this.#client = client;
     this.#results = results;
     account?.onPlayerChange(() => this.#forgetPlayer());
   }
@@ -139,10 +141,10 @@ export class TicketProvider extends ChangeNotifier {
 
   async singleTicketCheck(number: string): Promise<boolean> {
     return this.#check(
-      (token) =>
-        Http.tryGetDate(
+      () =>
+        this.#client.tryGetDate(
           `/single/check?ticket=${encodeURIComponent(number)}&lottery_id=${String(this.lotteryId)}`,
-          { bearerToken: token },
+          { withToken: true },
         ),
       (winners) => {
         this.singleWinners = winners;
@@ -158,13 +160,13 @@ export class TicketProvider extends ChangeNotifier {
   async multipleTicketCheck(): Promise<boolean> {
     let sent: readonly string[] = [];
     return this.#check(
-      async (token) => {
+      async () => {
         sent = this.checkTickets;
         try {
-          const raw = await Http.postJson(
+          const raw = await this.#client.postJson(
             '/multiple/check',
             { tickets: sent, lottery_id: this.lotteryId },
-            { bearerToken: token },
+            { withToken: true },
           );
           return { answer: raw.body, failure: null, statusCode: raw.statusCode };
         } catch (error) {
@@ -181,11 +183,11 @@ export class TicketProvider extends ChangeNotifier {
   /** Checks a run of numbers; the upper end comes first. */
   async seriesTicketCheck(to: string, from: string): Promise<boolean> {
     return this.#check(
-      (token) =>
-        Http.tryGetDate(
+      () =>
+        this.#client.tryGetDate(
           `/series/check?to=${encodeURIComponent(to)}&from=${encodeURIComponent(from)}` +
             `&lottery_id=${String(this.lotteryId)}`,
-          { bearerToken: token },
+          { withToken: true },
         ),
       (winners) => {
         this.seriesWinners = winners;
@@ -198,7 +200,7 @@ export class TicketProvider extends ChangeNotifier {
    * The winners of a check that the last player made stay out of the next player's outcome.
    */
   async #check(
-    ask: (token: string | null) => Promise<GetOutcome>,
+    ask: () => Promise<GetOutcome>,
     renew: (winners: LuckyTicketWinner[], answered: boolean) => void,
   ): Promise<boolean> {
     this.isChecking = true;
@@ -206,7 +208,7 @@ export class TicketProvider extends ChangeNotifier {
     const session = this.#session;
     let outcome: GetOutcome;
     try {
-      outcome = await ask(await AuthManager.getToken());
+      outcome = await ask();
     } catch (error) {
       outcome = { answer: null, failure: failureText(error), statusCode: null };
     }
@@ -246,14 +248,13 @@ export class TicketProvider extends ChangeNotifier {
   }
 
   /**
-   * The groups of a ticket list, asked for with the stored token, and whether the service
+   * The groups of a ticket list, asked for with the session's token, and whether the service
    * answered at all; the groups are null when the list held should stay, as it does for an
    * answer that arrives after the player changed.
    */
   async #groups(path: string): Promise<{ answered: boolean; data: unknown[] | null }> {
     const session = this.#session;
-    const token = await AuthManager.getToken();
-    const { answer, failure } = await Http.tryGetDate(path, { bearerToken: token });
+    const { answer, failure } = await this.#client.tryGetDate(path, { withToken: true });
     const data = session === this.#session ? groupsOf(answer) : null;
     return { answered: failure === null, data };
   }

@@ -1,9 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { deferred, type Reply } from '../../test/support/fakeService';
-import { countAnnouncements, startFakeService } from '../../test/support/setup';
-import { Http } from '../helper/Http';
+import { countAnnouncements, startFakeService, links } from '../../test/support/setup';
 import { User } from '../modal/User';
-import { AuthManager } from './AuthManager';
 import { UserProvider } from './UserProvider';
 
 const service = startFakeService();
@@ -20,22 +18,23 @@ const userJson = {
 const loginBody = { user_name: 'aye', password: 'pw-1', fcm_token_key: 'FcmToken' };
 
 function loggedIn(): UserProvider {
-  return new UserProvider({ user: User.fromJson(userJson), token: 'tok-h' });
+  return new UserProvider({ user: User.fromJson(userJson), token: 'tok-h' }, links());
 }
 
 async function offline<T>(run: () => Promise<T>): Promise<T> {
-  const saved = Http.baseUrl;
-  Http.baseUrl = 'http://127.0.0.1:1/api';
+  const { settings } = links();
+  const reachable = settings.baseUrl;
+  settings.baseUrl = 'http://127.0.0.1:1/api';
   try {
     return await run();
   } finally {
-    Http.baseUrl = saved;
+    settings.baseUrl = reachable;
   }
 }
 
 describe('UserProvider construction', () => {
   it('starts logged out without a session, announcing once', () => {
-    const holder = new UserProvider();
+    const holder = new UserProvider(null, links());
     expect(holder).toMatchObject({
       user: null,
       token: '',
@@ -48,15 +47,15 @@ describe('UserProvider construction', () => {
 
   it('takes the user and token of a session, also a missing token', () => {
     const user = User.fromJson(userJson);
-    expect(new UserProvider({ user, token: 't' })).toMatchObject({ user, token: 't' });
-    expect(new UserProvider({ user, token: null }).token).toBeNull();
+    expect(new UserProvider({ user, token: 't' }, links())).toMatchObject({ user, token: 't' });
+    expect(new UserProvider({ user, token: null }, links()).token).toBeNull();
   });
 });
 
 describe('Login', () => {
   it('logs in, stores the session without waiting, and announces only at the start', async () => {
     service.json('POST /login', { status: true, data: userJson, token: 'tok-9' });
-    const holder = new UserProvider();
+    const holder = new UserProvider(null, links());
     const announced = countAnnouncements(holder);
     expect(await holder.Login(loginBody)).toEqual({ status: true, message: 'Successfully Login' });
     expect(holder.user!.toJson()).toEqual(userJson);
@@ -64,8 +63,8 @@ describe('Login', () => {
     expect(announced.count).toBe(1);
     expect(JSON.parse(service.requests[0]!.text)).toEqual(loginBody);
     expect(service.requests[0]!.headers).not.toHaveProperty('authorization');
-    await vi.waitFor(async () => expect(await AuthManager.getToken()).toBe('tok-9'));
-    expect((await AuthManager.getUserAndToken())!.user.toJson()).toEqual(userJson);
+    await vi.waitFor(async () => expect(await links().saved.getToken()).toBe('tok-9'));
+    expect((await links().saved.getUserAndToken())!.user.toJson()).toEqual(userJson);
   });
 
   it.each([
@@ -75,18 +74,18 @@ describe('Login', () => {
     ['a missing token', { status: true, data: userJson }, 'The login answer has no token'],
   ])('after %s keeps everything and announces at start and end', async (_, answer, message) => {
     service.json('POST /login', answer);
-    const holder = new UserProvider();
+    const holder = new UserProvider(null, links());
     const announced = countAnnouncements(holder);
     const result = await holder.Login(loginBody);
     expect(result.status).toBe(false);
     expect(result.message).toMatch(message);
     expect(holder).toMatchObject({ user: null, token: '', isLoading: false });
     expect(announced.count).toBe(2);
-    expect(await AuthManager.getToken()).toBeNull();
+    expect(await links().saved.getToken()).toBeNull();
   });
 
   it('turns a request that cannot be sent into the failure text', async () => {
-    const holder = new UserProvider();
+    const holder = new UserProvider(null, links());
     const result = await offline(() => holder.Login(loginBody));
     expect(result).toEqual({ status: false, message: 'fetch failed' });
     expect(holder.isLoading).toBe(false);
@@ -114,9 +113,9 @@ describe.each([
     op: 'changePassword',
     route: 'POST /change/password',
     run: (h: UserProvider) =>
-      h.changePassword({ old_password: 'a', password: 'b', password_confirmation: 'b' }, 'tok-s'),
+      h.changePassword({ old_password: 'a', password: 'b', password_confirmation: 'b' }),
     success: 'Successfully Change',
-    token: 'Bearer tok-s',
+    token: 'Bearer tok-h',
   },
 ])('$op', ({ route, run, success, token }) => {
   it.each([
@@ -132,7 +131,7 @@ describe.each([
     expect(announced.count).toBe(count);
     expect(holder).toMatchObject({ isLoading: false, token: 'tok-h', user: { name: 'Aye' } });
     expect(service.requests[0]!.headers.authorization).toBe(token);
-    expect(await AuthManager.getToken()).toBeNull();
+    expect(await links().saved.getToken()).toBeNull();
   });
 
   it('turns a body that is not JSON into the parser failure', async () => {
@@ -147,10 +146,10 @@ describe.each([
 
 describe('logOut', () => {
   it('removes the stored session before asking, then forgets the player', async () => {
-    await AuthManager.setUserAndToken('tok-h', User.fromJson(userJson));
+    await links().saved.setUserAndToken('tok-h', User.fromJson(userJson));
     let storedWhenAsked: string | null = 'unset';
     service.on('POST /logout', async () => {
-      storedWhenAsked = await AuthManager.getToken();
+      storedWhenAsked = await links().saved.getToken();
       return { json: { status: true } };
     });
     const holder = loggedIn();
@@ -171,7 +170,7 @@ describe('logOut', () => {
   ])(
     'after %s keeps the player in the holder, though the stored session is gone',
     async (_, reply, message) => {
-      await AuthManager.setUserAndToken('tok-h', User.fromJson(userJson));
+      await links().saved.setUserAndToken('tok-h', User.fromJson(userJson));
       service.on('POST /logout', reply);
       const holder = loggedIn();
       const announced = countAnnouncements(holder);
@@ -180,7 +179,7 @@ describe('logOut', () => {
       expect(result.message).toMatch(message);
       expect(holder).toMatchObject({ token: 'tok-h', user: { id: 7 } });
       expect(announced.count).toBe(0);
-      expect(await AuthManager.getUserAndToken()).toBeNull();
+      expect(await links().saved.getUserAndToken()).toBeNull();
     },
   );
 });
@@ -190,14 +189,14 @@ describe('logOut with a token the service no longer takes', () => {
     ['its refusal', { status: false, message: 'Please log in again.' }],
     ['an answer without a status', { message: 'Unauthenticated.' }],
   ])('forgets the player as on success after a 401 with %s', async (_, body) => {
-    await AuthManager.setUserAndToken('tok-h', User.fromJson(userJson));
+    await links().saved.setUserAndToken('tok-h', User.fromJson(userJson));
     service.json('POST /logout', body, 401);
     const holder = loggedIn();
     const announced = countAnnouncements(holder);
     expect(await holder.logOut()).toEqual({ status: true, message: 'Loggout!' });
     expect(holder).toMatchObject({ user: null, token: '' });
     expect(announced.count).toBe(1);
-    expect(await AuthManager.getUserAndToken()).toBeNull();
+    expect(await links().saved.getUserAndToken()).toBeNull();
   });
 
   it('keeps the player when the service cannot be reached, so the next tap tries again', async () => {
@@ -228,9 +227,9 @@ describe('requests past their deadline', () => {
         }),
     ],
   ])('%s answers the failure and lowers its flag', async (_, route, run) => {
-    Http.timeoutMs = 150;
+    links().settings.timeoutMs = 150;
     service.on(route, { stall: 'answer' });
-    const holder = new UserProvider();
+    const holder = new UserProvider(null, links());
     expect(await run(holder)).toEqual({
       status: false,
       message: 'The service did not answer in time.',
@@ -239,7 +238,7 @@ describe('requests past their deadline', () => {
   });
 
   it('a logout past its deadline keeps the player, so the next tap tries again', async () => {
-    Http.timeoutMs = 150;
+    links().settings.timeoutMs = 150;
     service.on('POST /logout', { stall: 'body' });
     const holder = loggedIn();
     expect((await holder.logOut()).status).toBe(false);
@@ -249,19 +248,19 @@ describe('requests past their deadline', () => {
 
 describe('deleteAccount', () => {
   it('deletes with the holder token, forgets the player and the stored session', async () => {
-    await AuthManager.setUserAndToken('tok-h', User.fromJson(userJson));
+    await links().saved.setUserAndToken('tok-h', User.fromJson(userJson));
     service.json('GET /delete/user', { status: true });
     const holder = loggedIn();
     const announced = countAnnouncements(holder);
     expect(await holder.deleteAccount()).toEqual({ status: true, message: 'DELETED!' });
     expect(holder).toMatchObject({ user: null, token: '' });
     expect(announced.count).toBe(1);
-    expect(await AuthManager.getUserAndToken()).toBeNull();
+    expect(await links().saved.getUserAndToken()).toBeNull();
     expect(service.requests[0]!.headers.authorization).toBe('Bearer tok-h');
   });
 
   it('changes nothing on a refusal or a failed request', async () => {
-    await AuthManager.setUserAndToken('tok-h', User.fromJson(userJson));
+    await links().saved.setUserAndToken('tok-h', User.fromJson(userJson));
     service.json('GET /delete/user', { status: false }, 400);
     const holder = loggedIn();
     const announced = countAnnouncements(holder);
@@ -269,13 +268,13 @@ describe('deleteAccount', () => {
     expect((await offline(() => holder.deleteAccount())).message).toBe('fetch failed');
     expect(holder.user).not.toBeNull();
     expect(announced.count).toBe(0);
-    expect(await AuthManager.getToken()).toBe('tok-h');
+    expect(await links().saved.getToken()).toBe('tok-h');
   });
 });
 
 describe('profileUpdate', () => {
   it('renames the player in memory from the request, not the answer', async () => {
-    await AuthManager.setUserAndToken('tok-h', User.fromJson(userJson));
+    await links().saved.setUserAndToken('tok-h', User.fromJson(userJson));
     service.json('POST /change/profile', {
       status: true,
       message: 'Updated',
@@ -290,7 +289,7 @@ describe('profileUpdate', () => {
     expect(holder.user!.name).toBe('Ko');
     expect(announced.count).toBe(1);
     expect(JSON.parse(service.requests[0]!.text)).toEqual({ name: 'Ko' });
-    expect((await AuthManager.getUserAndToken())!.user.name).toBe('Aye');
+    expect((await links().saved.getUserAndToken())!.user.name).toBe('Aye');
   });
 
   it('keeps the name on a refusal', async () => {
@@ -356,18 +355,18 @@ describe('changeImage', () => {
 });
 
 describe('refreshProfile and refreshWallet', () => {
-  it('replaces the player and stores it with the token it was given', async () => {
+  it("replaces the player and stores it with the session's token", async () => {
     const fresh = { ...userJson, wallet: 90, bought: 4 };
     service.json('GET /refresh/profile', { status: true, data: fresh });
     const holder = loggedIn();
     const announced = countAnnouncements(holder);
-    await holder.refreshProfile('tok-s');
+    await holder.refreshProfile();
     expect(holder.user!.toJson()).toEqual(fresh);
     expect(holder.token).toBe('tok-h');
     expect(announced.count).toBe(1);
-    expect(service.requests[0]!.headers.authorization).toBe('Bearer tok-s');
-    await vi.waitFor(async () => expect(await AuthManager.getToken()).toBe('tok-s'));
-    expect((await AuthManager.getUserAndToken())!.user.wallet).toBe(90);
+    expect(service.requests[0]!.headers.authorization).toBe('Bearer tok-h');
+    await vi.waitFor(async () => expect(await links().saved.getToken()).toBe('tok-h'));
+    expect((await links().saved.getUserAndToken())!.user.wallet).toBe(90);
   });
 
   it.each([
@@ -380,23 +379,23 @@ describe('refreshProfile and refreshWallet', () => {
     const holder = loggedIn();
     const before = holder.user;
     const announced = countAnnouncements(holder);
-    await expect(holder.refreshProfile('t')).resolves.toBeUndefined();
+    await expect(holder.refreshProfile()).resolves.toBeUndefined();
     expect(holder.user).toBe(before);
     expect(holder.user!.toJson()).toEqual(userJson);
     expect(announced.count).toBe(0);
   });
 
   it('sets the wallet in place from a refresh answer of 1500, without storing it', async () => {
-    await AuthManager.setUserAndToken('tok-h', User.fromJson(userJson));
+    await links().saved.setUserAndToken('tok-h', User.fromJson(userJson));
     service.json('GET /refresh/wallet', { status: true, data: 1500 });
     const holder = loggedIn();
     const user = holder.user;
     const announced = countAnnouncements(holder);
-    await holder.refreshWallet('tok-h');
+    await holder.refreshWallet();
     expect(holder.user).toBe(user);
     expect(user!.wallet).toBe(1500);
     expect(announced.count).toBe(1);
-    expect((await AuthManager.getUserAndToken())!.user.wallet).toBe(5);
+    expect((await links().saved.getUserAndToken())!.user.wallet).toBe(5);
   });
 
   it.each([
@@ -407,7 +406,7 @@ describe('refreshProfile and refreshWallet', () => {
     service.json('GET /refresh/wallet', answer);
     const holder = loggedIn();
     const announced = countAnnouncements(holder);
-    await holder.refreshWallet('t');
+    await holder.refreshWallet();
     expect(holder.user!.wallet).toBe(5);
     expect(announced.count).toBe(0);
   });
@@ -418,17 +417,16 @@ describe('refreshPlayer', () => {
   beforeEach(async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(1_000_000);
-    await AuthManager.setUserAndToken('tok-s', User.fromJson(userJson));
   });
   afterEach(() => vi.useRealTimers());
 
-  it('asks with the saved token at most once in 30 s, unless forced', async () => {
+  it("asks with the session's token at most once in 30 s, unless forced", async () => {
     const holder = loggedIn();
     const asked = () => service.to('GET /refresh/profile').length;
     service.json('GET /refresh/profile', { status: true, data: fresh(40) });
     await holder.refreshPlayer();
     expect(holder.user!.toJson()).toEqual(fresh(40));
-    expect(service.requests[0]!.headers.authorization).toBe('Bearer tok-s');
+    expect(service.requests[0]!.headers.authorization).toBe('Bearer tok-h');
 
     service.json('GET /refresh/profile', { status: true, data: fresh(41) });
     vi.setSystemTime(1_029_999);
@@ -464,17 +462,18 @@ describe('refreshPlayer', () => {
     expect(holder.user!.toJson()).toEqual(userJson);
   });
 
-  it('asks nothing with nobody logged in, nor without a saved token', async () => {
-    await new UserProvider().refreshPlayer({ force: true });
-    await AuthManager.removeUserAndToken();
-    await loggedIn().refreshPlayer();
+  it('asks nothing with nobody logged in, nor without a token', async () => {
+    await new UserProvider(null, links()).refreshPlayer({ force: true });
+    const withoutToken = new UserProvider({ user: User.fromJson(userJson), token: null }, links());
+    await withoutToken.refreshPlayer();
+    await withoutToken.refreshWallet();
     expect(service.requests).toEqual([]);
   });
 
   it('takes a login as a reload: the shell it opens asks nothing for 30 s', async () => {
     service.json('POST /login', { status: true, data: userJson, token: 'tok-9' });
     service.json('GET /refresh/profile', { status: true, data: fresh(12) });
-    const holder = new UserProvider();
+    const holder = new UserProvider(null, links());
     await holder.Login(loginBody);
     await holder.refreshPlayer();
     expect(service.to('GET /refresh/profile')).toHaveLength(0);
@@ -496,9 +495,8 @@ describe('fetchnotifications', () => {
     updated_at: 'u',
   });
 
-  it('replaces five notifications by the three of a later answer, with the stored token', async () => {
-    await AuthManager.setUserAndToken('tok-s', User.fromJson(userJson));
-    const holder = new UserProvider();
+  it("replaces five notifications by the three of a later answer, with the session's token", async () => {
+    const holder = new UserProvider({ user: User.fromJson(userJson), token: 'tok-s' }, links());
     service.json('GET /notifications', {
       status: true,
       data: ['1', '2', '3', '4', '5'].map(notice),
@@ -519,7 +517,7 @@ describe('fetchnotifications', () => {
 
   it('hands out copies of the list', async () => {
     service.json('GET /notifications', { status: true, data: [notice('1')] });
-    const holder = new UserProvider();
+    const holder = new UserProvider(null, links());
     await holder.fetchnotifications();
     holder.notifications.pop();
     expect(holder.notifications).toHaveLength(1);
@@ -529,7 +527,7 @@ describe('fetchnotifications', () => {
     ['an empty list', { status: true, data: [] }],
     ['a refusal', { status: false, message: 'Unauthenticated' }],
   ])('keeps the list after %s, without an announcement', async (_, answer) => {
-    const holder = new UserProvider();
+    const holder = new UserProvider(null, links());
     service.json('GET /notifications', { status: true, data: [notice('1')] });
     await holder.fetchnotifications();
     service.json('GET /notifications', answer);
@@ -548,7 +546,7 @@ describe('fetchnotifications', () => {
     ],
     ['an answer that is not a map', [1]],
   ])('rejects after %s and keeps the list', async (_, answer) => {
-    const holder = new UserProvider();
+    const holder = new UserProvider(null, links());
     service.json('GET /notifications', answer);
     await expect(holder.fetchnotifications()).rejects.toThrow(TypeError);
     expect(holder.notifications).toEqual([]);
@@ -556,7 +554,7 @@ describe('fetchnotifications', () => {
 
   it('goes without a token when none is stored; a refusal is an answer', async () => {
     service.json('GET /notifications', { status: false }, 401);
-    await expect(new UserProvider().fetchnotifications()).resolves.toBe(true);
+    await expect(new UserProvider(null, links()).fetchnotifications()).resolves.toBe(true);
     expect(service.requests[0]!.headers).not.toHaveProperty('authorization');
   });
 
@@ -564,7 +562,7 @@ describe('fetchnotifications', () => {
     ['a dropped connection', { drop: true }],
     ['a body that is not JSON', { raw: 'Service Unavailable', status: 503 }],
   ])('keeps the list after %s, resolving that no answer came', async (_, reply) => {
-    const holder = new UserProvider();
+    const holder = new UserProvider(null, links());
     service.json('GET /notifications', { status: true, data: [notice('1')] });
     await expect(holder.fetchnotifications()).resolves.toBe(true);
     service.on('GET /notifications', reply);
@@ -575,7 +573,9 @@ describe('fetchnotifications', () => {
   });
 
   it('a transport failure is no error: it resolves that no answer came', async () => {
-    await expect(offline(() => new UserProvider().fetchnotifications())).resolves.toBe(false);
+    await expect(offline(() => new UserProvider(null, links()).fetchnotifications())).resolves.toBe(
+      false,
+    );
   });
 });
 
@@ -605,7 +605,7 @@ describe('fetchAppInfomation', () => {
     { status: 'true', data: info },
   ])('keeps the earlier details after %j, without rejecting', async (answer) => {
     service.json('GET /app/detail', { status: true, data: info });
-    const holder = new UserProvider();
+    const holder = new UserProvider(null, links());
     await holder.fetchAppInfomation();
     const before = holder.appInfomation;
     service.json('GET /app/detail', answer);
@@ -687,13 +687,13 @@ describe('a change of player', () => {
       op: 'refreshProfile',
       route: 'GET /refresh/profile',
       answer: { status: true, data: { ...userJson, wallet: 90 } },
-      run: (h: UserProvider) => h.refreshProfile('tok-h'),
+      run: (h: UserProvider) => h.refreshProfile(),
     },
     {
       op: 'refreshWallet',
       route: 'GET /refresh/wallet',
       answer: { status: true, data: 90 },
-      run: (h: UserProvider) => h.refreshWallet('tok-h'),
+      run: (h: UserProvider) => h.refreshWallet(),
     },
     {
       op: 'fetchnotifications',
@@ -712,7 +712,7 @@ describe('a change of player', () => {
     it.each(changes)(
       'drops an answer that arrives after $change',
       async ({ event, user, stored }) => {
-        await AuthManager.setUserAndToken('tok-h', User.fromJson(userJson));
+        await links().saved.setUserAndToken('tok-h', User.fromJson(userJson));
         const later = deferred<Reply>();
         service.on(route, () => later.promise);
         const holder = loggedIn();
@@ -730,12 +730,12 @@ describe('a change of player', () => {
         expect(announced.count).toBe(0);
         // The store is written without waiting: let that write happen first.
         await new Promise((resolve) => setTimeout(resolve, 0));
-        expect(await AuthManager.getToken()).toBe(stored);
+        expect(await links().saved.getToken()).toBe(stored);
       },
     );
 
     it('drops an answer that arrives while the logout is still out', async () => {
-      await AuthManager.setUserAndToken('tok-h', User.fromJson(userJson));
+      await links().saved.setUserAndToken('tok-h', User.fromJson(userJson));
       const logoutAnswer = deferred<Reply>();
       service.on('POST /logout', () => logoutAnswer.promise);
       const holder = loggedIn();
@@ -751,7 +751,7 @@ describe('a change of player', () => {
       await loggingOut;
       // The store is written without waiting: let that write happen first.
       await new Promise((resolve) => setTimeout(resolve, 0));
-      expect(await AuthManager.getUserAndToken()).toBeNull();
+      expect(await links().saved.getUserAndToken()).toBeNull();
       expect(holder.user).toBeNull();
       expect(holder.notifications).toEqual([]);
     });

@@ -1,21 +1,28 @@
-import { Http, readAnswer, type RawAnswer } from '../helper/Http';
-import { failureText, logAnswer, logFailure } from '../helper/log';
-import { AppInfomation } from '../modal/AppInfomation';
-import { Notifi } from '../modal/Notifi';
-import { User } from '../modal/User';
-import { forgetPlayerPictures } from '../platform/PictureCache';
-import { AuthManager, type Session } from './AuthManager';
-import { ChangeNotifier, Signal } from './ChangeNotifier';
-import { dueAgain } from './throttle';
+import type { Http } from '../helper/Http';
+import { logFailure } from '../helper/log';
+import type { AppInfomation } from '../modal/AppInfomation';
+import type { Notifi } from '../modal/Notifi';
+import type { User } from '../modal/User';
 import {
   ACCOUNT_DELETED,
   FAILED,
   LOGGED_IN,
   LOGGED_OUT,
-  LOGIN_REFUSED,
   PASSWORD_CHANGED,
   REGISTERED,
 } from '../texts/account';
+import { messageOf, settle, type OperationResult } from './account/answers';
+import type { ChangePasswordBody, LoginBody, ProfileBody, RegisterBody } from './account/bodies';
+import { forgetPictures, sendChecked, sendDeletion, sendLogin, sendLogout } from './account/login';
+import { askNotifications, loadAppInfomation, readNotifications } from './account/notices';
+import { loadPlayer, loadWallet, sendName, sendPhoto } from './account/profile';
+import type { AuthManager, Session } from './AuthManager';
+import { ChangeNotifier, Signal } from './ChangeNotifier';
+import { loaded } from './loaded';
+import { dueAgain } from './throttle';
+
+export type { OperationResult } from './account/answers';
+export type { ChangePasswordBody, LoginBody, ProfileBody, RegisterBody } from './account/bodies';
 
 /**
  * How long a reload of the player counts as fresh: showing Home or the profile again within
@@ -23,58 +30,20 @@ import {
  */
 const PLAYER_REFRESH_INTERVAL_MS = 30_000;
 
-/** What the account operations hand back to their screens. */
-export type OperationResult = { status: boolean; message: string };
+/** What the account holder works with: the service client and the saved login. */
+export type AccountLinks = { client: Http; saved: AuthManager };
 
-export type LoginBody = { user_name: string; password: string; fcm_token_key: string };
-
-export type RegisterBody = {
-  name: string;
-  user_name: string;
-  phone: string;
-  password: string;
-  password_confirmation: string;
-  code: string;
-  fcm_token_key: string;
-};
-
-export type ChangePasswordBody = {
-  old_password: string;
-  password: string;
-  password_confirmation: string;
-};
-
-export type ProfileBody = { name: string };
-
-function messageOf(answer: unknown, fallback: string): string {
-  if (answer !== null && typeof answer === 'object' && 'message' in answer) {
-    const message = (answer as { message: unknown }).message;
-    if (typeof message === 'string') return message;
-  }
-  return fallback;
-}
-
-function statusIsTrue(answer: unknown): boolean {
-  return (
-    answer !== null &&
-    typeof answer === 'object' &&
-    (answer as { status?: unknown }).status === true
-  );
-}
-
-/** The last path segment of a file name: what the upload names the picture. */
-function baseName(fileName: string): string {
-  const segments = fileName.split(/[/\\]/);
-  return segments[segments.length - 1] || 'photo';
-}
-
-/** The account holder: who is logged in, the token, notifications and the operator's contacts. */
+/**
+ * The account holder: who is logged in, the notifications and the operator's contacts. It
+ * alone hands the session's token to the service client and keeps the saved login.
+ */
 export class UserProvider extends ChangeNotifier {
   user: User | null = null;
-  token: string | null = '';
   isLoading = false;
   appInfomation: AppInfomation | null = null;
   private _notifications: Notifi[] = [];
+  readonly #client: Http;
+  readonly #saved: AuthManager;
   /**
    * Moves on at every login and whenever a logout or an account deletion starts or ends the
    * session. An answer to a request sent before it moved belongs to a session that may have
@@ -86,13 +55,23 @@ export class UserProvider extends ChangeNotifier {
   /** When the player record was last asked for (a login brings one too); null: not yet. */
   #playerAskedAt: number | null = null;
 
-  constructor(session?: Session | null) {
+  constructor(session: Session | null | undefined, { client, saved }: AccountLinks) {
     super();
-    if (session) {
-      this.user = session.user;
-      this.token = session.token;
-    }
+    this.#client = client;
+    this.#saved = saved;
+    client.useToken(session ? session.token : '');
+    if (session) this.user = session.user;
     this.notify();
+  }
+
+  /** The session's bearer token: empty while nobody is logged in. */
+  get token(): string | null {
+    return this.#client.token;
+  }
+
+  /** Whether a session's token is held, for the screens that need a logged-in player. */
+  get hasToken(): boolean {
+    return this.#client.hasToken;
   }
 
   /** A copy of the notifications, in the service's order. */
@@ -109,154 +88,128 @@ export class UserProvider extends ChangeNotifier {
     return this.#playerChanged.subscribe(listener);
   }
 
-  /** Drops the pictures of the player who left from the phone; a failure is only logged. */
-  async #forgetPictures(): Promise<void> {
-    try {
-      await forgetPlayerPictures();
-    } catch (error) {
-      logFailure('Dropping the kept pictures failed:', error);
-    }
-  }
-
   /** Nobody is logged in any more: the player, the token and their notifications go. */
   #forgetPlayer(): void {
-    this.token = '';
+    this.#client.useToken('');
     this.user = null;
     this._notifications = [];
     this.#session += 1;
     this.#playerChanged.emit();
   }
 
+  /** Saves the login without waiting for the store; a failure is only logged. */
+  #save(token: string, user: User): void {
+    this.#saved
+      .setUserAndToken(token, user)
+      .catch((error: unknown) => logFailure('Saving the login failed:', error));
+  }
+
+  /** The flag of the login, registration and password change, lowered with an announcement. */
+  #lowerLoading = (): void => {
+    this.isLoading = false;
+    this.notify();
+  };
+
   async Login(body: LoginBody): Promise<OperationResult> {
     this.isLoading = true;
     this.notify();
-    try {
-      const { body: answer } = await Http.postJson('/login', body);
-      if (!statusIsTrue(answer)) {
+    return settle(
+      'Login failed:',
+      async () => {
+        const outcome = await sendLogin(this.#client, body);
+        if (!outcome.status) {
+          this.#lowerLoading();
+          return outcome;
+        }
+        const { user, stored, token } = outcome;
+        const anotherPlayer = this.user !== null && this.user.id !== user.id;
+        this.user = user;
+        this.#client.useToken(token);
         this.isLoading = false;
-        this.notify();
-        return { status: false, message: LOGIN_REFUSED };
-      }
-      const map = answer as Record<string, unknown>;
-      const user = User.fromJson(map.data);
-      const stored = User.fromJson(map.data);
-      if (typeof map.token !== 'string') throw new TypeError('The login answer has no token');
-      const token = map.token;
-      const anotherPlayer = this.user !== null && this.user.id !== user.id;
-      this.user = user;
-      this.token = token;
-      this.isLoading = false;
-      this.#session += 1;
-      // The login's answer is as fresh as a reload: the shell it opens need not ask again.
-      this.#playerAskedAt = Date.now();
-      if (anotherPlayer) {
-        this._notifications = [];
-        this.#playerChanged.emit();
-        void this.#forgetPictures();
-      }
-      AuthManager.setUserAndToken(token, stored).catch((error: unknown) =>
-        logFailure('Saving the login failed:', error),
-      );
-      return { status: true, message: LOGGED_IN };
-    } catch (error) {
-      this.isLoading = false;
-      this.notify();
-      logFailure('Login failed:', error);
-      return { status: false, message: failureText(error) };
-    }
+        this.#session += 1;
+        // The login's answer is as fresh as a reload: the shell it opens need not ask again.
+        this.#playerAskedAt = Date.now();
+        if (anotherPlayer) {
+          this._notifications = [];
+          this.#playerChanged.emit();
+          void forgetPictures();
+        }
+        this.#save(token, stored);
+        return { status: true, message: LOGGED_IN };
+      },
+      this.#lowerLoading,
+    );
   }
 
   async Register(body: RegisterBody): Promise<OperationResult> {
-    return this.#flaggedPost('/register', body, null, REGISTERED, true);
+    return this.#checkedPost('/register', body, REGISTERED);
   }
 
-  async changePassword(body: ChangePasswordBody, token: string | null): Promise<OperationResult> {
-    return this.#flaggedPost('/change/password', body, token, PASSWORD_CHANGED, false);
+  /** Changes the password with the session's token; the player stays logged in. */
+  async changePassword(body: ChangePasswordBody): Promise<OperationResult> {
+    return this.#checkedPost('/change/password', body, PASSWORD_CHANGED);
   }
 
-  /** Registration and password change: success needs status code 200 and status true. */
-  async #flaggedPost(
-    path: string,
+  async #checkedPost(
+    path: '/register' | '/change/password',
     body: object,
-    token: string | null,
     success: string,
-    logTheAnswer: boolean,
   ): Promise<OperationResult> {
     this.isLoading = true;
     this.notify();
-    try {
-      const { statusCode, body: answer } = await Http.postJson(path, body, { bearerToken: token });
-      if (logTheAnswer) logAnswer(`POST ${path}:`, answer);
-      if (statusCode === 200 && statusIsTrue(answer)) {
+    return settle(
+      null,
+      async () => {
+        const outcome = await sendChecked(this.#client, path, body);
+        if (!outcome.status) {
+          this.#lowerLoading();
+          return outcome;
+        }
         this.isLoading = false;
         return { status: true, message: success };
-      }
-      this.isLoading = false;
-      this.notify();
-      return { status: false, message: messageOf(answer, LOGIN_REFUSED) };
-    } catch (error) {
-      this.isLoading = false;
-      this.notify();
-      return { status: false, message: failureText(error) };
-    }
+      },
+      this.#lowerLoading,
+    );
   }
 
   /**
    * Removes the saved login first; the holder forgets the player when the service agrees, or
-   * when it says the token is no longer valid (revoked by a password change elsewhere, say):
-   * such a session has ended already, and keeping it would leave a player who can never log out.
+   * when it says the token is no longer valid.
    */
   async logOut(): Promise<OperationResult> {
-    try {
+    return settle('Logout failed:', async () => {
       this.#session += 1;
-      await AuthManager.removeUserAndToken();
-      const raw = await Http.postEmpty('/logout', { bearerToken: this.token });
-      if (raw.statusCode !== 401 && readAnswer(raw.body).status !== true) {
-        return { status: false, message: FAILED };
-      }
+      await this.#saved.removeUserAndToken();
+      if (!(await sendLogout(this.#client))) return { status: false, message: FAILED };
       this.#forgetPlayer();
       this.notify();
       // After the announcement: no screen shows the player's pictures any more to load them anew.
-      await this.#forgetPictures();
+      await forgetPictures();
       return { status: true, message: LOGGED_OUT };
-    } catch (error) {
-      logFailure('Logout failed:', error);
-      return { status: false, message: failureText(error) };
-    }
+    });
   }
 
   async deleteAccount(): Promise<OperationResult> {
-    try {
+    return settle('Account deletion failed:', async () => {
       this.#session += 1;
-      const raw = await Http.getJson('/delete/user', { bearerToken: this.token });
-      logAnswer('GET /delete/user:', raw.body);
-      const answer = readAnswer(raw.body);
-      if (answer.status !== true) return { status: false, message: FAILED };
+      if (!(await sendDeletion(this.#client))) return { status: false, message: FAILED };
       this.#forgetPlayer();
-      await AuthManager.removeUserAndToken();
+      await this.#saved.removeUserAndToken();
       this.notify();
-      await this.#forgetPictures();
+      await forgetPictures();
       return { status: true, message: ACCOUNT_DELETED };
-    } catch (error) {
-      logFailure('Account deletion failed:', error);
-      return { status: false, message: failureText(error) };
-    }
+    });
   }
 
   /** Renames the player in memory; the saved login keeps the old name until the next refresh. */
   async profileUpdate(body: ProfileBody): Promise<OperationResult> {
-    try {
-      const raw = await Http.postJson('/change/profile', body, { bearerToken: this.token });
-      logAnswer('POST /change/profile:', raw.body);
-      const answer = readAnswer(raw.body);
+    return settle('Profile update failed:', async () => {
+      const answer = await sendName(this.#client, body);
       if (answer.status !== true) return { status: false, message: FAILED };
       if (this.user !== null) this.user.name = body.name;
       this.notify();
       return { status: true, message: messageOf(answer, '') };
-    } catch (error) {
-      logFailure('Profile update failed:', error);
-      return { status: false, message: failureText(error) };
-    }
+    });
   }
 
   /**
@@ -264,111 +217,72 @@ export class UserProvider extends ChangeNotifier {
    * name of a `File`; only its last path segment is sent.
    */
   async changeImage(file: Blob, fileName?: string): Promise<OperationResult> {
-    try {
-      const name = baseName(fileName ?? (file instanceof File ? file.name : 'photo'));
-      const form = new FormData();
-      form.append('photo', new Blob([file], { type: 'application/octet-stream' }), name);
-      const raw: RawAnswer = await Http.postForm('/change/profile', form, {
-        bearerToken: this.token,
-      });
-      const answer = readAnswer(raw.body);
+    return settle('Photo upload failed:', async () => {
+      const { answer, photo } = await sendPhoto(this.#client, file, fileName);
       // The service says why it took no picture (too large, not a picture at all).
-      if (answer.status !== true) return { status: false, message: messageOf(answer, FAILED) };
-      const data = answer.data as { photo?: unknown } | null | undefined;
-      if (typeof data?.photo !== 'string') throw new TypeError('The answer has no new photo');
-      if (this.user !== null) this.user.photo = data.photo;
+      if (photo === null) return { status: false, message: messageOf(answer, FAILED) };
+      if (this.user !== null) this.user.photo = photo;
       this.notify();
       return { status: true, message: messageOf(answer, '') };
-    } catch (error) {
-      logFailure('Photo upload failed:', error);
-      return { status: false, message: failureText(error) };
-    }
+    });
   }
 
   /**
-   * Reloads the player (wallet, bought count and the rest) with the saved token, when somebody
-   * is logged in. Screens that come into view call it plainly, and it then asks at most once
-   * every 30 s; `force` asks at once, for what surely changed the figures (a purchase, a tap on
-   * a refresh button), and starts the 30 s again. Failures are only logged.
+   * Reloads the player (wallet, bought count and the rest) when somebody is logged in.
+   * Screens that come into view call it plainly, and it then asks at most once every 30 s;
+   * `force` asks at once, for what surely changed the figures (a purchase, a tap on a refresh
+   * button), and starts the 30 s again. Failures are only logged.
    */
   async refreshPlayer({ force = false }: { force?: boolean } = {}): Promise<void> {
     if (this.user === null) return;
     const now = Date.now();
     if (!force && !dueAgain(this.#playerAskedAt, now, PLAYER_REFRESH_INTERVAL_MS)) return;
     this.#playerAskedAt = now;
-    const token = await AuthManager.getToken();
-    if (token) await this.refreshProfile(token);
+    if (this.#client.hasToken) await this.refreshProfile();
   }
 
   /**
-   * Reloads the player; started without waiting, so a failure is only logged. An answer that
-   * arrives after the session changed is dropped.
+   * Reloads the player and saves them with the session's token; started without waiting, so
+   * a failure is only logged. An answer that arrives after the session changed is dropped.
    */
-  async refreshProfile(token: string | null): Promise<void> {
-    try {
-      const session = this.#session;
-      const body = await Http.getDate('/refresh/profile', { bearerToken: token });
-      logAnswer('GET /refresh/profile:', body);
-      if (session !== this.#session) return;
-      const answer = readAnswer(body);
-      if (answer.status !== true) return;
-      const user = User.fromJson(answer.data);
-      const stored = User.fromJson(answer.data);
-      this.user = user;
-      this.isLoading = false;
-      if (token) {
-        AuthManager.setUserAndToken(token, stored).catch((error: unknown) =>
-          logFailure('Saving the login failed:', error),
-        );
-      }
-      this.notify();
-    } catch (error) {
-      logFailure('Profile refresh failed:', error);
-    }
+  async refreshProfile(): Promise<void> {
+    const session = this.#session;
+    const token = this.#client.token;
+    const player = await loaded('Profile refresh failed:', () => loadPlayer(this.#client));
+    if (session !== this.#session || player === null) return;
+    this.user = player.user;
+    this.isLoading = false;
+    if (token) this.#save(token, player.stored);
+    this.notify();
   }
 
   /**
-   * Reloads the wallet balance only; started without waiting, so a failure is only logged. An
-   * answer that arrives after the session changed is dropped.
+   * Reloads the wallet balance only, when a session's token is held; started without waiting,
+   * so a failure is only logged. An answer that arrives after the session changed is dropped.
    */
-  async refreshWallet(token: string | null): Promise<void> {
-    try {
-      const session = this.#session;
-      const body = await Http.getDate('/refresh/wallet', { bearerToken: token });
-      if (session !== this.#session) return;
-      const answer = readAnswer(body);
-      if (answer.status !== true) return;
-      if (typeof answer.data !== 'number' || !Number.isSafeInteger(answer.data)) {
-        throw new TypeError('The wallet answer holds no whole number');
-      }
-      if (this.user === null) return;
-      this.user.wallet = answer.data;
-      this.notify();
-    } catch (error) {
-      logFailure('Wallet refresh failed:', error);
-    }
+  async refreshWallet(): Promise<void> {
+    if (!this.#client.hasToken) return;
+    const session = this.#session;
+    const wallet = await loaded('Wallet refresh failed:', () => loadWallet(this.#client));
+    if (session !== this.#session || wallet === null || this.user === null) return;
+    this.user.wallet = wallet;
+    this.notify();
   }
 
   /**
-   * Loads the notifications with the saved token. Resolves whether the service answered: a
-   * load that got no answer says nothing about the notifications, so the screen must not call
-   * the list empty. Rejects when the answer does not have the expected shape, so that the
-   * screen awaiting it can show its error text. An answer that arrives after the session
-   * changed is another player's, and is dropped.
+   * Loads the notifications. Resolves whether the service answered: a load that got no
+   * answer says nothing about the notifications, so the screen must not call the list empty.
+   * Rejects when the answer does not have the expected shape, so that the screen awaiting it
+   * can show its error text. An answer that arrives after the session changed is another
+   * player's, and is dropped.
    */
   async fetchnotifications(): Promise<boolean> {
     const session = this.#session;
-    const token = await AuthManager.getToken();
-    const { answer: body, failure } = await Http.tryGetDate('/notifications', {
-      bearerToken: token,
-    });
+    const { answer, failure } = await askNotifications(this.#client);
     if (failure !== null) return false;
     if (session !== this.#session) return true;
-    const answer = readAnswer(body);
-    if (answer.status !== true) return true;
-    if (!Array.isArray(answer.data)) throw new TypeError('The notifications are not a list');
-    if (answer.data.length === 0) return true;
-    const notifications = answer.data.map((item) => Notifi.fromJson(item));
+    const notifications = readNotifications(answer);
+    if (notifications === null) return true;
     this._notifications = notifications;
     this.notify();
     return true;
@@ -376,13 +290,11 @@ export class UserProvider extends ChangeNotifier {
 
   /** Loads the operator's contact details; started without waiting, so a failure is only logged. */
   async fetchAppInfomation(): Promise<void> {
-    try {
-      const answer = readAnswer(await Http.getDate('/app/detail'));
-      if (answer.status !== true) return;
-      this.appInfomation = AppInfomation.fromJson(answer.data);
-      this.notify();
-    } catch (error) {
-      logFailure('Loading the contact details failed:', error);
-    }
+    const info = await loaded('Loading the contact details failed:', () =>
+      loadAppInfomation(this.#client),
+    );
+    if (info === null) return;
+    this.appInfomation = info;
+    this.notify();
   }
 }

@@ -8,8 +8,8 @@ import {
 } from 'react';
 import type { ChangeNotifier } from './ChangeNotifier';
 
-/** A holder class that can be created without arguments on its first lookup. */
-export type HolderClass<T extends ChangeNotifier> = new () => T;
+/** A holder class: the key under which its one instance is looked up. */
+export type HolderClass<T extends ChangeNotifier> = abstract new (...args: never[]) => T;
 
 /** The holders of one app run, looked up by their class. */
 export class HolderRegistry {
@@ -25,11 +25,16 @@ export class HolderRegistry {
     return this.#instances.has(holderClass);
   }
 
-  /** The registered instance of the class, created with `new holderClass()` on first lookup. */
+  /**
+   * The registered instance of the class. A holder that needs nothing to be made is created
+   * with `new holderClass()` on its first lookup; one that needs the service client or other
+   * holders is made and registered at start-up.
+   */
   get<T extends ChangeNotifier>(holderClass: HolderClass<T>): T {
     let instance = this.#instances.get(holderClass);
     if (instance === undefined) {
-      instance = new holderClass();
+      if (holderClass.length > 0) throw new Error(`${holderClass.name} is not registered`);
+      instance = new (holderClass as unknown as new () => T)();
       this.#instances.set(holderClass, instance);
     }
     return instance as T;

@@ -2,7 +2,6 @@ import { useEffect, useState } from 'react';
 import deleteIcon from '@material-symbols/svg-400/outlined/delete.svg?raw';
 import { useNavigation, usePage } from '../navigation/Navigator';
 import { NetworkImage } from '../platform/NetworkImage';
-import { AuthManager } from '../provider/AuthManager';
 import { LotterProvider } from '../provider/LotteryProvider';
 import { UserProvider } from '../provider/UserProvider';
 import { useHolder, useWatch } from '../provider/hooks';
@@ -24,12 +23,6 @@ import { amountDue, NOTHING_CHOSEN, WALLET_SHORT } from '../texts/buying';
 
 const LOGO = `${import.meta.env.BASE_URL}lib/assets/play_store_512.png`;
 
-/** Reloads the wallet shown here with the stored token; without one it shows what is held. */
-async function refreshWallet(userHolder: UserProvider): Promise<void> {
-  const token = await AuthManager.getToken();
-  if (token) await userHolder.refreshWallet(token);
-}
-
 /** The basket ("Buy"): the draw's ticket, the amount due, the wallet and the chosen numbers. */
 export function Purcase() {
   const lottery = useWatch(LotterProvider);
@@ -39,7 +32,7 @@ export function Purcase() {
   // Set-up reloads the wallet; so does coming back to this page from the ones above it
   // (after a purchase the picture closes onto this page, which stayed mounted beneath).
   useEffect(() => {
-    if (isTop) void refreshWallet(userHolder);
+    if (isTop) void userHolder.refreshWallet();
   }, [isTop, userHolder]);
 
   return (

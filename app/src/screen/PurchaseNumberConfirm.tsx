@@ -2,8 +2,8 @@ import { useState, type ReactNode } from 'react';
 import helpIcon from '@material-symbols/svg-400/outlined/help.svg?raw';
 import { useNavigation } from '../navigation/Navigator';
 import { usePageAlive } from '../navigation/pageAlive';
-import { AuthManager } from '../provider/AuthManager';
-import { LotterProvider, type BuyResult } from '../provider/LotteryProvider';
+import { LotterProvider } from '../provider/LotteryProvider';
+import type { BuyResult } from '../provider/lottery/purchase';
 import { UserProvider } from '../provider/UserProvider';
 import { useHolder, useWatch } from '../provider/hooks';
 import { AppBar } from '../widgets/AppBar';
@@ -74,12 +74,11 @@ export function PurchaseNumberConfirm({ numbers, digitWords }: PurchaseNumberCon
   const alive = usePageAlive();
 
   const buyNow = async (holder: LotterProvider) => {
-    const token = await AuthManager.getToken();
-    if (!token) {
+    if (!userHolder.hasToken) {
       navigation.push('Login', { name: '', password: '' });
       return;
     }
-    const result = await holder.buy(token, name === '' ? '_' : name);
+    const result = await holder.buy(name === '' ? '_' : name);
     // Whatever the answer, the wallet and the bought count may have moved (also when the
     // answer was lost on its way): the player is reloaded.
     void userHolder.refreshPlayer({ force: true });

@@ -33,7 +33,7 @@ export function User() {
   const userHolder = useHolder(UserProvider);
   // Taken once when the tab is set up: decides the account part of the menu and the photo's
   // edit button. Who is shown follows the holder live (below).
-  const [hasToken] = useState(() => userHolder.token !== '');
+  const [hasToken] = useState(() => userHolder.hasToken);
   const navigation = useNavigation();
   const { isTop } = usePage();
   const alive = usePageAlive();

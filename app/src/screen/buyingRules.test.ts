@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { GridPosition } from '../provider/LotteryProvider';
+import type { GridPosition } from '../provider/lottery/numberPad';
 import {
   chooseOperation,
   chooseRefused,

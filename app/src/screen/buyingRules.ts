@@ -1,5 +1,5 @@
 // The rules the pick-number and basket screens apply before they call the lottery holder.
-import type { GridPosition } from '../provider/LotteryProvider';
+import type { GridPosition } from '../provider/lottery/numberPad';
 import { addedOf, alreadyInBasket, madeTwice } from '../texts/buying';
 
 /** The most tickets the pad accepts per generator press, and the basket size it stops at. */

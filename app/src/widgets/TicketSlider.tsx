@@ -1,6 +1,7 @@
 import type { KeyboardEvent } from 'react';
 import checkIcon from '@material-symbols/svg-400/outlined/check.svg?raw';
-import { LotterProvider, type LiveTicket } from '../provider/LotteryProvider';
+import { LotterProvider } from '../provider/LotteryProvider';
+import type { LiveTicket } from '../provider/lottery/basket';
 import { useHolder, useWatch } from '../provider/hooks';
 import { NetworkImage } from '../platform/NetworkImage';
 import { useNavigation } from '../navigation/Navigator';

@@ -1,6 +1,5 @@
 import type { FormEvent } from 'react';
 import { config } from '../../config';
-import { AuthManager } from '../../provider/AuthManager';
 import { UserProvider } from '../../provider/UserProvider';
 import { useHolder } from '../../provider/hooks';
 import { useNavigation } from '../../navigation/Navigator';
@@ -36,9 +35,8 @@ export function ChangePassword() {
       password: fields.password,
       password_confirmation: fields.confirmation,
     };
-    const token = await AuthManager.getToken();
-    if (!token) return;
-    const result = await userHolder.changePassword(body, token);
+    if (!userHolder.hasToken) return;
+    const result = await userHolder.changePassword(body);
     if (!alive.current) return;
     if (result.status === true) {
       SnackBarWidget.snackBarWidget(null, result.message);

@@ -1,0 +1,122 @@
+// The loads of the draws: the next draw with its live tickets, the list of all draws, the
+// exchange rate and the result of a draw. Each reads its answer; the holder applies it.
+import { z } from 'zod/mini';
+import { isNonEmptyObject, readAnswer, type Http } from '../../helper/Http';
+import { logFailure } from '../../helper/log';
+import { Lottery } from '../../modal/Lottery';
+import { LotteryResult } from '../../modal/LotteryResult';
+import { parseRecord } from '../../modal/parse';
+import type { LiveTicket } from './basket';
+
+/** How often a date sheet that opens may load the draw list again. */
+export const LIST_RELOAD_EVERY_MS = 60_000;
+
+const liveGroupsSchema = z.array(
+  z.array(z.looseObject({ number: z.string(), is_check: z.nullish(z.boolean()) })),
+);
+
+/** The next draw and its live tickets, or null when the service gave none. */
+export async function loadNextDraw(
+  client: Http,
+): Promise<{ lottery: Lottery; liveTickets: LiveTicket[][] } | null> {
+  const answer = readAnswer(await client.getDate('/lottery'));
+  if (answer.status !== true || !isNonEmptyObject(answer.data)) return null;
+  const lottery = Lottery.fromJson(answer.data.lottery);
+  const groups = parseRecord(liveGroupsSchema, answer.data.tickets, 'live tickets');
+  // A tick that the service left out or null is an untick.
+  const liveTickets = groups.map((group) =>
+    group.map((ticket) => ({ ...ticket, is_check: ticket.is_check ?? false })),
+  );
+  return { lottery, liveTickets };
+}
+
+/** Every draw, or null when the service gave none. */
+export async function loadDrawList(client: Http): Promise<Lottery[] | null> {
+  const answer = readAnswer(await client.getDate('/lottery/lists'));
+  if (answer.status !== true || !Array.isArray(answer.data) || answer.data.length === 0) {
+    return null;
+  }
+  return answer.data.map((item) => Lottery.fromJson(item));
+}
+
+/** The baht-to-kyat rate, or null when the service gave none. */
+export async function loadExchangeRate(client: Http): Promise<number | null> {
+  const answer = readAnswer(await client.getDate('/exchange/rate'));
+  if (answer.status !== true || !isNonEmptyObject(answer.data)) return null;
+  const rate = answer.data.rate;
+  if (typeof rate !== 'number' || !Number.isSafeInteger(rate)) {
+    throw new TypeError('The exchange rate is not a whole number');
+  }
+  return rate;
+}
+
+/**
+ * What a result load came to: the result; the service's word that the draw has none (with
+ * its reason, null when it gave none); or nothing to tell (no answer, another status code).
+ */
+export type ResultReading =
+  { result: LotteryResult } | { noResult: true; reason: string | null } | { noResult: false };
+
+/** Asks for the result of a draw, or the latest without an id. */
+function askResult(client: Http, lotteryId: number | null) {
+  const path = lotteryId === null ? '/results' : `/results?lottery_id=${String(lotteryId)}`;
+  return client.tryGetDate(path);
+}
+
+/** Reads a result answer; throws when a result cannot be read. */
+function readResult(body: unknown, statusCode: number | null): ResultReading {
+  const answer = readAnswer(body);
+  if (answer.status === true && isNonEmptyObject(answer.data)) {
+    return { result: LotteryResult.fromJson(answer.data) };
+  }
+  if (statusCode !== 200 && statusCode !== 400) return { noResult: false };
+  const { message } = answer;
+  const given = answer.status === false && typeof message === 'string' && message !== '';
+  return { noResult: true, reason: given ? message : null };
+}
+
+/** One request out at a time: a call while it is out shares it. */
+export class SharedRequest {
+  #out: Promise<void> | null = null;
+  /** When it was last sent (Date.now), null before the first time. */
+  askedAt: number | null = null;
+
+  get out(): boolean {
+    return this.#out !== null;
+  }
+
+  run(send: () => Promise<void>): Promise<void> {
+    if (this.#out === null) {
+      this.askedAt = Date.now();
+      this.#out = send().finally(() => {
+        this.#out = null;
+      });
+    }
+    return this.#out;
+  }
+}
+
+/**
+ * Result loads, of which the one requested last decides: an older answer arriving later says
+ * nothing. A request that got no answer, or one that could not be read, says nothing either.
+ */
+export class ResultLoads {
+  readonly #client: Http;
+  #latest = 0;
+
+  constructor(client: Http) {
+    this.#client = client;
+  }
+
+  async load(lotteryId: number | null): Promise<ResultReading> {
+    const request = ++this.#latest;
+    try {
+      const { answer, statusCode } = await askResult(this.#client, lotteryId);
+      if (request !== this.#latest) return { noResult: false };
+      return readResult(answer, statusCode);
+    } catch (error) {
+      logFailure('Loading the result failed:', error);
+      return { noResult: false };
+    }
+  }
+}
