@@ -1,7 +1,48 @@
+import { readFileSync } from 'node:fs';
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
+import importX from 'eslint-plugin-import-x';
+import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
 import globals from 'globals';
+
+/**
+ * The rules that need the type checker and the import graph, for one package of the
+ * workspace: promises are awaited or handed on, never dropped or passed where a plain value
+ * goes, and no module imports itself round a circle.
+ */
+function checkedPackage({ files, project }) {
+  return {
+    files,
+    languageOptions: { parserOptions: { project, tsconfigRootDir: import.meta.dirname } },
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/extensions': ['.ts', '.tsx', '.js', '.mjs'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+      'import-x/resolver-next': [
+        createTypeScriptImportResolver({ project, noWarnOnMultipleProjects: true }),
+      ],
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+      '@typescript-eslint/await-thenable': 'error',
+      'import-x/no-cycle': ['error', { ignoreExternal: true }],
+    },
+  };
+}
+
+// The page modules are the ones the route table loads; screens and widgets open a page by its
+// name there, so that no page ties itself to another.
+const pageModules = [
+  ...readFileSync(new URL('app/src/navigation/routes.ts', import.meta.url), 'utf8').matchAll(
+    /(?:from |import\()'\.\.\/(screen\/[^']+)'/g,
+  ),
+].map((match) => `./app/src/${match[1]}.tsx`);
+if (!pageModules.includes('./app/src/screen/Auth/Login.tsx')) {
+  throw new Error('eslint.config.js no longer finds the page modules in the route table');
+}
+const screensAndWidgets = ['./app/src/screen', './app/src/widgets'];
 
 export default tseslint.config(
   {
@@ -36,6 +77,55 @@ export default tseslint.config(
     rules: {
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'error',
+    },
+  },
+  checkedPackage({
+    files: ['app/**/*.{ts,tsx}'],
+    project: ['app/tsconfig.json', 'app/sw/tsconfig.json'],
+  }),
+  {
+    // The app's layers: records ← service client ← holders ← screens, widgets beneath screens.
+    files: ['app/src/**/*.{ts,tsx}'],
+    ignores: ['app/src/**/*.test.{ts,tsx}'],
+    rules: {
+      'import-x/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: './app/src/widgets',
+              from: './app/src/screen',
+              message: 'Widgets serve several screens and never import one.',
+            },
+            {
+              target: screensAndWidgets,
+              from: './app/src/helper/Http.ts',
+              message: 'Screens reach the service through the holders.',
+            },
+            {
+              target: screensAndWidgets,
+              from: './app/src/provider/AuthManager.ts',
+              message: 'Only the account holder keeps the saved login.',
+            },
+            {
+              target: screensAndWidgets,
+              from: './app/src/platform/*KeyValueStore.ts',
+              message: 'Only the account holder keeps the saved login.',
+            },
+            {
+              target: screensAndWidgets,
+              from: pageModules,
+              message: 'Open a page by its name in the route table (navigation/routes.ts).',
+            },
+            {
+              target: ['./app/src/modal', './app/src/helper', './app/src/texts'],
+              from: ['./app/src/provider', './app/src/screen', './app/src/widgets'],
+              message:
+                'Records, the service client and the texts know nothing of the layers above.',
+            },
+          ],
+        },
+      ],
     },
   },
   {

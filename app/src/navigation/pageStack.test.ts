@@ -17,7 +17,7 @@ class FakeHistory implements HistoryPort {
     this.index = this.entries.length - 1;
   }
   get state() {
-    return this.entries[this.index].state;
+    return this.entries[this.index]?.state;
   }
   pushState(state: unknown) {
     this.entries = this.entries.slice(0, this.index + 1);
@@ -51,11 +51,12 @@ class FakeHistory implements HistoryPort {
       const target = this.index + delta;
       if (target < 0 || target >= this.entries.length) continue;
       this.index = target;
-      if (this.entries[target].foreign) {
+      const entry = this.entries[target];
+      if (entry?.foreign) {
         this.left = true;
         continue;
       }
-      this.listener?.(this.entries[target].state);
+      this.listener?.(entry?.state);
     }
   }
   /** Page keys of the app's entries, oldest first, and where we are among them. */
@@ -325,14 +326,14 @@ describe('PageStack after a reload', () => {
     history.entries[history.index] = old(2);
     const stack = new PageStack('main', history, 'new');
     stack.start();
-    expect(history.appKeys().at(-1)).toBe(stack.entries[0].key);
+    expect(history.appKeys().at(-1)).toBe(stack.entries[0]?.key);
     stack.push('login');
     history.back();
     expect(pages(stack)).toEqual(['main']);
     history.back(); // into the earlier load's entries
     expect(pages(stack)).toEqual(['main']);
     expect(history.state).toEqual({
-      sixdrawPage: { run: 'new', depth: 0, key: stack.entries[0].key },
+      sixdrawPage: { run: 'new', depth: 0, key: stack.entries[0]?.key },
     });
     stack.push('x');
     history.back();

@@ -166,7 +166,7 @@ export class PageStack<P> {
   /** Where the top page is among the layers; only dialogs lie above it. */
   private topPageAt(): number {
     let at = this.layers.length - 1;
-    while (at > 0 && this.layers[at].kind !== 'page') at -= 1;
+    while (at > 0 && this.layers[at]?.kind !== 'page') at -= 1;
     return at;
   }
 
@@ -207,17 +207,19 @@ export class PageStack<P> {
     ) {
       common += 1;
     }
-    if (common === 0) {
+    const [root] = keys;
+    if (common === 0 && root !== undefined) {
       // A new root: go back to the root entry and write the new page into it.
       if (this.history.length > 1) return this.traverse(-(this.history.length - 1));
-      this.port.replaceState(this.stateFor(0, keys[0]));
-      this.history = [keys[0]];
+      this.port.replaceState(this.stateFor(0, root));
+      this.history = [root];
       common = 1;
     }
     if (this.history.length > common) return this.traverse(-(this.history.length - common));
-    for (let depth = common; depth < keys.length; depth += 1) {
-      this.port.pushState(this.stateFor(depth, keys[depth]));
-      this.history.push(keys[depth]);
+    for (const [depth, key] of keys.entries()) {
+      if (depth < common) continue;
+      this.port.pushState(this.stateFor(depth, key));
+      this.history.push(key);
     }
   }
 
@@ -265,7 +267,8 @@ export class PageStack<P> {
     if (depth < this.history.length && this.history[depth] === key) {
       // Back to a page or dialog we still hold: the pages and dialogs above it go.
       this.history = this.history.slice(0, depth + 1);
-      if (depth < this.layers.length - 1 && keyOf(this.layers[depth]) === key) {
+      const layer = this.layers[depth];
+      if (depth < this.layers.length - 1 && layer !== undefined && keyOf(layer) === key) {
         this.backTo(depth);
       } else {
         this.sync();

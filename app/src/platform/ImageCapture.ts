@@ -36,7 +36,7 @@ export async function picturesDecoded(node: HTMLElement): Promise<void> {
 
 export function dataUrlToBlob(dataUrl: string): Blob {
   const [head, body] = dataUrl.split(',', 2);
-  const type = /^data:([^;,]+)/.exec(head)?.[1] ?? 'application/octet-stream';
+  const type = /^data:([^;,]+)/.exec(head ?? '')?.[1] ?? 'application/octet-stream';
   const binary = atob(body ?? '');
   const bytes = new Uint8Array(binary.length);
   for (let i = 0; i < binary.length; i += 1) bytes[i] = binary.charCodeAt(i);

@@ -45,7 +45,7 @@ describe('launchLink', () => {
     const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
     const o = opener(true);
     expect(await launchLink('viber://chat?number=+95912', o)).toBe(true);
-    expect((o.open.mock.calls[0][0] as URL).href).toBe('viber://chat?number=+95912');
+    expect((o.open.mock.calls[0]?.[0] as URL).href).toBe('viber://chat?number=+95912');
     expect(debug).not.toHaveBeenCalled();
   });
 

@@ -83,7 +83,7 @@ describe('EncryptedKeyValueStore', () => {
     [
       'altered',
       (s: MapStorage) => {
-        const [format, iv, data] = s.getItem('sixdraw:token_key')!.split('.');
+        const [format, iv, data = ''] = s.getItem('sixdraw:token_key')!.split('.');
         const flipped = (data[0] === 'A' ? 'B' : 'A') + data.slice(1);
         s.setItem('sixdraw:token_key', [format, iv, flipped].join('.'));
       },

@@ -18,7 +18,7 @@ import {
   notAddedMessage,
   pairSetReady,
   plusRefused,
-} from './buyingRules';
+} from '../provider/lottery/buyingRules';
 import styles from './PickNumber.module.css';
 import {
   BACKSPACE,

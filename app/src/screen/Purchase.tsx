@@ -17,7 +17,7 @@ import { FetchMoneyContainer } from '../widgets/RefreshMoneyContainer';
 import { Scaffold } from '../widgets/Scaffold';
 import { SnackBarWidget } from '../widgets/SnackBarWidget';
 import { TIcketStackNumber } from '../widgets/TIcketStackNumber';
-import { walletCovers } from './buyingRules';
+import { walletCovers } from '../provider/lottery/buyingRules';
 import styles from './Purchase.module.css';
 import { amountDue, NOTHING_CHOSEN, WALLET_SHORT } from '../texts/buying';
 

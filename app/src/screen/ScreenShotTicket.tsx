@@ -11,20 +11,19 @@ import { AppBar, AppBarAction } from '../widgets/AppBar';
 import { Icon } from '../widgets/Icon';
 import { Scaffold } from '../widgets/Scaffold';
 import { SnackBarWidget } from '../widgets/SnackBarWidget';
-import { screenShotTIcketWidget, type TicketEntry } from '../widgets/screenShotTIcketWidget';
+import {
+  screenShotTIcketWidget,
+  type TicketEntry,
+  type TicketPictureProps,
+} from '../widgets/screenShotTIcketWidget';
 import { ticketImageName } from './ticketImageName';
 import styles from './ScreenShotTicket.module.css';
 import { SAVE, SAVE_FAILED, SAVED } from '../texts/buying';
 
 export type { TicketEntry };
 
-export interface ScreenShotTicketProps {
-  /** In picture order; the key order of each entry also makes the saved image's name. */
-  ticketEntries: readonly TicketEntry[];
-  drawDate: string;
-  ticketPhoto: string;
-  ticketName: string;
-}
+/** The picture's tickets, draw and name; the digit captions are the app's own. */
+export type ScreenShotTicketProps = Omit<TicketPictureProps, 'digitWords'>;
 
 /**
  * A fresh picture, drawn off screen at the size of the screen and centred on it, as JPEG

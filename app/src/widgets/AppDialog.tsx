@@ -20,8 +20,8 @@ interface NamedByLabel {
 
 interface FrameProps extends ModalProps, NamedByLabel {
   trigger?: ReactElement;
-  backdropClassName: string;
-  popupClassName: string;
+  backdropClassName: string | undefined;
+  popupClassName: string | undefined;
   /** Where focus goes on opening; Base UI's choice (the popup on touch) by default. */
   initialFocus?: true | RefObject<HTMLDivElement | null>;
   popupRef?: RefObject<HTMLDivElement | null>;
@@ -48,7 +48,7 @@ function ModalFrame({
     <Dialog.Root open={open} onOpenChange={(next) => onOpenChange(next)}>
       {trigger && <Dialog.Trigger render={trigger} />}
       <Dialog.Portal>
-        <Dialog.Backdrop className={`${styles.backdrop} ${backdropClassName}`} />
+        <Dialog.Backdrop className={`${styles.backdrop} ${backdropClassName ?? ''}`} />
         <Dialog.Popup
           ref={popupRef}
           className={popupClassName}

@@ -5,7 +5,7 @@ import type { LiveTicket } from '../provider/lottery/basket';
 import { useHolder, useWatch } from '../provider/hooks';
 import { NetworkImage } from '../platform/NetworkImage';
 import { useNavigation } from '../navigation/Navigator';
-import { chooseRefused } from '../screen/buyingRules';
+import { chooseRefused } from '../provider/lottery/buyingRules';
 import { Icon } from './Icon';
 import { TIcketStackNumber } from './TIcketStackNumber';
 import { CircularProgress } from './Progress';

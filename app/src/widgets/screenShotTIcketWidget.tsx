@@ -11,7 +11,7 @@ export type TicketEntry = { readonly ticket: string; readonly id: string | numbe
 >;
 
 export interface TicketPictureProps {
-  /** In picture order. */
+  /** In picture order; the key order of each entry also makes the saved image's name. */
   ticketEntries: readonly TicketEntry[];
   drawDate: string;
   ticketPhoto: string;

@@ -1,5 +1,5 @@
 import type { TicketResult } from '../modal/Ticket';
-import type { ScreenShotTicketProps } from '../screen/ScreenShotTicket';
+import type { TicketPictureProps } from './screenShotTIcketWidget';
 import { chosen, CHOSEN_ALREADY, SAME_DRAW_ONLY } from '../texts/myTickets';
 
 /** One ticket chosen for the picture, keyed as the picture page reads it. */
@@ -61,7 +61,7 @@ export class TicketChoice {
   }
 
   /** What the ticket picture is opened with; null while nothing is chosen. */
-  pictureParams(): ScreenShotTicketProps | null {
+  pictureParams(): Omit<TicketPictureProps, 'digitWords'> | null {
     if (this.selectedTickets.length === 0) return null;
     return {
       ticketEntries: this.selectedTickets.map((chosen) => ({ ...chosen })),

@@ -19,6 +19,6 @@ describe('ticketDigitCells', () => {
 
   it('takes the words it is given', () => {
     const other = words.map((w) => w + 'q');
-    expect(ticketDigitCells('090000', other)[1].caption).toBe('NINQ');
+    expect(ticketDigitCells('090000', other)[1]?.caption).toBe('NINQ');
   });
 });

@@ -61,7 +61,7 @@ export function useTicketCarousel({
       const snaps = api.scrollSnapList();
       const count = snaps.length;
       snaps.forEach((snap, snapIndex) => {
-        engine.slideRegistry[snapIndex].forEach((slideIndex) => {
+        (engine.slideRegistry[snapIndex] ?? []).forEach((slideIndex) => {
           let diff = snap - progress;
           if (engine.options.loop) {
             // A slide moved to the other end by the looper sits one whole lap away.

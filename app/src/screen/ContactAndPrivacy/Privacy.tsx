@@ -5,7 +5,7 @@ import { Scaffold } from '../../widgets/Scaffold';
 import styles from './Privacy.module.css';
 
 /** The privacy policy: six fixed sections, in this order. */
-const SECTIONS: readonly { heading: string; body: string }[] = [
+const SECTIONS = [
   {
     heading: 'Privacy and Policy',
     body: 'This policy describes how the operator of SixDraw collects, uses and shares information about you when you use the SixDraw app and the service behind it. Please read it carefully. If you do not agree with it, please do not use the app. We may change this policy from time to time, so please look at it again now and then: using the app after a change means that you accept the changed policy.',
@@ -30,7 +30,7 @@ const SECTIONS: readonly { heading: string; body: string }[] = [
     heading: "Children's Information",
     body: 'SixDraw is not meant for children. We do not knowingly collect any personal information from children under the age of 13. If you think that your child has given us such information through the app, please contact us at once through the contact links on the About screen, and we will remove it from our records as soon as we can.',
   },
-];
+] as const satisfies readonly { heading: string; body: string }[];
 
 /** The privacy policy, with its illustration above the first section. */
 export function Privacy() {

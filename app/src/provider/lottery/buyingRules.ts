@@ -1,6 +1,7 @@
-// The rules the pick-number and basket screens apply before they call the lottery holder.
-import type { GridPosition } from '../provider/lottery/numberPad';
-import { addedOf, alreadyInBasket, madeTwice } from '../texts/buying';
+// The buying rules the pick-number pad, the basket and the live tickets apply before they
+// call the lottery holder.
+import type { GridPosition } from './numberPad';
+import { addedOf, alreadyInBasket, madeTwice } from '../../texts/buying';
 
 /** The most tickets the pad accepts per generator press, and the basket size it stops at. */
 export const TICKET_LIMIT = 10;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { GridPosition } from '../provider/lottery/numberPad';
+import type { GridPosition } from './numberPad';
 import {
   chooseOperation,
   chooseRefused,
