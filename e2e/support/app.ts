@@ -1,4 +1,5 @@
 import { expect, type Locator, type Page } from '@playwright/test';
+import { LOGGED_IN } from '../../app/src/texts/account';
 
 export function tab(page: Page, name: 'Home' | 'Lucky' | 'Buy' | 'Noti' | 'User') {
   return page.getByRole('tablist').getByRole('tab', { name, exact: true });
@@ -21,7 +22,7 @@ export async function loginInApp(page: Page, userName: string, password: string)
   await page.getByLabel('User Name').fill(userName);
   await page.getByLabel('Password', { exact: true }).fill(password);
   await page.getByRole('button', { name: 'Sign In' }).click();
-  await expect(snackBar(page, 'Successfully Login')).toBeVisible();
+  await expect(snackBar(page, LOGGED_IN)).toBeVisible();
   await expect(page.getByTestId('profile-card')).toBeVisible();
 }
 

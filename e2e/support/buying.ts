@@ -2,10 +2,7 @@ import { expect, type Locator, type Page, type Request } from '@playwright/test'
 import { buy, login, nextDraw, ownTickets, refreshProfile, register, type Player } from './api';
 import { loginInApp, tab } from './app';
 import { operatorIn } from './operator';
-
-export const GOOD_LUCK = 'ကံထူးရှင် ဖြစ်ပါစေ ကြောင်းတောင်းဆုပြု ပေးပါသည်';
-export const NO_ANSWER =
-  'The purchase got no answer. Check the connection and buy again: nothing is charged twice.';
+import { BUY, CHOOSE, NOT_BOUGHT } from '../../app/src/texts/buying';
 
 /** Records every purchase request the app sends from now on. */
 export function purchasesSent(page: Page): Request[] {
@@ -53,8 +50,8 @@ export async function buyWithOneTaken(
   await chooseNumber(page, taken);
   await chooseNumber(page, free);
   await page.getByRole('button', { name: 'Buy Now' }).click();
-  await page.getByRole('button', { name: '၀ယ်ယူမည်' }).click();
-  const dialog = page.getByRole('dialog', { name: 'မ၀ယ်ယူနိုင် သောနံပါတ်များ' });
+  await page.getByRole('button', { name: BUY }).click();
+  const dialog = page.getByRole('dialog', { name: NOT_BOUGHT });
   await expect(dialog).toBeVisible();
   return { player, dialog };
 }
@@ -100,7 +97,7 @@ export async function chooseNumber(page: Page, digits: string): Promise<void> {
   await page.getByRole('button', { name: 'Pick Number', exact: true }).click();
   await page.getByRole('button', { name: 'Position 1' }).click();
   await typeOnPad(page, digits);
-  await page.getByRole('button', { name: 'ရွေးချယ်မည်' }).click();
+  await page.getByRole('button', { name: CHOOSE }).click();
   await expect(basketList(page).locator(`[data-number="${digits}"]`)).toBeVisible();
 }
 

@@ -1,12 +1,5 @@
 // What the service holds of a player's own tickets, read straight from it, so that journeys
-// can tell what the screens must show; and the texts of the ticket history that tell them.
-
-/** The two tabs of Ticket History: bought tickets, winning tickets (with its trailing blank). */
-export const TICKETS_TAB = 'ထီလက်မှတ်';
-export const WINS_TAB = 'ထီပေါက် လက်မှတ် ';
-/** What each tab shows for a player with nothing in it. */
-export const NO_TICKETS = 'ထီလက်မှတ် မရှိသေးပါ';
-export const NO_WINS = 'ထီ မပေါက်ဖူးသေးပါ ကံကောင်းပါစေ';
+// can tell what the screens must show.
 
 export interface OwnTicketLine {
   id: string;

@@ -3,10 +3,15 @@ import { test, expect } from '../support/fixtures';
 import { answerTo, topPage } from '../support/account';
 import { buy, login, nextDraw } from '../support/api';
 import { loginInApp, snackBar, tab, walletLine } from '../support/app';
-import { NO_TICKETS, NO_WINS, TICKETS_TAB, WINS_TAB } from '../support/myTickets';
 import { operator } from '../support/operator';
-
-const SOMETHING_WRONG = 'တခုခု မှားယွင်းနေပါသည်';
+import {
+  ACCOUNT_DELETED,
+  LOGGED_OUT,
+  NO_NOTIFICATIONS,
+  NOTIFICATIONS_FAILED,
+} from '../../app/src/texts/account';
+import { LIST_FAILED } from '../../app/src/texts/common';
+import { NO_TICKETS, NO_WINS, TICKETS_TAB, WINS_TAB } from '../../app/src/texts/myTickets';
 
 /** Every request the page sends to `/api<path>` from now on. */
 function requestsTo(page: Page, path: string): Request[] {
@@ -97,7 +102,7 @@ for (const leaving of ['Logout', 'Delete Account'] as const) {
         .getByRole('button', { name: 'Delete' })
         .click();
     }
-    await expect(snackBar(page, leaving === 'Logout' ? 'Loggout!' : 'DELETED!')).toBeVisible();
+    await expect(snackBar(page, leaving === 'Logout' ? LOGGED_OUT : ACCOUNT_DELETED)).toBeVisible();
     await expect(page.locator('[data-page-top]')).toHaveCount(1);
     await expect(topPage(page).getByText('USER PROFILE', { exact: true })).toBeVisible();
     await expect(tab(page, 'User')).toHaveAttribute('aria-selected', 'true');
@@ -122,21 +127,21 @@ test('without an answer from the service, the ticket history, the payout slips a
   await page.route('**/api/**', (route) => route.abort('internetdisconnected'));
 
   await page.getByRole('button', { name: 'Ticket History' }).click();
-  await expect(page.getByText(SOMETHING_WRONG, { exact: true })).toBeVisible();
+  await expect(page.getByText(LIST_FAILED, { exact: true })).toBeVisible();
   await expect(page.getByText(NO_TICKETS, { exact: true })).toHaveCount(0);
   await page.getByRole('tab', { name: WINS_TAB }).click();
-  await expect(page.getByText(SOMETHING_WRONG, { exact: true })).toBeVisible();
+  await expect(page.getByText(LIST_FAILED, { exact: true })).toBeVisible();
   await expect(page.getByText(NO_WINS, { exact: true })).toHaveCount(0);
   await topPage(page).getByRole('button', { name: 'Back' }).click();
 
   await page.getByRole('button', { name: 'Payment Slip History' }).click();
-  await expect(topPage(page).getByText(SOMETHING_WRONG, { exact: true })).toBeVisible();
+  await expect(topPage(page).getByText(LIST_FAILED, { exact: true })).toBeVisible();
   await expect(page.getByText(NO_WINS, { exact: true })).toHaveCount(0);
   await topPage(page).getByRole('button', { name: 'Back' }).click();
 
   await tab(page, 'Noti').click();
-  await expect(page.getByText('ERROR', { exact: true })).toBeVisible();
-  await expect(page.getByText('EMPTY NOTI', { exact: true })).toHaveCount(0);
+  await expect(page.getByText(NOTIFICATIONS_FAILED, { exact: true })).toBeVisible();
+  await expect(page.getByText(NO_NOTIFICATIONS, { exact: true })).toHaveCount(0);
 
   // With the service back, the answers tell: nothing bought or won, the demo world's greeting.
   await page.unroute('**/api/**');
@@ -154,7 +159,7 @@ test('without an answer from the service, the ticket history, the payout slips a
   await tab(page, 'Home').click();
   await tab(page, 'Noti').click();
   await expect(cards).toHaveCount(count);
-  await expect(page.getByText('ERROR', { exact: true })).toHaveCount(0);
+  await expect(page.getByText(NOTIFICATIONS_FAILED, { exact: true })).toHaveCount(0);
 });
 
 test.describe('the profile photo', () => {

@@ -4,6 +4,8 @@ import { testWithStoppableService as test, expect } from '../support/fixtures';
 import { shownSnackBar, topPage } from '../support/account';
 import { loginInApp, openLoginFromUserTab, snackBar, tab } from '../support/app';
 import { repoRoot } from '../support/paths';
+import { ACCOUNT_DELETED, LOGGED_OUT, REGISTERED } from '../../app/src/texts/account';
+import { SOMETHING_WRONG } from '../../app/src/texts/common';
 
 const PNG = join(repoRoot, 'app', 'public', 'lib', 'assets', 'play_store_512.png');
 
@@ -43,7 +45,7 @@ test('with the service gone, every profile action says so and changes nothing on
   const nameDialog = page.getByRole('dialog', { name: 'Name Update' });
   await nameDialog.getByLabel('Name').fill('Nobody hears this');
   await nameDialog.getByRole('button', { name: 'Save' }).click();
-  await expect(snackBar(page, 'SOMETHING WAS WRONG!')).toBeVisible();
+  await expect(snackBar(page, SOMETHING_WRONG)).toBeVisible();
   await expect(nameDialog.getByLabel('Name')).toHaveValue('Nobody hears this');
   await page.keyboard.press('Escape');
   await expect(page.getByRole('heading', { name: player.name })).toBeVisible();
@@ -60,7 +62,7 @@ test('with the service gone, every profile action says so and changes nothing on
   const deleteDialog = page.getByRole('dialog', { name: 'Account Deleting' });
   await deleteDialog.getByRole('button', { name: 'Delete' }).click();
   await expect(shownSnackBar(page)).toBeVisible({ timeout: 5000 });
-  await expect(shownSnackBar(page)).not.toHaveText('DELETED!');
+  await expect(shownSnackBar(page)).not.toHaveText(ACCOUNT_DELETED);
   await expect(deleteDialog).toBeVisible();
   await page.keyboard.press('Escape');
   await expect(page.getByTestId('profile-card')).toContainText(player.userName);
@@ -72,7 +74,7 @@ test('with the service gone, every profile action says so and changes nothing on
   await form.getByLabel('New Password', { exact: true }).first().fill('brand-new-one');
   await form.getByLabel('New Password again').fill('brand-new-one');
   await form.locator('button[type="submit"]').click();
-  await expect(snackBar(page, 'SOMETHING WAS WRONG!')).toBeVisible({ timeout: 5000 });
+  await expect(snackBar(page, SOMETHING_WRONG)).toBeVisible({ timeout: 5000 });
   await expect(form.getByLabel('Old Password')).toHaveValue(player.password);
   await form.getByRole('button', { name: 'Back' }).click();
 
@@ -87,7 +89,7 @@ test('with the service gone, every profile action says so and changes nothing on
   // Logout: the failure is shown and the profile stays as it was.
   await page.getByRole('button', { name: 'Logout' }).click();
   await expect(shownSnackBar(page)).toBeVisible({ timeout: 5000 });
-  await expect(shownSnackBar(page)).not.toHaveText('Loggout!');
+  await expect(shownSnackBar(page)).not.toHaveText(LOGGED_OUT);
   await expect(page.locator('[data-page-top]')).toHaveCount(1);
   await expect(page.getByTestId('profile-card')).toContainText(player.userName);
 });
@@ -111,7 +113,7 @@ test('with the service gone, registering shows the failure and keeps the fields'
   await page.getByLabel('Agent Code').fill('ANY');
   await signUp.click();
   await expect(shownSnackBar(page)).toBeVisible();
-  await expect(shownSnackBar(page)).not.toHaveText('Login Now');
+  await expect(shownSnackBar(page)).not.toHaveText(REGISTERED);
   await expect(signUp).toBeVisible();
   await expect(page.getByLabel('Name', { exact: true })).toHaveValue('Offline Player');
   await expect(page.getByRole('button', { name: 'Sign In' })).toHaveCount(0);

@@ -1,5 +1,6 @@
 import { testWithOwnService as test, expect } from '../support/fixtures';
 import { operatorIn } from '../support/operator';
+import { NO_BANNERS } from '../../app/src/texts/home';
 
 // These journeys change the banners every player sees, so they run one after
 // the other against a service of their own.
@@ -107,7 +108,7 @@ test('with the banners removed the carousel says "No Banners" and draws no dots'
 
   // A fresh page load: banners once loaded stay for the whole run of the app.
   await page.goto('/');
-  await expect(page.getByText('No Banners', { exact: true })).toBeVisible();
+  await expect(page.getByText(NO_BANNERS, { exact: true })).toBeVisible();
   await expect(page.getByTestId('banner-dot')).toHaveCount(0);
   await expect(page.getByTestId('banner-slide')).toHaveCount(0);
 });

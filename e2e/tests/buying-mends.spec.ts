@@ -10,23 +10,34 @@ import {
   chooseNumber,
   expectPicture,
   fundedPlayer,
-  GOOD_LUCK,
   offerLive,
   openBasketLoggedIn,
   takenByAnother,
   typeOnPad,
 } from '../support/buying';
 import { operatorIn } from '../support/operator';
-
-const CHANGED = 'ချိန်းပြီးပါပြီ';
-const BASKET_FULL = '10 စောင် ရွေးထားပြီးပါပြီ';
-const NOTHING_CHOSEN = 'ရွေးချယ်ထားသော လက်မှတ်မရှိပါ';
-const TAKEN_DIALOG = 'မ၀ယ်ယူနိုင် သောနံပါတ်များ';
+import {
+  addedOf,
+  alreadyInBasket,
+  amountDue,
+  BASKET_FULL,
+  BUY,
+  CHANGED,
+  CHOOSE,
+  CLOSE,
+  GOOD_LUCK,
+  madeTwice,
+  NOT_BOUGHT,
+  NOTHING_CHOSEN,
+  PAIR_SET,
+  SEE_BOUGHT,
+} from '../../app/src/texts/buying';
+import { CONFIRM } from '../../app/src/texts/common';
 
 const slots = (page: Page) => page.getByTestId('number-slots');
 const pickNumber = (page: Page) =>
   page.getByRole('button', { name: 'Pick Number', exact: true }).click();
-const choose = (page: Page) => page.getByRole('button', { name: 'ရွေးချယ်မည်' }).click();
+const choose = (page: Page) => page.getByRole('button', { name: CHOOSE }).click();
 
 /** The live tickets page's slider: the one with tick boxes (Home's stays mounted beneath). */
 const liveSlider = (page: Page) =>
@@ -57,7 +68,7 @@ test('every number typed after a choice or an edit starts at the first place', a
   const sheet = page.getByRole('dialog', { name: 'Edit number' });
   await sheet.getByRole('button', { name: 'Position 6' }).click();
   await sheet.getByRole('button', { name: '9', exact: true }).click();
-  await sheet.getByRole('button', { name: 'အတည်ပြုမည်' }).click();
+  await sheet.getByRole('button', { name: CONFIRM }).click();
   await expect(snackBar(page, CHANGED)).toBeVisible();
   await expect.poll(() => basketNumbers(page)).toEqual(['123459', '654321']);
   await pickNumber(page);
@@ -79,8 +90,8 @@ test('editing an entry into a number the basket holds says so and keeps the shee
   const sheet = page.getByRole('dialog', { name: 'Edit number' });
   await sheet.getByRole('button', { name: 'Position 1' }).click();
   await typeOnPad(page, '222222');
-  await sheet.getByRole('button', { name: 'အတည်ပြုမည်' }).click();
-  await expect(snackBar(page, '222222 is already in the basket.')).toBeVisible();
+  await sheet.getByRole('button', { name: CONFIRM }).click();
+  await expect(snackBar(page, alreadyInBasket(['222222']))).toBeVisible();
   await expect(snackBar(page, CHANGED)).toHaveCount(0);
   // The sheet stays with what was typed, and the entry keeps its number.
   await expect(sheet).toBeVisible();
@@ -93,7 +104,7 @@ test('editing an entry into a number the basket holds says so and keeps the shee
   // Another digit makes it a number of its own, which goes in the entry's place.
   await sheet.getByRole('button', { name: 'Position 6' }).click();
   await sheet.getByRole('button', { name: '3', exact: true }).click();
-  await sheet.getByRole('button', { name: 'အတည်ပြုမည်' }).click();
+  await sheet.getByRole('button', { name: CONFIRM }).click();
   await expect(snackBar(page, CHANGED)).toBeVisible();
   await expect(sheet).toHaveCount(0);
   await expect.poll(() => basketNumbers(page)).toEqual(['222223', '222222']);
@@ -112,7 +123,7 @@ test('choices that add less than asked say why, and the live tickets keep the li
   await pickNumber(page);
   await typeOnPad(page, '123456');
   await choose(page);
-  await expect(snackBar(page, 'Nothing was added: 123456 is already in the basket.')).toBeVisible();
+  await expect(snackBar(page, `${addedOf(0, 1)}: ${alreadyInBasket(['123456'])}`)).toBeVisible();
   await expect.poll(() => basketNumbers(page)).toEqual(['123456']);
 
   // Two shuffled from a whole number make it once.
@@ -120,12 +131,7 @@ test('choices that add less than asked say why, and the live tickets keep the li
   await typeOnPad(page, '456789');
   await page.getByRole('button', { name: 'One ticket more' }).click();
   await page.getByRole('button', { name: 'Shuffle' }).click();
-  await expect(
-    snackBar(
-      page,
-      'Added 1 of 2: 456789 came out more than once; leave places empty for different numbers.',
-    ),
-  ).toBeVisible();
+  await expect(snackBar(page, `${addedOf(1, 2)}: ${madeTwice(['456789'])}`)).toBeVisible();
   await expect.poll(() => basketNumbers(page)).toEqual(['123456', '456789']);
 
   // Eight more make 10; then the live tickets page takes no more.
@@ -134,8 +140,8 @@ test('choices that add less than asked say why, and the live tickets keep the li
   await expect(page.getByRole('status', { name: 'Tickets per press' })).toHaveText('8');
   await page.getByRole('button', { name: 'Position 1' }).click();
   await typeOnPad(page, '100000');
-  await page.getByRole('button', { name: 'မောင်နှံ အတွဲ' }).click();
-  await expect(page.getByTestId('amount-due')).toHaveText('ကျသင့်ငွေ 10 PTS');
+  await page.getByRole('button', { name: PAIR_SET }).click();
+  await expect(page.getByTestId('amount-due')).toHaveText(amountDue(10));
 
   await tab(page, 'Home').click();
   await page.getByTestId('ticket-slider').click();
@@ -144,7 +150,7 @@ test('choices that add less than asked say why, and the live tickets keep the li
   await expect(snackBar(page, BASKET_FULL)).toBeVisible();
   await expect(tick).toHaveAttribute('aria-checked', 'false');
   await page.getByRole('button', { name: 'Buy Now' }).click();
-  await expect(page.getByTestId('amount-due')).toHaveText('ကျသင့်ငွေ 10 PTS');
+  await expect(page.getByTestId('amount-due')).toHaveText(amountDue(10));
   expect(await basketNumbers(page)).not.toContain('909090');
 });
 
@@ -174,15 +180,15 @@ testWithStoppableService(
       .toBe(seeded);
 
     await page.getByRole('button', { name: 'Buy Now' }).click();
-    await page.getByRole('button', { name: '၀ယ်ယူမည်' }).click();
+    await page.getByRole('button', { name: BUY }).click();
     await expect(snackBar(page, 'Sales for this draw have closed.')).toBeVisible();
-    await page.getByRole('button', { name: 'ပိတ်မည်' }).click();
+    await page.getByRole('button', { name: CLOSE }).click();
 
     // Nothing was bought and nothing is lost; the basket is now for the next draw.
     await expect.poll(() => basketNumbers(page)).toEqual(['314159', '271828']);
     await expect(card).toContainText(seeded);
     await page.getByRole('button', { name: 'Buy Now' }).click();
-    await page.getByRole('button', { name: '၀ယ်ယူမည်' }).click();
+    await page.getByRole('button', { name: BUY }).click();
     await expect(snackBar(page, GOOD_LUCK)).toBeVisible();
     const account = await accountOf(service.url, player);
     expect(account.tickets.map((t) => t.number).sort()).toEqual(['271828', '314159']);
@@ -212,10 +218,10 @@ test('after a purchase with taken numbers no stale page is left, and the player 
   await expect.poll(() => basketNumbers(page)).toEqual(['271828', '161803']);
   await page.getByRole('button', { name: 'Buy Now' }).click();
   const refreshed = page.waitForRequest((r) => r.url().endsWith('/api/refresh/profile'));
-  await page.getByRole('button', { name: '၀ယ်ယူမည်' }).click();
-  const dialog = page.getByRole('dialog', { name: TAKEN_DIALOG });
+  await page.getByRole('button', { name: BUY }).click();
+  const dialog = page.getByRole('dialog', { name: NOT_BOUGHT });
   await expect(dialog.getByTestId('choice-ticket')).toHaveAttribute('data-number', '271828');
-  await dialog.getByRole('button', { name: '၀ယ်ယူထားသောနံပါတ်ကြည့်ရန်' }).click();
+  await dialog.getByRole('button', { name: SEE_BOUGHT }).click();
   const account = await accountOf(ownService.url, player);
   expect(account.tickets.map((t) => t.number)).toEqual(['161803']);
   await expectPicture(page, account.tickets);
@@ -223,7 +229,7 @@ test('after a purchase with taken numbers no stale page is left, and the player 
   // Closing the picture leads past the confirmation, to the basket it was bought from.
   await page.getByRole('button', { name: 'Back' }).click();
   await expect(page.getByText(NOTHING_CHOSEN)).toBeVisible();
-  await expect(page.getByRole('button', { name: '၀ယ်ယူမည်' })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: BUY })).toHaveCount(0);
   // The live tickets were loaded again: the sold numbers are gone, the rest unticked.
   await page.getByRole('button', { name: 'Back' }).click();
   await expect(liveSlider(page).getByRole('checkbox')).toHaveCount(1);
@@ -254,6 +260,6 @@ test('dismissing the taken-numbers dialog leaves the confirmation too', async ({
 
   await expect(dialog).toHaveCount(0);
   await expect(page.getByText(NOTHING_CHOSEN)).toBeVisible();
-  await expect(page.getByRole('button', { name: '၀ယ်ယူမည်' })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: BUY })).toHaveCount(0);
   await expect(page.getByRole('button', { name: 'Buy Now' })).toBeVisible();
 });

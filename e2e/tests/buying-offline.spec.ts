@@ -9,14 +9,19 @@ import {
   chooseNumber,
   expectPicture,
   fundedPlayer,
-  GOOD_LUCK,
-  NO_ANSWER,
   purchasesSent,
   holdNextPurchase,
   openBasketLoggedIn,
 } from '../support/buying';
 import { AGENT_CODE, operatorIn } from '../support/operator';
 import { freePort, startService } from '../support/service';
+import {
+  BUY,
+  CHOSEN_NUMBERS,
+  GOOD_LUCK,
+  NO_ANSWER,
+  NOTHING_CHOSEN,
+} from '../../app/src/texts/buying';
 
 const keysOf = (sent: Request[]) => Promise.all(sent.map((r) => r.headerValue('idempotency-key')));
 
@@ -38,19 +43,19 @@ test('the service stopped while buying keeps the basket; back again, one tap buy
 
     // The purchase is on its way when the service goes down.
     const release = await holdNextPurchase(page);
-    await page.getByRole('button', { name: '၀ယ်ယူမည်' }).click();
+    await page.getByRole('button', { name: BUY }).click();
     await expect(page.getByRole('progressbar', { name: 'Buying' })).toBeVisible();
     await service.stop();
     release();
 
     await expect(snackBar(page, NO_ANSWER)).toBeVisible();
-    await expect(page.getByRole('button', { name: '၀ယ်ယူမည်' })).toBeVisible();
+    await expect(page.getByRole('button', { name: BUY })).toBeVisible();
     // Nothing is lost: the confirmation keeps its list, and so does the basket beneath it.
-    const chosen = page.getByRole('list', { name: 'သင်ရွေးချယ် ထားသော နံပါတ်များ' });
+    const chosen = page.getByRole('list', { name: CHOSEN_NUMBERS });
     await expect(chosen.getByTestId('choice-ticket')).toHaveCount(2);
 
     service = await startService({ dataDir, port });
-    await page.getByRole('button', { name: '၀ယ်ယူမည်' }).click();
+    await page.getByRole('button', { name: BUY }).click();
     await expect(snackBar(page, GOOD_LUCK)).toBeVisible();
     const account = await accountOf(service.url, player);
     expect(account.wallet).toBe(8);
@@ -86,11 +91,11 @@ testWithOwnService(
       },
       { times: 1 },
     );
-    await page.getByRole('button', { name: '၀ယ်ယူမည်' }).click();
+    await page.getByRole('button', { name: BUY }).click();
     await expect(snackBar(page, NO_ANSWER)).toBeVisible();
     expect((await accountOf(ownService.url, player)).wallet).toBe(9);
 
-    await page.getByRole('button', { name: '၀ယ်ယူမည်' }).click();
+    await page.getByRole('button', { name: BUY }).click();
     // The first answer comes back: bought, not "taken" by the player's own purchase.
     await expect(snackBar(page, GOOD_LUCK)).toBeVisible();
     await expect(page.getByRole('dialog')).toHaveCount(0);
@@ -103,6 +108,6 @@ testWithOwnService(
     expect(second).toBe(first);
 
     await page.getByRole('button', { name: 'Back' }).click();
-    await expect(page.getByText('ရွေးချယ်ထားသော လက်မှတ်မရှိပါ')).toBeVisible();
+    await expect(page.getByText(NOTHING_CHOSEN)).toBeVisible();
   },
 );

@@ -8,7 +8,6 @@ import {
   chooseNumber,
   expectPicture,
   fundedPlayer,
-  GOOD_LUCK,
   purchasesSent,
   holdNextPurchase,
   openBasketLoggedIn,
@@ -16,6 +15,28 @@ import {
   typeOnPad,
 } from '../support/buying';
 import { operatorIn } from '../support/operator';
+import {
+  amountDue,
+  BASKET_FULL,
+  BUY,
+  BUYER_NAME,
+  CHANGED,
+  CHOOSE,
+  CHOSEN_NUMBERS,
+  CLEAR_ALL,
+  CLOSE,
+  GOOD_LUCK,
+  LIVE_TICKETS,
+  NOT_CHARGED_FOR,
+  NOTHING_CHOSEN,
+  PAIR_SET,
+  PAIR_SET_NEEDS_TWO,
+  PICK_HEADING,
+  PLUS_REFUSED,
+  SEE_BOUGHT,
+  WALLET_SHORT,
+} from '../../app/src/texts/buying';
+import { CONFIRM } from '../../app/src/texts/common';
 
 test('a player composes, chooses, edits, adds a shuffled batch, removes one and buys it', async ({
   page,
@@ -23,17 +44,17 @@ test('a player composes, chooses, edits, adds a shuffled batch, removes one and 
 }) => {
   const player = await fundedPlayer(ownService, 20);
   await openBasketLoggedIn(page, player);
-  await expect(page.getByText('ရွေးချယ်ထားသော လက်မှတ်မရှိပါ')).toBeVisible();
-  await expect(page.getByTestId('amount-due')).toHaveText('ကျသင့်ငွေ 0 PTS');
+  await expect(page.getByText(NOTHING_CHOSEN)).toBeVisible();
+  await expect(page.getByTestId('amount-due')).toHaveText(amountDue(0));
   await expect(page.getByText('20 PTS', { exact: true })).toBeVisible();
 
   // Compose 123456 on the pad and choose it.
   await page.getByRole('button', { name: 'Pick Number', exact: true }).click();
-  await expect(page.getByText('ထီနံပါတ် ၆ လုံးရွေးချယ်ရန်')).toBeVisible();
+  await expect(page.getByText(PICK_HEADING)).toBeVisible();
   await typeOnPad(page, '123456');
   const slots = page.getByTestId('number-slots');
   await expect(slots).toHaveText('123456');
-  await page.getByRole('button', { name: 'ရွေးချယ်မည်' }).click();
+  await page.getByRole('button', { name: CHOOSE }).click();
   await expect.poll(() => basketNumbers(page)).toEqual(['123456']);
   // The ticket card shows the first basket number with its captions.
   await expect(page.getByRole('img', { name: '123456', exact: true })).toContainText('ONE');
@@ -43,8 +64,8 @@ test('a player composes, chooses, edits, adds a shuffled batch, removes one and 
   const sheet = page.getByRole('dialog', { name: 'Edit number' });
   await expect(sheet.getByTestId('number-slots')).toHaveText('123456');
   await sheet.getByRole('button', { name: '9', exact: true }).click();
-  await sheet.getByRole('button', { name: 'အတည်ပြုမည်' }).click();
-  await expect(snackBar(page, 'ချိန်းပြီးပါပြီ')).toBeVisible();
+  await sheet.getByRole('button', { name: CONFIRM }).click();
+  await expect(snackBar(page, CHANGED)).toBeVisible();
   await expect(sheet).toHaveCount(0);
   await expect.poll(() => basketNumbers(page)).toEqual(['923456']);
 
@@ -68,14 +89,14 @@ test('a player composes, chooses, edits, adds a shuffled batch, removes one and 
     .click();
   const basket = withBatch.filter((n) => n !== removed);
   await expect.poll(() => basketNumbers(page)).toEqual(basket);
-  await expect(page.getByTestId('amount-due')).toHaveText(`ကျသင့်ငွေ ${basket.length} PTS`);
+  await expect(page.getByTestId('amount-due')).toHaveText(amountDue(basket.length));
 
   // Buy them under a name.
   await page.getByRole('button', { name: 'Buy Now' }).click();
-  const chosen = page.getByRole('list', { name: 'သင်ရွေးချယ် ထားသော နံပါတ်များ' });
+  const chosen = page.getByRole('list', { name: CHOSEN_NUMBERS });
   await expect(chosen.getByTestId('choice-ticket')).toHaveCount(basket.length);
-  await page.getByLabel('၀ယ်ယူသူအမည်').fill('Ko Ko');
-  await page.getByRole('button', { name: '၀ယ်ယူမည်' }).click();
+  await page.getByLabel(BUYER_NAME).fill('Ko Ko');
+  await page.getByRole('button', { name: BUY }).click();
   await expect(snackBar(page, GOOD_LUCK)).toBeVisible();
 
   // The service holds exactly these numbers and took one point for each.
@@ -88,7 +109,7 @@ test('a player composes, chooses, edits, adds a shuffled batch, removes one and 
 
   // Back from the picture is the Buy tab, emptied, with the wallet reloaded.
   await page.getByRole('button', { name: 'Back' }).click();
-  await expect(page.getByText('ရွေးချယ်ထားသော လက်မှတ်မရှိပါ')).toBeVisible();
+  await expect(page.getByText(NOTHING_CHOSEN)).toBeVisible();
   await expect(page.getByText(`${20 - basket.length} PTS`, { exact: true })).toBeVisible();
 });
 
@@ -101,7 +122,7 @@ test('a number another player holds comes back in the taken dialog and is not ch
     free: '135791',
     points: 10,
   });
-  await expect(dialog.getByText('အောက်ပါ နံပါတ်အားအတွက် ပိုက်ဆံ ဖြတ်မည်မဟုတ်ပါ')).toBeVisible();
+  await expect(dialog.getByText(NOT_CHARGED_FOR)).toBeVisible();
   await expect(dialog.getByTestId('choice-ticket')).toHaveCount(1);
   await expect(dialog.getByTestId('choice-ticket')).toHaveAttribute('data-number', '246802');
   await expect(snackBar(page, GOOD_LUCK)).toHaveCount(0);
@@ -110,12 +131,12 @@ test('a number another player holds comes back in the taken dialog and is not ch
   expect(account.wallet).toBe(9);
   expect(account.tickets.map((t) => t.number)).toEqual(['135791']);
 
-  await dialog.getByRole('button', { name: '၀ယ်ယူထားသောနံပါတ်ကြည့်ရန်' }).click();
+  await dialog.getByRole('button', { name: SEE_BOUGHT }).click();
   await expectPicture(page, account.tickets);
   // The picture took the confirmation's place: back leads to the emptied basket.
   await page.getByRole('button', { name: 'Back' }).click();
-  await expect(page.getByText('ရွေးချယ်ထားသော လက်မှတ်မရှိပါ')).toBeVisible();
-  await expect(page.getByRole('button', { name: 'ပိတ်မည်' })).toHaveCount(0);
+  await expect(page.getByText(NOTHING_CHOSEN)).toBeVisible();
+  await expect(page.getByRole('button', { name: CLOSE })).toHaveCount(0);
 });
 
 test('a wallet smaller than the basket shows the top-up message and sends nothing', async ({
@@ -129,14 +150,14 @@ test('a wallet smaller than the basket shows the top-up message and sends nothin
   const sent = purchasesSent(page);
 
   await page.getByRole('button', { name: 'Buy Now' }).click();
-  await expect(snackBar(page, 'ငွေ မလုံလောက်ပါ ထပ်မံဖြည့်သွင်းပါရန်')).toBeVisible();
-  await expect(page.getByRole('button', { name: '၀ယ်ယူမည်' })).toHaveCount(0);
+  await expect(snackBar(page, WALLET_SHORT)).toBeVisible();
+  await expect(page.getByRole('button', { name: BUY })).toHaveCount(0);
   await expect.poll(() => basketNumbers(page)).toEqual(['111222', '333444']);
 
   // With one number out, the wallet covers the basket.
   await basketList(page).getByRole('button', { name: 'Delete 333444' }).click();
   await page.getByRole('button', { name: 'Buy Now' }).click();
-  await expect(page.getByRole('button', { name: '၀ယ်ယူမည်' })).toBeVisible();
+  await expect(page.getByRole('button', { name: BUY })).toBeVisible();
   expect(sent).toEqual([]);
 });
 
@@ -160,8 +181,8 @@ test('the pad refuses what it cannot take, with its messages', async ({ page, ow
 
   // Pair set needs the last two places.
   await typeOnPad(page, '1234');
-  await page.getByRole('button', { name: 'မောင်နှံ အတွဲ' }).click();
-  await expect(snackBar(page, 'နောက်ဆုံး မောင်နှံ နှစ်လုံးထည့်ပေးပါရန်')).toBeVisible();
+  await page.getByRole('button', { name: PAIR_SET }).click();
+  await expect(snackBar(page, PAIR_SET_NEEDS_TWO)).toBeVisible();
   await expect(page.getByTestId('number-slots')).toHaveText('1234--');
 
   // At most 10 per press.
@@ -170,14 +191,14 @@ test('the pad refuses what it cannot take, with its messages', async ({ page, ow
   const amount = page.getByRole('status', { name: 'Tickets per press' });
   await expect(amount).toHaveText('10');
   await more.click();
-  await expect(snackBar(page, '10 စောင်အထိ လက်ခံပါသည်')).toBeVisible();
+  await expect(snackBar(page, PLUS_REFUSED)).toBeVisible();
   await expect(amount).toHaveText('10');
   await page.getByRole('button', { name: 'One ticket less' }).click();
   await expect(amount).toHaveText('9');
 
   // Pair set with the last two places typed: nine consecutive numbers, then back to the basket.
   await typeOnPad(page, '98');
-  await page.getByRole('button', { name: 'မောင်နှံ အတွဲ' }).click();
+  await page.getByRole('button', { name: PAIR_SET }).click();
   await expect
     .poll(() => basketNumbers(page))
     .toEqual([
@@ -194,17 +215,17 @@ test('the pad refuses what it cannot take, with its messages', async ({ page, ow
 
   // Shuffle takes the basket past 10; from there on choose and plus refuse.
   await page.getByRole('button', { name: 'Pick Number', exact: true }).click();
-  await page.getByRole('button', { name: 'အားလုံး ဖျက်ရန်' }).click();
+  await page.getByRole('button', { name: CLEAR_ALL }).click();
   await expect(page.getByTestId('number-slots')).toHaveText('------');
   await page.getByRole('button', { name: 'Shuffle' }).click();
   await expect.poll(async () => (await basketNumbers(page)).length).toBeGreaterThan(10);
   await page.getByRole('button', { name: 'Pick Number', exact: true }).click();
-  await page.getByRole('button', { name: 'ရွေးချယ်မည်' }).click();
-  await expect(snackBar(page, '10 စောင် ရွေးထားပြီးပါပြီ')).toBeVisible();
-  await expect(page.getByText('ထီနံပါတ် ၆ လုံးရွေးချယ်ရန်')).toBeVisible();
+  await page.getByRole('button', { name: CHOOSE }).click();
+  await expect(snackBar(page, BASKET_FULL)).toBeVisible();
+  await expect(page.getByText(PICK_HEADING)).toBeVisible();
   await page.getByRole('button', { name: 'One ticket less' }).click();
   await more.click();
-  await expect(snackBar(page, '10 စောင်အထိ လက်ခံပါသည်')).toBeVisible();
+  await expect(snackBar(page, PLUS_REFUSED)).toBeVisible();
 });
 
 test('closing the confirmation while its purchase is out: the outcome shows on the basket', async ({
@@ -217,14 +238,14 @@ test('closing the confirmation while its purchase is out: the outcome shows on t
   await page.getByRole('button', { name: 'Buy Now' }).click();
 
   const release = await holdNextPurchase(page);
-  await page.getByRole('button', { name: '၀ယ်ယူမည်' }).click();
+  await page.getByRole('button', { name: BUY }).click();
   // While it is out the buy button is a spinner, and a tap on it closes the page.
   await page.getByRole('button', { name: 'Buying' }).click();
   await expect(page.getByRole('button', { name: 'Buy Now' })).toBeVisible();
   release();
 
   await expect(snackBar(page, GOOD_LUCK)).toBeVisible();
-  await expect(page.getByText('ရွေးချယ်ထားသော လက်မှတ်မရှိပါ')).toBeVisible();
+  await expect(page.getByText(NOTHING_CHOSEN)).toBeVisible();
   // Nothing was opened over the basket.
   await expect(page.getByTestId('ticket-picture')).toHaveCount(0);
   await expect(page.getByRole('button', { name: 'Buy Now' })).toBeVisible();
@@ -249,5 +270,5 @@ test('the basket opened from the live tickets page holds the ticked number', asy
   await expect(page.getByRole('img', { name: '808182', exact: true })).toBeVisible();
   // Pushed as a page of its own, it has a way back to the live tickets.
   await page.getByRole('button', { name: 'Back' }).click();
-  await expect(page.getByText('Live ရောင်းချနေသောလက်မှတ်များ', { exact: true })).toBeVisible();
+  await expect(page.getByText(LIVE_TICKETS, { exact: true })).toBeVisible();
 });

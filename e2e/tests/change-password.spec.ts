@@ -3,13 +3,19 @@ import { test, expect } from '../support/fixtures';
 import { expectEverythingNamed } from '../support/a11y';
 import { answerTo, apiRequests, topPage } from '../support/account';
 import { loginInApp, openLoginFromUserTab, snackBar, tab } from '../support/app';
+import {
+  CONFIRMATION_REQUIRED,
+  LOGGED_IN,
+  PASSWORD_CHANGED,
+  PASSWORD_CHANGED_SHELL,
+  PASSWORD_REQUIRED,
+  PASSWORD_TOO_SHORT,
+  PASSWORDS_DIFFER,
+  REQUIRED,
+} from '../../app/src/texts/account';
+import { CONFIRM, SOMETHING_WRONG } from '../../app/src/texts/common';
 
 // The screen's own texts, in Burmese.
-const PASSWORD_REQUIRED = 'လျှို့၀ှက်နံပတ် လိုအပ်ပါသည်';
-const PASSWORD_TOO_SHORT = 'လျှို့၀ှက်နံပတ် အနည်းဆုံး ၆ လုံးရှိရပါမည်';
-const CONFIRMATION_REQUIRED = 'လျှို့၀ှက်နံပတ် ထည့်ပေးပါ';
-const PASSWORDS_DIFFER = 'လျှို့၀ှက်နံပတ် တူညီရပါမည်';
-const CONFIRM = 'အတည်ပြုမည်';
 
 async function openChangePassword(page: Page) {
   await topPage(page).getByRole('button', { name: 'Change Password' }).click();
@@ -54,12 +60,12 @@ test('a changed password logs in, the old one no longer does', async ({ page, pl
   expect(request.headers()['authorization']).toMatch(/^Bearer .+/);
 
   // The two messages follow one another on a new shell on the User tab.
-  const first = snackBar(page, 'Successfully Change');
+  const first = snackBar(page, PASSWORD_CHANGED);
   await expect(first).toBeVisible();
   await expect(page.getByRole('button', { name: CONFIRM })).toHaveCount(0);
   await expect(tab(page, 'User')).toHaveAttribute('aria-selected', 'true');
   await expect(page.getByTestId('profile-card')).toContainText(player.userName);
-  await expect(snackBar(page, 'Successfully Changed!')).toBeVisible({ timeout: 5000 });
+  await expect(snackBar(page, PASSWORD_CHANGED_SHELL)).toBeVisible({ timeout: 5000 });
   await expect(first).toHaveCount(0);
 
   // Still logged in with the same token: the new password is the one that counts now.
@@ -70,10 +76,10 @@ test('a changed password logs in, the old one no longer does', async ({ page, pl
   await login.getByLabel('User Name').fill(player.userName);
   await login.getByLabel('Password', { exact: true }).fill(player.password);
   await login.getByRole('button', { name: 'Sign In' }).click();
-  await expect(snackBar(page, 'SOMETHING WAS WRONG!')).toBeVisible();
+  await expect(snackBar(page, SOMETHING_WRONG)).toBeVisible();
   await login.getByLabel('Password', { exact: true }).fill(next);
   await login.getByRole('button', { name: 'Sign In' }).click();
-  await expect(snackBar(page, 'Successfully Login')).toBeVisible({ timeout: 5000 });
+  await expect(snackBar(page, LOGGED_IN)).toBeVisible({ timeout: 5000 });
   await expect(page.getByTestId('profile-card')).toContainText(player.userName);
 });
 
@@ -88,7 +94,7 @@ test('empty, short and differing new passwords show their messages and send noth
   const f = fields(page);
   const shown = async (expected: string[]) => {
     const messages = [
-      'Required',
+      REQUIRED,
       PASSWORD_REQUIRED,
       PASSWORD_TOO_SHORT,
       CONFIRMATION_REQUIRED,
@@ -101,7 +107,7 @@ test('empty, short and differing new passwords show their messages and send noth
   };
 
   await f.confirm.click();
-  await shown(['Required', PASSWORD_REQUIRED, CONFIRMATION_REQUIRED]);
+  await shown([REQUIRED, PASSWORD_REQUIRED, CONFIRMATION_REQUIRED]);
 
   await f.old.fill('anything');
   await f.password.fill('12345');
@@ -151,7 +157,7 @@ test('a wrong old password shows "SOMETHING WAS WRONG!" and keeps the fields', a
   await f.confirm.click();
   expect(((await (await answer).json()) as { status: boolean }).status).toBe(false);
 
-  await expect(snackBar(page, 'SOMETHING WAS WRONG!')).toBeVisible();
+  await expect(snackBar(page, SOMETHING_WRONG)).toBeVisible();
   await expect(f.confirm).toBeVisible();
   await expect(f.old).toHaveValue(`${player.password}-wrong`);
   await expect(f.password).toHaveValue('another-one');

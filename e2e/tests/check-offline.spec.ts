@@ -2,8 +2,7 @@ import { test, expect } from '../support/fixtures';
 import { tab } from '../support/app';
 import { checkTab, checkView, seeMessage } from '../support/results';
 import { startService } from '../support/service';
-
-const NOT_CHECKED = 'No connection: the ticket was not checked.';
+import { EMPTY_RESULT, NOT_CHECKED } from '../../app/src/texts/checks';
 
 test('without results the check page still opens and checks; with the service stopped every mode says the ticket was not checked', async ({
   page,
@@ -14,7 +13,7 @@ test('without results the check page still opens and checks; with the service st
     await page.clock.install();
     await page.goto(service.url);
     await tab(page, 'Lucky').click();
-    await expect(page.getByText('Empty Result', { exact: true })).toBeVisible();
+    await expect(page.getByText(EMPTY_RESULT, { exact: true })).toBeVisible();
     await expect(page.getByRole('button', { name: /Choose draw date/ })).toHaveCount(0);
     await page.getByRole('button', { name: 'Check', exact: true }).click();
 

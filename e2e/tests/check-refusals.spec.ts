@@ -9,14 +9,12 @@ import {
   winsOf,
   LATEST,
 } from '../support/results';
+import { SIX_DIGITS, TRY_AGAIN } from '../../app/src/texts/checks';
 
 // Publishing results changes the latest draw for everyone: a service of its own.
 test.beforeAll(({ ownService }) => {
   publishResultsWorld(ownService.dataDir);
 });
-
-const TRY_AGAIN = 'နောက်တကြိမ် ထပ်မံကြိုးစားပါ ခင်ဗျာ';
-const SIX_DIGITS = 'Please fill the six digits';
 
 test.beforeEach(async ({ page }) => {
   await page.clock.install();

@@ -11,6 +11,15 @@ import {
   seeMessage,
   winsOf,
 } from '../support/results';
+import {
+  ADD_A_TICKET,
+  ADD_CHECK_TICKET,
+  ENTER_A_TICKET,
+  removedFromQueue,
+  SIX_DIGITS,
+  TRY_AGAIN,
+  WON,
+} from '../../app/src/texts/checks';
 
 // Publishing results changes the latest draw for everyone: these journeys have a service
 // of their own. No draw is picked in them, so every check runs against the latest one.
@@ -18,8 +27,6 @@ test.beforeAll(({ ownService }) => {
   publishResultsWorld(ownService.dataDir);
 });
 
-const WON = 'သင် ထီပေါက်ပါပြီ';
-const TRY_AGAIN = 'နောက်တကြိမ် ထပ်မံကြိုးစားပါ ခင်ဗျာ';
 const first = LATEST.results.first[0];
 // First three digits 123 and last two 38: two prizes for one number.
 const twoPrizes = '123038';
@@ -52,7 +59,7 @@ test('a single check of the first prize shows the won message and its card; a lo
     if (r.url().includes('/api/single/check')) sent += 1;
   });
   await view.getByRole('button', { name: 'Check Now' }).click();
-  await seeMessage(page, 'မိတ်ဆွေ ထီ လက်မှတ် ထည့်ပေးပါခင်ဗျာ');
+  await seeMessage(page, ENTER_A_TICKET);
   expect(sent).toBe(0);
 
   await field.fill(first);
@@ -118,12 +125,12 @@ test('a multiple check of a winner and a loser shows the winner cards and emptie
   const view = checkView(page, 'Multiple');
   const field = view.getByLabel('Ticket Numbers');
   const chips = view.getByRole('list', { name: 'Tickets to check' }).getByRole('listitem');
-  await expect(view.getByText('Add a check ticket')).toBeVisible();
+  await expect(view.getByText(ADD_CHECK_TICKET)).toBeVisible();
 
   await view.getByRole('button', { name: 'Check Now' }).click();
-  await seeMessage(page, 'please add a ticket');
+  await seeMessage(page, ADD_A_TICKET);
   await view.getByRole('button', { name: 'Add Ticket +' }).click();
-  await seeMessage(page, 'Please fill the six digits');
+  await seeMessage(page, SIX_DIGITS);
 
   for (const number of [twoPrizes, loser, '999999']) {
     await field.fill(number);
@@ -132,7 +139,7 @@ test('a multiple check of a winner and a loser shows the winner cards and emptie
   }
   await expect(chips).toHaveText([twoPrizes, loser, '999999']);
   await view.getByRole('button', { name: 'Remove 999999' }).click();
-  await seeMessage(page, '999999 is removed');
+  await seeMessage(page, removedFromQueue('999999'));
   await expect(chips).toHaveText([twoPrizes, loser]);
 
   const sent = page.waitForRequest((r) => r.url().endsWith('/api/multiple/check'));
@@ -143,7 +150,7 @@ test('a multiple check of a winner and a loser shows the winner cards and emptie
     cardTexts(winsOf(LATEST.results, twoPrizes), names, LATEST.openDate),
   );
   await expect(chips).toHaveCount(0);
-  await expect(view.getByText('Add a check ticket')).toBeVisible();
+  await expect(view.getByText(ADD_CHECK_TICKET)).toBeVisible();
 });
 
 test('a series that covers the first prize shows a card for each prize in it and keeps both ends', async ({
@@ -165,7 +172,7 @@ test('a series that covers the first prize shows a card for each prize in it and
   const view = checkView(page, 'Series');
   await view.getByLabel('From Ticket Numbers').fill(from);
   await view.getByRole('button', { name: 'Check Now' }).click();
-  await seeMessage(page, 'please add a ticket');
+  await seeMessage(page, ADD_A_TICKET);
   await view.getByLabel('To Ticket Numbers').fill(to);
 
   const sent = page.waitForRequest((r) => r.url().includes('/api/series/check'));

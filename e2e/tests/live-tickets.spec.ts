@@ -1,6 +1,7 @@
 import { testWithOwnService as test, expect } from '../support/fixtures';
 import { nextDraw } from '../support/api';
 import { operatorIn } from '../support/operator';
+import { LIVE_TICKETS } from '../../app/src/texts/buying';
 
 test('ticking a live ticket ticks every live ticket of the same number, in every group', async ({
   page,
@@ -29,7 +30,7 @@ test('ticking a live ticket ticks every live ticket of the same number, in every
   await expect(homeSlider.getByRole('checkbox')).toHaveCount(0);
   await homeSlider.click();
 
-  await expect(page.getByText('Live ရောင်းချနေသောလက်မှတ်များ', { exact: true })).toBeVisible();
+  await expect(page.getByText(LIVE_TICKETS, { exact: true })).toBeVisible();
   // Home stays mounted beneath the pushed page: take the slider that has tick boxes.
   const slider = page.getByTestId('ticket-slider').filter({ has: page.getByRole('checkbox') });
   await expect(slider.getByTestId('live-ticket')).toHaveCount(6);

@@ -1,6 +1,8 @@
 import type { Request } from '@playwright/test';
 import { test, expect } from '../support/fixtures';
 import { openLoginFromUserTab, snackBar, tab, walletLine } from '../support/app';
+import { LOGGED_IN, REQUIRED_PHONE, REQUIRED_USER_NAME } from '../../app/src/texts/account';
+import { SOMETHING_WRONG } from '../../app/src/texts/common';
 
 test.describe('login from the User tab', () => {
   test('a registered player logs in and lands on a new shell still on the User tab', async ({
@@ -13,7 +15,7 @@ test.describe('login from the User tab', () => {
     await page.getByLabel('Password', { exact: true }).fill(player.password);
     await page.getByRole('button', { name: 'Sign In' }).click();
 
-    const bar = snackBar(page, 'Successfully Login');
+    const bar = snackBar(page, LOGGED_IN);
     await expect(bar).toBeVisible();
     // The whole stack was replaced: no login screen left beneath the shell.
     await expect(page.getByRole('button', { name: 'Sign In' })).toHaveCount(0);
@@ -46,7 +48,7 @@ test.describe('login from the User tab', () => {
     await page.getByRole('button', { name: 'Sign In' }).click();
     expect((await (await answer).json()).status).toBe(false);
 
-    await expect(snackBar(page, 'SOMETHING WAS WRONG!')).toBeVisible();
+    await expect(snackBar(page, SOMETHING_WRONG)).toBeVisible();
     await expect(page.getByLabel('User Name')).toHaveValue(player.userName);
     await expect(page.getByLabel('Password', { exact: true })).toHaveValue(wrong);
     // The spinner has turned back into the label and nobody is logged in.
@@ -63,8 +65,8 @@ test.describe('login from the User tab', () => {
     });
     await page.getByRole('button', { name: 'Sign In' }).click();
 
-    await expect(page.getByText('Required User Name', { exact: true })).toBeVisible();
-    await expect(page.getByText('Required Phone', { exact: true })).toBeVisible();
+    await expect(page.getByText(REQUIRED_USER_NAME, { exact: true })).toBeVisible();
+    await expect(page.getByText(REQUIRED_PHONE, { exact: true })).toBeVisible();
     // Give a stray request time to show up before concluding none was sent.
     await page.waitForTimeout(1000);
     expect(sent.map((r) => `${r.method()} ${r.url()}`)).toEqual([]);

@@ -2,6 +2,7 @@ import { test, expect } from '../support/fixtures';
 import { expectEverythingNamed } from '../support/a11y';
 import { loginInApp, tab } from '../support/app';
 import { operator } from '../support/operator';
+import { NO_NOTIFICATIONS, NOTIFICATIONS_FAILED } from '../../app/src/texts/account';
 
 test('a notification the operator sent shows on the Noti tab; every visit asks again', async ({
   page,
@@ -49,7 +50,7 @@ test('nobody logged in: the refused request leaves "EMPTY NOTI"', async ({ page 
   const response = await answer;
   expect(response.request().headers()['authorization']).toBeUndefined();
   expect(response.status()).toBe(401);
-  await expect(page.getByText('EMPTY NOTI', { exact: true })).toBeVisible();
+  await expect(page.getByText(NO_NOTIFICATIONS, { exact: true })).toBeVisible();
 });
 
 test('an unreadable answer shows "ERROR"; an empty one keeps the list on show', async ({
@@ -77,6 +78,6 @@ test('an unreadable answer shows "ERROR"; an empty one keeps the list on show', 
   );
   await tab(page, 'Home').click();
   await tab(page, 'Noti').click();
-  await expect(page.getByText('ERROR', { exact: true })).toBeVisible();
+  await expect(page.getByText(NOTIFICATIONS_FAILED, { exact: true })).toBeVisible();
   await expect(cards).toHaveCount(0);
 });

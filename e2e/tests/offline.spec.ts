@@ -1,9 +1,13 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from '../support/fixtures';
 import { loginInApp, openLoginFromUserTab, snackBar, tab } from '../support/app';
-import { accountOf, basketNumbers, chooseNumber, fundedPlayer, NO_ANSWER } from '../support/buying';
+import { accountOf, basketNumbers, chooseNumber, fundedPlayer } from '../support/buying';
 import { runDataDir } from '../support/operator';
 import { checkView, seeMessage } from '../support/results';
+import { LOGGED_IN } from '../../app/src/texts/account';
+import { BUY, CHOSEN_NUMBERS, NO_ANSWER } from '../../app/src/texts/buying';
+import { NOT_CHECKED } from '../../app/src/texts/checks';
+import { OFFLINE, SOMETHING_WRONG } from '../../app/src/texts/common';
 
 // The one journey with the app's service worker at work.
 test.use({ serviceWorkers: 'allow' });
@@ -72,7 +76,7 @@ test('offline, Home shows the draw and countdown and Lucky the result of the las
   await page.reload();
 
   const notice = page.getByTestId('offline-notice');
-  await expect(notice).toHaveText('You are offline. Showing what was last loaded.');
+  await expect(notice).toHaveText(OFFLINE);
   await expect(date).toHaveText(shownDate);
   await expect(page.getByTestId('countdown')).toBeVisible();
   // Still counting to the same moment: the kept answer is aged by the time since it was given.
@@ -128,22 +132,22 @@ test('offline with the worker at work, login, buying and checks fail as they sho
   await page.getByLabel('User Name').fill(player.userName);
   await page.getByLabel('Password', { exact: true }).fill(player.password);
   await page.getByRole('button', { name: 'Sign In' }).click();
-  await expect(snackBar(page, 'SOMETHING WAS WRONG!')).toBeVisible();
+  await expect(snackBar(page, SOMETHING_WRONG)).toBeVisible();
   await expect(page.getByLabel('User Name')).toHaveValue(player.userName);
   await expect(page.getByLabel('Password', { exact: true })).toHaveValue(player.password);
 
   await context.setOffline(false);
   await page.getByRole('button', { name: 'Sign In' }).click();
-  await expect(snackBar(page, 'Successfully Login')).toBeVisible();
+  await expect(snackBar(page, LOGGED_IN)).toBeVisible();
   await tab(page, 'Buy').click();
   await chooseNumber(page, '314159');
 
   // Buying: no answer, so the confirmation and the basket keep the number, uncharged.
   await context.setOffline(true);
   await page.getByRole('button', { name: 'Buy Now' }).click();
-  await page.getByRole('button', { name: '၀ယ်ယူမည်' }).click();
+  await page.getByRole('button', { name: BUY }).click();
   await expect(snackBar(page, NO_ANSWER)).toBeVisible();
-  const chosen = page.getByRole('list', { name: 'သင်ရွေးချယ် ထားသော နံပါတ်များ' });
+  const chosen = page.getByRole('list', { name: CHOSEN_NUMBERS });
   await expect(chosen.getByTestId('choice-ticket')).toHaveCount(1);
   await page.getByRole('button', { name: 'Back' }).click();
   expect(await basketNumbers(page)).toEqual(['314159']);
@@ -154,7 +158,7 @@ test('offline with the worker at work, login, buying and checks fail as they sho
   const single = checkView(page, 'Single');
   await single.getByLabel('Single Ticket').fill('314159');
   await single.getByRole('button', { name: 'Check Now' }).click();
-  await seeMessage(page, 'No connection: the ticket was not checked.');
+  await seeMessage(page, NOT_CHECKED);
   await expect(single.getByLabel('Single Ticket')).toHaveValue('314159');
 
   await context.setOffline(false);

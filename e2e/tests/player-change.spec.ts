@@ -2,12 +2,12 @@ import { expect } from '../support/fixtures';
 import { answerTo, topPage } from '../support/account';
 import { loginInApp, snackBar, tab } from '../support/app';
 import { testWithDemoPlayer as test } from '../support/demoWorld';
-import { NO_TICKETS, NO_WINS, TICKETS_TAB, WINS_TAB } from '../support/myTickets';
 import { operatorIn } from '../support/operator';
 import { checkView, resultOf } from '../support/results';
 import type { Page } from '@playwright/test';
-
-const WON = 'သင် ထီပေါက်ပါပြီ';
+import { LOGGED_OUT, NO_NOTIFICATIONS } from '../../app/src/texts/account';
+import { WON } from '../../app/src/texts/checks';
+import { NO_TICKETS, NO_WINS, TICKETS_TAB, WINS_TAB } from '../../app/src/texts/myTickets';
 
 /** Opens Ticket History from the profile menu and waits for its first tab's load. */
 async function openTicketHistory(page: Page) {
@@ -63,13 +63,13 @@ test('after A logs out and B logs in on the same phone, nothing of A shows: noti
 
   await tab(page, 'User').click();
   await page.getByRole('button', { name: 'Logout' }).click();
-  await expect(snackBar(page, 'Loggout!')).toBeVisible();
+  await expect(snackBar(page, LOGGED_OUT)).toBeVisible();
 
   // Nobody logged in: the refused load leaves nothing of A on the Noti tab.
   const refused = answerTo(page, '/notifications');
   await tab(page, 'Noti').click();
   expect((await refused).status()).toBe(401);
-  await expect(topPage(page).getByText('EMPTY NOTI', { exact: true })).toBeVisible();
+  await expect(topPage(page).getByText(NO_NOTIFICATIONS, { exact: true })).toBeVisible();
   await expect(aNotice).toHaveCount(0);
 
   // B logs in and sees only what is B's.

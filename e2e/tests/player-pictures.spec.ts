@@ -4,6 +4,7 @@ import { test, expect } from '../support/fixtures';
 import { answerTo, topPage } from '../support/account';
 import { loginInApp, snackBar } from '../support/app';
 import { repoRoot } from '../support/paths';
+import { ACCOUNT_DELETED, LOGGED_OUT } from '../../app/src/texts/account';
 
 // The pictures are kept by the app's service worker.
 test.use({ serviceWorkers: 'allow' });
@@ -42,7 +43,7 @@ test('logout drops the player’s photo from the kept pictures, and keeps the pi
   expect(shared.length).toBeGreaterThan(0);
 
   await page.getByRole('button', { name: 'Logout' }).click();
-  await expect(snackBar(page, 'Loggout!')).toBeVisible();
+  await expect(snackBar(page, LOGGED_OUT)).toBeVisible();
   const kept = await keptPictures(page);
   expect(kept).not.toContain(photo);
   expect(kept.filter((p) => p.startsWith('/uploads/'))).toEqual([]);
@@ -62,7 +63,7 @@ test('account deletion drops the photo from the kept pictures, and the service n
     .getByRole('dialog', { name: 'Account Deleting' })
     .getByRole('button', { name: 'Delete' })
     .click();
-  await expect(snackBar(page, 'DELETED!')).toBeVisible();
+  await expect(snackBar(page, ACCOUNT_DELETED)).toBeVisible();
   await expect(topPage(page).getByText('USER PROFILE', { exact: true })).toBeVisible();
   expect(await keptPictures(page)).not.toContain(photo);
   expect((await fetch(`${serviceUrl}${photo}`)).status).toBe(404);

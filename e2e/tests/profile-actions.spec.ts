@@ -6,6 +6,8 @@ import { answerTo, apiRequests, topPage } from '../support/account';
 import { login } from '../support/api';
 import { loginInApp, snackBar, tab } from '../support/app';
 import { repoRoot } from '../support/paths';
+import { ACCOUNT_DELETED, LOGGED_OUT, REQUIRED } from '../../app/src/texts/account';
+import { SOMETHING_WRONG } from '../../app/src/texts/common';
 
 const PNG = join(repoRoot, 'app', 'public', 'lib', 'assets', 'play_store_512.png');
 
@@ -30,7 +32,7 @@ test('renaming from the dialog changes the title at once', async ({ page, player
 
   const sent = apiRequests(page);
   await dialog.getByRole('button', { name: 'Save' }).click();
-  await expect(dialog.getByText('Required', { exact: true })).toBeVisible();
+  await expect(dialog.getByText(REQUIRED, { exact: true })).toBeVisible();
   await page.waitForTimeout(300);
   expect(sent).toEqual([]);
 
@@ -39,7 +41,7 @@ test('renaming from the dialog changes the title at once', async ({ page, player
   let answer = answerTo(page, '/change/profile');
   await dialog.getByRole('button', { name: 'Save' }).click();
   expect((await answer).request().postDataJSON()).toEqual({ name: ' ' });
-  await expect(snackBar(page, 'SOMETHING WAS WRONG!')).toBeVisible();
+  await expect(snackBar(page, SOMETHING_WRONG)).toBeVisible();
   await expect(dialog).toBeVisible();
   await expect(dialog.getByLabel('Name')).toHaveValue(' ');
   // The title, behind the dialog, still shows the old name.
@@ -110,7 +112,7 @@ test('logout happens at once and replaces the stack by a logged-out shell', asyn
   await page.goto('/');
   await loginInApp(page, player.userName, player.password);
   await page.getByRole('button', { name: 'Logout' }).click();
-  await expect(snackBar(page, 'Loggout!')).toBeVisible();
+  await expect(snackBar(page, LOGGED_OUT)).toBeVisible();
   await expect(page.getByRole('dialog')).toHaveCount(0);
 
   const top = topPage(page);
@@ -149,7 +151,7 @@ test('deleting asks first; a tap outside keeps the account, "Delete" ends it for
   const answer = answerTo(page, '/delete/user');
   await dialog.getByRole('button', { name: 'Delete' }).click();
   expect(((await (await answer).json()) as { status: boolean }).status).toBe(true);
-  await expect(snackBar(page, 'DELETED!')).toBeVisible();
+  await expect(snackBar(page, ACCOUNT_DELETED)).toBeVisible();
   await expect(dialog).toHaveCount(0);
   await expect(topPage(page).getByText('USER PROFILE', { exact: true })).toBeVisible();
 
@@ -159,7 +161,7 @@ test('deleting asks first; a tap outside keeps the account, "Delete" ends it for
   await form.getByLabel('User Name').fill(player.userName);
   await form.getByLabel('Password', { exact: true }).fill(player.password);
   await form.getByRole('button', { name: 'Sign In' }).click();
-  await expect(snackBar(page, 'SOMETHING WAS WRONG!')).toBeVisible({ timeout: 5000 });
+  await expect(snackBar(page, SOMETHING_WRONG)).toBeVisible({ timeout: 5000 });
   await expect(login(serviceUrl, player.userName, player.password)).rejects.toThrow(/refused/);
 });
 

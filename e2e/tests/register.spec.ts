@@ -6,6 +6,15 @@ import { newPlayer } from '../support/api';
 import { openLoginFromUserTab, snackBar, tab } from '../support/app';
 import { answerTo, apiRequests, topPage } from '../support/account';
 import { AGENT_CODE, operator } from '../support/operator';
+import {
+  FILL_AGENT_CODE,
+  FILL_NAME,
+  FILL_PASSWORD,
+  FILL_PHONE,
+  FILL_SAME_PASSWORD,
+  LOGGED_IN,
+  REGISTERED,
+} from '../../app/src/texts/account';
 
 async function openRegister(page: Page) {
   await page.goto('/');
@@ -57,7 +66,7 @@ test('a new player signs up with an agent code the operator made, then logs in w
     fcm_token_key: 'FcmToken',
   });
 
-  await expect(snackBar(page, 'Login Now')).toBeVisible();
+  await expect(snackBar(page, REGISTERED)).toBeVisible();
   // The login screen lies on top, with the new account's name and password filled in.
   const userName = topPage(page).getByLabel('User Name');
   const password = topPage(page).getByLabel('Password', { exact: true });
@@ -66,7 +75,7 @@ test('a new player signs up with an agent code the operator made, then logs in w
   await expect(password).toHaveAttribute('type', 'password');
 
   await topPage(page).getByRole('button', { name: 'Sign In' }).click();
-  await expect(snackBar(page, 'Successfully Login')).toBeVisible();
+  await expect(snackBar(page, LOGGED_IN)).toBeVisible();
   const card = page.getByTestId('profile-card');
   await expect(card).toContainText(player.phone);
   await expect(page.getByRole('heading', { name: player.name })).toBeVisible();
@@ -104,13 +113,7 @@ test('empty, short and mismatched fields show their messages and send nothing', 
   const message = (text: string) => page.getByText(text, { exact: true });
 
   await signUp.click();
-  for (const text of [
-    'Fill the name',
-    'Fill the phone',
-    'Fill the password',
-    'Fill the same password',
-    'Fill the Agent Code',
-  ]) {
+  for (const text of [FILL_NAME, FILL_PHONE, FILL_PASSWORD, FILL_SAME_PASSWORD, FILL_AGENT_CODE]) {
     await expect(message(text)).toBeVisible();
   }
 
@@ -126,10 +129,10 @@ test('empty, short and mismatched fields show their messages and send nothing', 
     await f.password.fill(c.password);
     await f.confirmation.fill(c.confirmation);
     await signUp.click();
-    await expect(message('Fill the password')).toHaveCount(c.passwordOk ? 0 : 1);
-    await expect(message('Fill the same password')).toHaveCount(c.sameOk ? 0 : 1);
-    await expect(message('Fill the name')).toHaveCount(0);
-    await expect(message('Fill the Agent Code')).toBeVisible();
+    await expect(message(FILL_PASSWORD)).toHaveCount(c.passwordOk ? 0 : 1);
+    await expect(message(FILL_SAME_PASSWORD)).toHaveCount(c.sameOk ? 0 : 1);
+    await expect(message(FILL_NAME)).toHaveCount(0);
+    await expect(message(FILL_AGENT_CODE)).toBeVisible();
   }
   // Give a stray request time to show up before concluding none was sent.
   await page.waitForTimeout(500);

@@ -13,6 +13,7 @@ import {
   type ApiResult,
   type ApiWinningNumber,
 } from '../support/results';
+import { WINNING_NUMBERS, WON } from '../../app/src/texts/checks';
 
 // Publishing results changes the latest draw for everyone: these journeys have a service
 // of their own.
@@ -38,7 +39,7 @@ async function checkFirstPrize(
   const checked = page.waitForRequest((r) => r.url().includes('/api/single/check'));
   await single.getByRole('button', { name: 'Check Now' }).click();
   const sentFor = new URL((await checked).url()).searchParams.get('lottery_id');
-  await expect(snackBar(page, 'သင် ထီပေါက်ပါပြီ')).toBeVisible();
+  await expect(snackBar(page, WON)).toBeVisible();
   await expect(single.getByTestId('winner-card')).toHaveText([
     `${first}${result.tickets[0]!.prize}6000000 Bath${draw.openDate}`,
   ]);
@@ -59,7 +60,7 @@ test('the Lucky tab shows the latest draw as /api/results gives it, masks includ
   await page.goto('/');
   await tab(page, 'Lucky').click();
   await expect(page.getByRole('button', { name: /Choose draw date/ })).toHaveText(LATEST.openDate);
-  await expect(page.getByText('ပေါက်မဲ နံပါတ်များ', { exact: true })).toBeVisible();
+  await expect(page.getByText(WINNING_NUMBERS.trim(), { exact: true })).toBeVisible();
 
   const firstTier = page.getByTestId('tier-first');
   await expect(firstTier.getByRole('heading')).toHaveText(first!.prize);

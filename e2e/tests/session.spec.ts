@@ -1,6 +1,7 @@
 import { test, expect } from '../support/fixtures';
 import { loginInApp, snackBar, openLoginFromUserTab, tab } from '../support/app';
 import { topPage } from '../support/account';
+import { LOGGED_IN, LOGGED_OUT } from '../../app/src/texts/account';
 
 interface StoredEntry {
   where: string;
@@ -19,7 +20,7 @@ test('reloading keeps the login and the token is not readable in localStorage or
   await page.getByRole('button', { name: 'Sign In' }).click();
   const token = ((await (await loginAnswer).json()) as { token: string }).token;
   expect(token.length).toBeGreaterThan(10);
-  await expect(snackBar(page, 'Successfully Login')).toBeVisible();
+  await expect(snackBar(page, LOGGED_IN)).toBeVisible();
   await expect(page.getByTestId('profile-card')).toContainText(player.userName);
 
   await page.reload();
@@ -119,7 +120,7 @@ test('a refresh that the service answered before a logout does not bring the pla
 
   await tab(page, 'User').click();
   await page.getByRole('button', { name: 'Logout' }).click();
-  await expect(snackBar(page, 'Loggout!')).toBeVisible();
+  await expect(snackBar(page, LOGGED_OUT)).toBeVisible();
   const delivered = page.waitForEvent('requestfinished', (r) =>
     r.url().endsWith('/api/refresh/profile'),
   );

@@ -5,20 +5,21 @@ import { scanNow } from '../support/axe';
 import { loginInApp, snackBar, tab } from '../support/app';
 import { login } from '../support/api';
 import { testWithDemoPlayer as test } from '../support/demoWorld';
+import { ownTickets, ownWins, type OwnWinLine } from '../support/myTickets';
+import { LIST_FAILED, WAITING } from '../../app/src/texts/common';
 import {
+  CHOOSE_ONE_FIRST,
+  chosen,
+  CHOSEN_ALREADY,
   NO_TICKETS,
   NO_WINS,
+  PAYMENTS_TITLE,
+  SAME_DRAW_ONLY,
+  SLIP,
   TICKETS_TAB,
+  ticketsBought,
   WINS_TAB,
-  ownTickets,
-  ownWins,
-  type OwnWinLine,
-} from '../support/myTickets';
-
-const WAITING = 'ခနစောင့်ပေးပါ';
-const SLIP = 'ငွေလွဲပြေစာ';
-const SOMETHING_WRONG = 'တခုခု မှားယွင်းနေပါသည်';
-const tileTitle = (count: number) => `၀ယ်ယူထားသောလက်မှတ်များ ( ${count} ) စောင်`;
+} from '../../app/src/texts/myTickets';
 
 /** Logs in through the app and opens Ticket History from the Home points card. */
 async function openHistoryFromHome(page: Page, userName: string, password: string) {
@@ -73,37 +74,37 @@ test('Ticket History from the points card: a section per draw, two tickets of on
   await expect(page.getByTestId('ticket-group')).toHaveCount(2);
   for (const group of groups) {
     await expect(groupSection(page, group.date).getByRole('button')).toHaveText(
-      tileTitle(group.result.length),
+      ticketsBought(group.result.length),
     );
   }
 
   const [latest, earlier] = groups;
   const first = groupSection(page, latest.date);
-  await first.getByRole('button', { name: tileTitle(3) }).click();
+  await first.getByRole('button', { name: ticketsBought(3) }).click();
   await expect(first.getByTestId('ticket-card')).toHaveCount(3);
   await expectEverythingNamed(page);
   // Nothing chosen yet: the picture asks for a ticket first.
   await first.getByRole('button', { name: 'Ticket picture' }).click();
-  await expect(snackBar(page, 'တခုအနည်းဆုံး ထည့်ပေးပါ +')).toBeVisible();
+  await expect(snackBar(page, CHOOSE_ONE_FIRST)).toBeVisible();
 
   const [a, b] = latest.result;
   await first.getByRole('button', { name: `Choose ${a.six_digits}` }).click();
-  await expect(snackBar(page, `(${a.six_digits}) ရွေးထားသည်`)).toBeVisible();
+  await expect(snackBar(page, chosen(`(${a.six_digits})`))).toBeVisible();
 
   await swipeToNext(page, first);
   await expect.poll(() => centredCard(first)).toBe(1);
   await first.getByRole('button', { name: `Choose ${b.six_digits}` }).click();
   // The list of chosen numbers replaces the bar on show at once.
-  await expect(snackBar(page, `(${a.six_digits}, ${b.six_digits}) ရွေးထားသည်`)).toBeVisible();
-  await expect(snackBar(page, `(${a.six_digits}) ရွေးထားသည်`)).toHaveCount(0);
+  await expect(snackBar(page, chosen(`(${a.six_digits}, ${b.six_digits})`))).toBeVisible();
+  await expect(snackBar(page, chosen(`(${a.six_digits})`))).toHaveCount(0);
 
   await first.getByRole('button', { name: `Choose ${b.six_digits}` }).click();
-  await expect(snackBar(page, 'ရွေးထားပြီးဖြစ်ပါသည်')).toBeVisible();
+  await expect(snackBar(page, CHOSEN_ALREADY)).toBeVisible();
 
   const second = groupSection(page, earlier.date);
-  await second.getByRole('button', { name: tileTitle(2) }).click();
+  await second.getByRole('button', { name: ticketsBought(2) }).click();
   await second.getByRole('button', { name: `Choose ${earlier.result[0].six_digits}` }).click();
-  await expect(snackBar(page, 'တူညီသော ထီ ပေါက်စဉ် ရွေးရန်')).toBeVisible();
+  await expect(snackBar(page, SAME_DRAW_ONLY)).toBeVisible();
 
   await first.getByRole('button', { name: 'Ticket picture' }).click();
   // The picture page draws each chosen number over a ticket with its "#id".
@@ -122,7 +123,7 @@ test('the cards of a draw advance by themselves every 15 seconds, from the last 
   await page.clock.install();
   await openHistoryFromHome(page, demo.userName, demo.password);
   const section = page.getByTestId('ticket-group').first();
-  await section.getByRole('button', { name: tileTitle(3) }).click();
+  await section.getByRole('button', { name: ticketsBought(3) }).click();
   await expect(section.getByTestId('ticket-card')).toHaveCount(3);
   await expect.poll(() => centredCard(section)).toBe(0);
 
@@ -164,7 +165,7 @@ test('Payment Slip History from the profile: the paid win with its slip, which o
   await page.goto('/');
   await loginInApp(page, demo.userName, demo.password);
   await page.getByRole('button', { name: 'Payment Slip History' }).click();
-  await expect(page.getByText('Lottery Payments History', { exact: true })).toBeVisible();
+  await expect(page.getByText(PAYMENTS_TITLE, { exact: true })).toBeVisible();
   const cards = await expectPayoutCards(page, lines, { withName: false });
   for (const [i, line] of lines.entries()) {
     await expect(cards.nth(i).getByRole('button', { name: SLIP })).toHaveCount(line.slip ? 1 : 0);
@@ -242,7 +243,7 @@ test('each showing of a tab loads it again: the waiting text meanwhile, the fail
   await page.getByRole('tab', { name: TICKETS_TAB }).click();
   await expect(page.getByText(WAITING, { exact: true })).toBeVisible();
   release();
-  await expect(page.getByText(SOMETHING_WRONG, { exact: true })).toBeVisible();
+  await expect(page.getByText(LIST_FAILED, { exact: true })).toBeVisible();
   await expect(page.getByTestId('ticket-group')).toHaveCount(0);
 
   await page.route(
@@ -256,7 +257,7 @@ test('each showing of a tab loads it again: the waiting text meanwhile, the fail
     { times: 1 },
   );
   await page.getByRole('tab', { name: WINS_TAB }).click();
-  await expect(page.getByText(SOMETHING_WRONG, { exact: true })).toBeVisible();
+  await expect(page.getByText(LIST_FAILED, { exact: true })).toBeVisible();
   await expect(page.getByTestId('payout-card')).toHaveCount(0);
 
   // The groups loaded first are still held: a load that cannot reach the service, or a
@@ -280,7 +281,7 @@ test('a ticket whose picture cannot be loaded still shows its number and texts o
 
   await openHistoryFromHome(page, demo.userName, demo.password);
   const section = groupSection(page, latest.date);
-  await section.getByRole('button', { name: tileTitle(latest.result.length) }).click();
+  await section.getByRole('button', { name: ticketsBought(latest.result.length) }).click();
   const card = section.getByTestId('ticket-card').first();
   await expect(card.locator('[data-phase="failed"]')).toHaveCount(1);
   await expect(card.getByRole('img', { name: latest.result[0].six_digits })).toBeVisible();
@@ -310,7 +311,7 @@ test('Ticket History from the profile menu', async ({ page, serviceUrl, demo }) 
   await expect(page.getByTestId('ticket-group')).toHaveCount(groups.length);
   for (const group of groups) {
     await expect(groupSection(page, group.date).getByRole('button')).toHaveText(
-      tileTitle(group.result.length),
+      ticketsBought(group.result.length),
     );
   }
 });

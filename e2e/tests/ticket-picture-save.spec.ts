@@ -4,6 +4,7 @@ import { testWithOwnService as test, expect } from '../support/fixtures';
 import { snackBar } from '../support/app';
 import { chooseNumber, fundedPlayer, openBasketLoggedIn } from '../support/buying';
 import type { ServiceAt } from '../support/buying';
+import { BUY, SAVE, SAVE_FAILED, SAVED } from '../../app/src/texts/buying';
 
 /** Buys `number` through the app and waits for the ticket picture. */
 async function buyAndShowPicture(page: Page, service: ServiceAt, number: string): Promise<void> {
@@ -11,7 +12,7 @@ async function buyAndShowPicture(page: Page, service: ServiceAt, number: string)
   await openBasketLoggedIn(page, player);
   await chooseNumber(page, number);
   await page.getByRole('button', { name: 'Buy Now' }).click();
-  await page.getByRole('button', { name: '၀ယ်ယူမည်' }).click();
+  await page.getByRole('button', { name: BUY }).click();
   await expect(page.getByTestId('ticket-picture')).toBeVisible();
 }
 
@@ -28,8 +29,6 @@ function decodeInPage(page: Page, bytes: Buffer) {
     };
   }, bytes.toString('base64'));
 }
-
-const SAVE = 'သိမ်းမည်';
 
 test('Save downloads a JPEG of the picture at the size of the screen, then closes', async ({
   page,
@@ -50,7 +49,7 @@ test('Save downloads a JPEG of the picture at the size of the screen, then close
   const { image, screen } = await decodeInPage(page, bytes);
   expect(image).toEqual(screen);
 
-  await expect(snackBar(page, 'သိမ်းထားပြီးပါပြီ')).toBeVisible();
+  await expect(snackBar(page, SAVED)).toBeVisible();
   await expect(page.getByTestId('ticket-picture')).toHaveCount(0);
   await expect(page.getByRole('button', { name: 'Buy Now' })).toBeVisible();
 });
@@ -76,11 +75,11 @@ test('the share sheet closed unsaved says so and stays; shared, it saves and clo
   await buyAndShowPicture(page, ownService, '192837');
 
   await page.getByRole('button', { name: SAVE }).click();
-  await expect(snackBar(page, 'Developer ထံဆက်သွယ်ပါ')).toBeVisible();
+  await expect(snackBar(page, SAVE_FAILED)).toBeVisible();
   await expect(page.getByTestId('ticket-picture')).toBeVisible();
 
   await page.getByRole('button', { name: SAVE }).click();
-  await expect(snackBar(page, 'သိမ်းထားပြီးပါပြီ')).toBeVisible();
+  await expect(snackBar(page, SAVED)).toBeVisible();
   await expect(page.getByTestId('ticket-picture')).toHaveCount(0);
   const shared = await page.evaluate(() =>
     Promise.all(
