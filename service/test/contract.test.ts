@@ -57,14 +57,18 @@ beforeAll(async () => {
   await svc.app.listen({ port: 0, host: '127.0.0.1' });
   const addr = svc.app.server.address();
   if (addr === null || typeof addr === 'string') throw new Error('no address');
-  Http.baseUrl = `http://127.0.0.1:${addr.port}/api`;
-  AuthManager.store = new MemoryKeyValueStore();
+  settings.baseUrl = `http://127.0.0.1:${addr.port}/api`;
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
 });
 afterAll(async () => {
   vi.restoreAllMocks();
   await svc.close();
 });
+
+// The client reads its settings at every request: the service's port is known once it listens.
+const settings = { baseUrl: '', timeoutMs: 20_000 };
+const client = new Http(settings);
+const saved = new AuthManager(new MemoryKeyValueStore());
 
 const account = {
   name: 'Contract Player',
@@ -76,9 +80,9 @@ const account = {
 };
 
 describe('the app against the service', () => {
-  const users = new UserProvider(null);
-  const lottery = new LotterProvider();
-  const tickets = new TicketProvider();
+  const users = new UserProvider(null, { client, saved });
+  const lottery = new LotterProvider({ client });
+  const tickets = new TicketProvider({ client });
 
   it('registers, logs in and keeps the session', async () => {
     expect(await users.Register({ ...account, code })).toEqual({
@@ -110,14 +114,14 @@ describe('the app against the service', () => {
       wallet: 0,
       bought: 0,
     });
-    await vi.waitFor(async () => expect(await AuthManager.getToken()).toBe(users.token));
+    await vi.waitFor(async () => expect(await saved.getToken()).toBe(users.token));
   });
 
   it('refreshes the profile and the wallet after a top-up', async () => {
     topup(svc.op, account.user_name, 5);
-    await users.refreshWallet(await AuthManager.getToken());
+    await users.refreshWallet();
     expect(users.user!.wallet).toBe(5);
-    await users.refreshProfile(await AuthManager.getToken());
+    await users.refreshProfile();
     expect(users.user!.wallet).toBe(5);
   });
 
@@ -142,7 +146,7 @@ describe('the app against the service', () => {
     ]);
     expect(lottery.lotteryResult!.tickets[6]!.winningTickets[0]!.firstThreeDigits).toBe('777');
     expect(lottery.lotteryResult!.tickets[7]!.winningTickets[0]!.lastTwoDigits).toBe('56');
-    const banners = new BannerProvider();
+    const banners = new BannerProvider({ client });
     await banners.fetchBanners();
     expect(banners.banners).toEqual(['/media/banners/banner-1.svg', '/media/banners/banner-2.svg']);
   });
@@ -155,7 +159,7 @@ describe('the app against the service', () => {
       .run(next, holder);
     lottery.addSelected('111111', true);
     lottery.addSelected('222222', true);
-    const res = await lottery.buy(await AuthManager.getToken(), '_');
+    const res = await lottery.buy('_');
     expect(res).toMatchObject({ status: true, have_taken_tickets: true, name: '_' });
     expect(lottery.takenTickets).toEqual(['222222']);
     expect(lottery.selectedNumbers).toEqual([]);
@@ -166,7 +170,7 @@ describe('the app against the service', () => {
     lottery.addSelected('666666', true);
     lottery.addSelected('777777', true);
     lottery.addSelected('888888', true);
-    const broke = await lottery.buy(await AuthManager.getToken(), 'Ma Ma');
+    const broke = await lottery.buy('Ma Ma');
     expect(broke.status).toBe(false);
     if (!broke.status) expect(broke.message).toMatch(/Not enough points/);
   });
@@ -250,32 +254,33 @@ describe('the app against the service', () => {
   });
 
   it('changes the password and goes on with the same token', async () => {
-    const token = await AuthManager.getToken();
     const body = {
       old_password: account.password,
       password: 'changed-pw',
       password_confirmation: 'changed-pw',
     };
-    expect(await users.changePassword(body, token)).toEqual({
+    expect(await users.changePassword(body)).toEqual({
       status: true,
       message: 'Successfully Change',
     });
-    expect((await users.changePassword(body, token)).status).toBe(false);
-    await users.refreshWallet(token);
+    expect((await users.changePassword(body)).status).toBe(false);
+    await users.refreshWallet();
     expect(users.user!.wallet).toBe(4);
   });
 
   it('logs out, and a stale token no longer works', async () => {
-    const token = await AuthManager.getToken();
+    // A client of its own keeps the token of the session that ends.
+    const stale = new Http(settings);
+    stale.useToken(users.token);
     expect(await users.logOut()).toEqual({ status: true, message: 'Loggout!' });
     expect(users.user).toBeNull();
-    const fresh = new UserProvider(null);
+    const fresh = new UserProvider(null, { client, saved });
     await fresh.Login({
       user_name: account.user_name,
       password: 'changed-pw',
       fcm_token_key: 'FcmToken',
     });
-    const answer = await Http.getDate('/refresh/wallet', { bearerToken: token });
+    const answer = await stale.getDate('/refresh/wallet', { withToken: true });
     expect(answer).toEqual({ status: false, message: 'Expired Token Time!' });
     expect(await fresh.deleteAccount()).toEqual({ status: true, message: 'DELETED!' });
     expect(
