@@ -129,6 +129,19 @@ export default tseslint.config(
     },
   },
   {
+    files: ['app/src/screen/**/*.{ts,tsx}', 'app/src/widgets/**/*.{ts,tsx}'],
+    ignores: ['app/src/**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "MemberExpression[property.name='token']",
+          message: 'Screens never read the token: ask the account holder (hasToken).',
+        },
+      ],
+    },
+  },
+  {
     // Journeys take their test from the shared fixtures, which scan every screen with axe.
     files: ['e2e/tests/**/*.ts'],
     rules: {
