@@ -197,9 +197,10 @@ export function startProcess(
   env: Record<string, string> = {},
 ): Promise<{ child: ChildProcess; api: string; output: () => string }> {
   const child = spawn(
-    join(repo, 'node_modules', '.bin', 'tsx'),
-    [join(repo, 'service', 'src', 'server.ts')],
+    process.execPath,
+    ['--import', 'tsx', join(repo, 'service', 'src', 'server.ts')],
     {
+      cwd: repo,
       env: {
         ...process.env,
         DATA_DIR: dataDir,
