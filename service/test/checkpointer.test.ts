@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startCheckpointer } from '../src/db/checkpointer';
-import { JOURNAL_SIZE_LIMIT, openDatabase, type Db } from '../src/db/index';
+import { openDatabase, type Db } from '../src/db/index';
 
 let dir: string;
 let file: string;
@@ -67,11 +67,12 @@ describe('the checkpointer', () => {
 
   it('keeps the log file near its bound under a stream of writes, with a reader beside them', async () => {
     const reader = openDatabase(file);
-    const checkpoints = startCheckpointer(db, () => {}, 200);
+    const bound = 8 * 1024 * 1024;
+    const checkpoints = startCheckpointer(db, () => {}, 200, bound / 4096);
     let largest = 0;
     try {
-      // 48 MiB in commits of 200 KiB, with the turns of the event loop the service would have.
-      for (let i = 0; i < 240; i++) {
+      // 32 MiB in commits of 200 KiB, with the turns of the event loop the service would have.
+      for (let i = 0; i < 160; i++) {
         write(0.2);
         reader.prepare('SELECT COUNT(*) FROM t').get();
         largest = Math.max(largest, walSize());
@@ -82,8 +83,8 @@ describe('the checkpointer', () => {
       reader.close();
     }
     // The bound, and what commits add in one turn of the checkpointer (200 ms) at most.
-    expect(largest).toBeGreaterThan(JOURNAL_SIZE_LIMIT / 2);
-    expect(largest).toBeLessThan(JOURNAL_SIZE_LIMIT + 8 * 1024 * 1024);
+    expect(largest).toBeGreaterThan(bound / 2);
+    expect(largest).toBeLessThan(bound + 8 * 1024 * 1024);
   });
 
   it('without it, the same writes stay in the log and the database file stays as it was', () => {

@@ -9,8 +9,12 @@ import { JOURNAL_SIZE_LIMIT, type Db } from './index';
  */
 const FALLBACK_PAGES = 8000;
 
-/** Pages of 4 KiB in the log past which the checkpointer empties it even while writes go on. */
-export const MAX_LOG_PAGES = JOURNAL_SIZE_LIMIT / 4096;
+/**
+ * Pages of 4 KiB in the log past which the checkpointer empties it even while writes go on. The
+ * log starts over by itself often enough under a stream of writes; this is for when it cannot,
+ * and it costs the writers a wait of some tens of milliseconds each time.
+ */
+const MAX_LOG_PAGES = JOURNAL_SIZE_LIMIT / 4096;
 
 /** How long the log must go without a write before the checkpointer empties it. */
 const IDLE_MS = 1000;
@@ -36,17 +40,19 @@ export interface Checkpointer {
  * What is durable and when does not change: a commit is flushed at the same checkpoints as before.
  *
  * The log file itself is bounded: the thread empties it once a second has passed without a
- * write, and at once when it holds more than MAX_LOG_PAGES, which under a stream of writes keeps
- * it near that size (plus what one turn's commits add); each time the log starts over, SQLite
- * cuts the file back to JOURNAL_SIZE_LIMIT.
+ * write, and at once when it holds more than `maxPages`, which under a stream of writes keeps it
+ * under that size plus what one turn's commits add; each time the log starts over, SQLite cuts
+ * the file back to JOURNAL_SIZE_LIMIT. Only a read that keeps an old state of the database open
+ * all along can keep the log from starting over.
  */
 export function startCheckpointer(
   db: Db,
   log: (message: string) => void,
   everyMs = 200,
+  maxPages = MAX_LOG_PAGES,
 ): Checkpointer {
   const worker = new Worker(new URL('./checkpointWorker.mjs', import.meta.url), {
-    workerData: { file: db.name, everyMs, idleMs: IDLE_MS, maxPages: MAX_LOG_PAGES },
+    workerData: { file: db.name, everyMs, idleMs: IDLE_MS, maxPages },
   });
   leaveCheckpointsToWriter(db);
   // A checkpoint that fails fails again at every turn (a full disk does): told once a minute.

@@ -12,8 +12,10 @@ const STATEMENT_CACHE_SIZE = 500;
 /**
  * What the write-ahead log file is cut back to each time it starts over from its beginning.
  * Without it the file keeps the largest size it ever reached (the log is reused, not shrunk).
+ * Above what a steady stream of purchases takes it to (about 40 MiB here), so that it is not
+ * cut back and grown again every few hundred milliseconds.
  */
-export const JOURNAL_SIZE_LIMIT = 16 * 1024 * 1024;
+export const JOURNAL_SIZE_LIMIT = 64 * 1024 * 1024;
 
 /**
  * A connection that compiles each SQL text once. Compiling costs more than running most of our
