@@ -1,11 +1,13 @@
 import { randomBytes } from 'node:crypto';
-import { readdirSync, readFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { Agent, request } from 'node:http';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { hashPassword, newToken } from '../src/auth';
 import { openDatabase, type Db } from '../src/db/index';
 import { addDraw, createPlayer, topup, type OpContext } from '../src/operator/ops';
 import { databaseFile } from '../src/server';
+import { startProcess } from './helpers';
 
 export interface Answered {
   code: number;
@@ -193,6 +195,48 @@ export function startBuyers(o: {
       stopped = true;
       await Promise.all(running);
       return sent;
+    },
+  };
+}
+
+/**
+ * A service on a fresh data folder with buyers of `wallet` points each. `books` tells what its
+ * database holds against what the buyers were told (see `checkBooks`); `close` stops the service
+ * if it still runs and removes the folder.
+ */
+export async function serviceWithBuyers(
+  env: Record<string, string>,
+  o: { players?: number; wallet?: number; startScript?: boolean } = {},
+) {
+  const wallet = o.wallet ?? 1_000_000;
+  const dataDir = mkdtempSync(join(tmpdir(), 'sixdraw-load-'));
+  const seeded = await seedBuyers(dataDir, o.players ?? 16, wallet);
+  const svc = await startProcess(dataDir, env, { startScript: o.startScript ?? false });
+  const stopped = () => svc.child.exitCode !== null || svc.child.signalCode !== null;
+  return {
+    ...seeded,
+    dataDir,
+    svc,
+    /** Stops the service with SIGTERM to its first process, and waits until it has ended. */
+    async stop() {
+      if (stopped()) return;
+      svc.child.kill('SIGTERM');
+      await new Promise((r) => svc.child.once('exit', r));
+    },
+    books(sent: Sent[]) {
+      const db = openDatabase(databaseFile(dataDir));
+      try {
+        return checkBooks(db, seeded.draw, seeded.userIds, wallet, sent);
+      } finally {
+        db.close();
+      }
+    },
+    async close() {
+      if (!stopped()) {
+        process.kill(o.startScript ? -svc.child.pid! : svc.child.pid!, 'SIGKILL');
+        await new Promise((r) => svc.child.once('exit', r));
+      }
+      rmSync(dataDir, { recursive: true, force: true });
     },
   };
 }

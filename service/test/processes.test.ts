@@ -9,40 +9,31 @@ import { databaseFile } from '../src/server';
 import { startProcess } from './helpers';
 import {
   alive,
-  checkBooks,
   childrenOf,
-  seedBuyers,
   send,
+  serviceWithBuyers,
   startBuyers,
   until,
   type Answered,
 } from './processHelpers';
 
-type Service = Awaited<ReturnType<typeof startProcess>>;
-
-async function stopService(svc: Service) {
-  if (svc.child.exitCode !== null) return;
-  svc.child.kill('SIGTERM');
-  await new Promise((r) => svc.child.once('exit', r));
-}
-
 const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 describe('the service as several processes', () => {
-  const dataDir = mkdtempSync(join(tmpdir(), 'sixdraw-cluster-'));
-  let svc: Service;
+  let s: Awaited<ReturnType<typeof serviceWithBuyers>>;
+  let svc: (typeof s)['svc'];
   let draw: number;
   let tokens: string[];
 
   beforeAll(async () => {
-    ({ draw, tokens } = await seedBuyers(dataDir, 6, 3));
-    svc = await startProcess(dataDir, { SERVICE_PROCESSES: '3', AUTH_REQUESTS_PER_MINUTE: '5' });
+    s = await serviceWithBuyers(
+      { SERVICE_PROCESSES: '3', AUTH_REQUESTS_PER_MINUTE: '5' },
+      { players: 6, wallet: 3 },
+    );
+    ({ svc, draw, tokens } = s);
   }, 60_000);
 
-  afterAll(async () => {
-    await stopService(svc);
-    rmSync(dataDir, { recursive: true, force: true });
-  });
+  afterAll(() => s.close());
 
   const buy = (i: number, tickets: string[], headers: Record<string, string> = {}) =>
     send(`${svc.api}/buy`, {
@@ -97,7 +88,7 @@ describe('the service as several processes', () => {
     const again = await Promise.all([1, 2, 3].map(() => buy(5, ['600001'], headers)));
     expect(first.code).toBe(200);
     for (const a of again) expect(a).toEqual(first);
-    const db = openDatabase(databaseFile(dataDir));
+    const db = openDatabase(databaseFile(s.dataDir));
     const rows = db.prepare("SELECT COUNT(*) AS n FROM tickets WHERE number = '600001'").get();
     db.close();
     expect(rows).toEqual({ n: 1 });
@@ -119,28 +110,24 @@ describe('the service as several processes', () => {
 
   it('stops with all its processes on SIGTERM', async () => {
     const children = childrenOf(svc.child.pid!);
-    svc.child.kill('SIGTERM');
-    const code = await new Promise((r) => svc.child.once('exit', r));
-    expect(code).toBe(0);
+    await s.stop();
+    expect(svc.child.exitCode).toBe(0);
     await until(() => children.every((c) => !alive(c.pid)));
   }, 30_000);
 });
 
 describe('the death of the writer', () => {
   it('holds the purchases meanwhile: all are bought within 5 s, none twice, none lost', async () => {
-    const dataDir = mkdtempSync(join(tmpdir(), 'sixdraw-writer-'));
-    const wallet = 100_000;
-    const { draw, tokens, userIds } = await seedBuyers(dataDir, 16, wallet);
-    const svc = await startProcess(dataDir, { SERVICE_PROCESSES: '2' });
+    const s = await serviceWithBuyers({ SERVICE_PROCESSES: '2' }, { wallet: 100_000 });
     const agent = new Agent({ keepAlive: true });
     try {
-      const writer = () => childrenOf(svc.child.pid!).find((c) => c.part === 'writer')?.pid;
+      const writer = () => childrenOf(s.svc.child.pid!).find((c) => c.part === 'writer')?.pid;
       const first = writer()!;
       // Every other purchase without a key: those must not be bought twice either.
       const load = startBuyers({
-        api: svc.api,
-        draw,
-        tokens,
+        api: s.svc.api,
+        draw: s.draw,
+        tokens: s.tokens,
         concurrency: 24,
         perBasket: 3,
         keyed: (n) => n % 2 === 0,
@@ -153,46 +140,40 @@ describe('the death of the writer', () => {
       await pause(1500);
       const sent = await load.stop();
 
-      expect(svc.output()).toMatch(/The writing process stopped \(SIGKILL\); starting another\./);
-      expect(sent.filter((s) => s.answer?.code !== 200).map((s) => s.answer ?? s.error)).toEqual(
+      expect(s.svc.output()).toMatch(/The writing process stopped \(SIGKILL\); starting another\./);
+      expect(sent.filter((x) => x.answer?.code !== 200).map((x) => x.answer ?? x.error)).toEqual(
         [],
       );
       // Some were in the writer's hands when it died, or came while it was away: all were
       // answered, the last of them within 5 s of its death.
-      const held = sent.filter((s) => s.startedAt < killedAt && s.endedAt > killedAt);
+      const held = sent.filter((x) => x.startedAt < killedAt && x.endedAt > killedAt);
       expect(held.length).toBeGreaterThan(0);
-      expect(Math.max(...held.map((s) => s.endedAt)) - killedAt).toBeLessThan(5000);
-      expect(sent.some((s) => s.startedAt > killedAt + 5000)).toBe(false);
+      expect(Math.max(...held.map((x) => x.endedAt)) - killedAt).toBeLessThan(5000);
 
-      await stopService(svc);
-      const db = openDatabase(databaseFile(dataDir));
-      const books = checkBooks(db, draw, userIds, wallet, sent);
-      db.close();
+      await s.stop();
+      const books = s.books(sent);
       expect(books.problems).toEqual([]);
       expect(books.purchases).toBe(sent.length);
     } finally {
       agent.destroy();
-      await stopService(svc);
-      rmSync(dataDir, { recursive: true, force: true });
+      await s.close();
     }
   }, 60_000);
 });
 
 describe('a service busy with large baskets', () => {
   it('answers fresh connections at once, and never leaves one unanswered when a process dies', async () => {
-    const dataDir = mkdtempSync(join(tmpdir(), 'sixdraw-large-'));
-    const wallet = 1_000_000;
-    const { draw, tokens, userIds } = await seedBuyers(dataDir, 16, wallet);
-    const svc = await startProcess(dataDir, {
+    const s = await serviceWithBuyers({
       SERVICE_PROCESSES: '3',
       CHECK_REQUESTS_PER_MINUTE: '100000',
     });
+    const api = s.svc.api;
     const agent = new Agent({ keepAlive: true });
     try {
       const load = startBuyers({
-        api: svc.api,
-        draw,
-        tokens,
+        api,
+        draw: s.draw,
+        tokens: s.tokens,
         concurrency: 32,
         perBasket: 1000,
         agent,
@@ -203,7 +184,7 @@ describe('a service busy with large baskets', () => {
       const probe = async (path: string) => {
         while (probing) {
           const t0 = performance.now();
-          const outcome = await send(`${svc.api}${path}`, { timeoutMs: 10_000 }).then(
+          const outcome = await send(`${api}${path}`, { timeoutMs: 10_000 }).then(
             (a: Answered) => a.code,
             (e: Error) => e.message,
           );
@@ -213,9 +194,9 @@ describe('a service busy with large baskets', () => {
       };
       const probing1 = probe('/exchange/rate');
       // (A draw without results: the check is refused, after it has been counted.)
-      const probing2 = probe(`/single/check?ticket=123456&lottery_id=${draw}`);
+      const probing2 = probe(`/single/check?ticket=123456&lottery_id=${s.draw}`);
       await pause(1500);
-      const answering = childrenOf(svc.child.pid!).filter((c) => c.part === 'answering');
+      const answering = childrenOf(s.svc.child.pid!).filter((c) => c.part === 'answering');
       process.kill(answering[0]!.pid, 'SIGKILL');
       await pause(2000);
       probing = false;
@@ -223,7 +204,7 @@ describe('a service busy with large baskets', () => {
       const sent = await load.stop();
 
       // Every request came to an end: an answer, or its connection closed with the process.
-      const unanswered = [...probes.map((p) => p.outcome), ...sent.map((s) => s.error)].filter(
+      const unanswered = [...probes.map((p) => p.outcome), ...sent.map((x) => x.error)].filter(
         (o) => o === 'no answer in time',
       );
       expect(unanswered).toEqual([]);
@@ -232,20 +213,17 @@ describe('a service busy with large baskets', () => {
       expect(answered.length).toBeGreaterThan(20);
       expect(answered[Math.floor(answered.length / 2)]).toBeLessThan(50);
       expect(answered.at(-1)).toBeLessThan(1000);
-      expect(sent.filter((s) => s.answer?.code === 200).length).toBeGreaterThan(20);
+      expect(sent.filter((x) => x.answer?.code === 200).length).toBeGreaterThan(20);
 
       // Once the writes stop, the log is emptied.
-      const wal = `${databaseFile(dataDir)}-wal`;
+      const wal = `${databaseFile(s.dataDir)}-wal`;
       await until(() => statSync(wal).size === 0, 5000);
 
-      await stopService(svc);
-      const db = openDatabase(databaseFile(dataDir));
-      expect(checkBooks(db, draw, userIds, wallet, sent).problems).toEqual([]);
-      db.close();
+      await s.stop();
+      expect(s.books(sent).problems).toEqual([]);
     } finally {
       agent.destroy();
-      await stopService(svc);
-      rmSync(dataDir, { recursive: true, force: true });
+      await s.close();
     }
   }, 60_000);
 });

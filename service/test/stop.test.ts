@@ -1,74 +1,48 @@
-import { spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { existsSync, statSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { openDatabase } from '../src/db/index';
 import { databaseFile } from '../src/server';
-import { checkBooks, seedBuyers, startBuyers } from './processHelpers';
-
-const repo = resolve(import.meta.dirname, '..', '..');
+import { serviceWithBuyers, startBuyers } from './processHelpers';
 
 describe.each(['SIGINT', 'SIGTERM'] as const)('%s sent to the whole process group', (signal) => {
   // As Ctrl-C sends it in a terminal: to `npm start`'s script, the supervisor, the writer and
   // the answering processes at once, and the script passes it on once more.
   it('lets every process answer what it is answering, then closes the database', async () => {
-    const dataDir = mkdtempSync(join(tmpdir(), 'sixdraw-stop-'));
-    const wallet = 1_000_000;
-    const { draw, tokens, userIds } = await seedBuyers(dataDir, 16, wallet);
-    const child = spawn(process.execPath, [join(repo, 'scripts', 'start.mjs'), '--no-build'], {
-      cwd: repo,
-      detached: true,
-      stdio: ['ignore', 'pipe', 'pipe'],
-      env: {
-        ...process.env,
-        DATA_DIR: dataDir,
-        PORT: '0',
-        HOST: '127.0.0.1',
-        SEED: 'none',
-        LOG_LEVEL: 'warn',
-        SERVICE_PROCESSES: '2',
-      },
-    });
-    let output = '';
-    child.stdout.on('data', (c: Buffer) => (output += c.toString()));
-    child.stderr.on('data', (c: Buffer) => (output += c.toString()));
-    const exited = new Promise<number | null>((r) => child.once('exit', (code) => r(code)));
+    const s = await serviceWithBuyers({ SERVICE_PROCESSES: '2' }, { startScript: true });
     try {
-      const api = await new Promise<string>((res, rej) => {
-        child.stdout.on('data', () => {
-          const m = /listening on (http:\/\/\S+)/.exec(output);
-          if (m) res(`${m[1]}/api`);
-        });
-        void exited.then(() => rej(new Error(`the service did not start:\n${output}`)));
+      const exited = new Promise<number | null>((r) => s.svc.child.once('exit', r));
+      const load = startBuyers({
+        api: s.svc.api,
+        draw: s.draw,
+        tokens: s.tokens,
+        concurrency: 24,
+        perBasket: 100,
       });
-      const load = startBuyers({ api, draw, tokens, concurrency: 24, perBasket: 100 });
       await new Promise((r) => setTimeout(r, 1000));
       const signalledAt = Date.now();
-      process.kill(-child.pid!, signal);
+      process.kill(-s.svc.child.pid!, signal);
       const stopping = load.stop();
       expect(await exited).toBe(0);
       const sent = await stopping;
 
       // Every purchase the service had in hand when the signal came was answered.
-      const inHand = sent.filter((s) => s.startedAt < signalledAt - 100);
+      const inHand = sent.filter((x) => x.startedAt < signalledAt - 100);
       expect(inHand.length).toBeGreaterThan(24);
-      expect(inHand.filter((s) => s.answer?.code !== 200).map((s) => s.answer ?? s.error)).toEqual(
+      expect(inHand.filter((x) => x.answer?.code !== 200).map((x) => x.answer ?? x.error)).toEqual(
         [],
       );
       // No process of the group is left.
-      expect(() => process.kill(-child.pid!, 0)).toThrow();
-      expect(output).not.toMatch(/SIGKILL|Force killing|request failed/);
+      expect(() => process.kill(-s.svc.child.pid!, 0)).toThrow();
+      expect(s.svc.output()).not.toMatch(/SIGKILL|Force killing|request failed/);
       // The log was copied into the database and removed by the last connection to close.
-      const wal = `${databaseFile(dataDir)}-wal`;
+      const wal = `${databaseFile(s.dataDir)}-wal`;
       expect(existsSync(wal) ? statSync(wal).size : 0).toBe(0);
-      const db = openDatabase(databaseFile(dataDir));
+      const db = openDatabase(databaseFile(s.dataDir));
       expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
-      expect(checkBooks(db, draw, userIds, wallet, sent).problems).toEqual([]);
       db.close();
+      expect(s.books(sent).problems).toEqual([]);
     } finally {
-      if (child.exitCode === null) process.kill(-child.pid!, 'SIGKILL');
-      rmSync(dataDir, { recursive: true, force: true });
+      await s.close();
     }
   }, 60_000);
 });
