@@ -61,12 +61,12 @@ export function openDatabase(file: string): Db {
 
 /**
  * Whether an error is the storage refusing a write for want of space: SQLite's "database or disk
- * is full", or a file write that found no space. Reads go on working meanwhile, and writes work
+ * is full", or a file write that found no space (the disk, or the user's quota). Reads go on working meanwhile, and writes work
  * again by themselves once there is space.
  */
 export function isStorageFull(error: unknown): boolean {
   const code = (error as { code?: unknown } | null)?.code;
-  return code === 'SQLITE_FULL' || code === 'ENOSPC';
+  return code === 'SQLITE_FULL' || code === 'ENOSPC' || code === 'EDQUOT';
 }
 
 /** Gives the rows made before user names had a folded key theirs (SQL cannot fold Unicode). */
