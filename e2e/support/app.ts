@@ -25,6 +25,12 @@ export async function loginInApp(page: Page, userName: string, password: string)
   await expect(page.getByTestId('profile-card')).toBeVisible();
 }
 
+/** Opens the User tab on the logged-in player's profile. */
+export async function openProfile(page: Page): Promise<void> {
+  await tab(page, 'User').click();
+  await expect(page.getByTestId('profile-card')).toBeVisible();
+}
+
 /** The one-line wallet display inside a card: "<n> PTS". */
 export function walletLine(scope: Locator) {
   return scope.getByText(/^\s*\d+ PTS\s*$/);

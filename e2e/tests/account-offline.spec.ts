@@ -2,7 +2,7 @@ import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { testWithStoppableService as test, expect } from '../support/fixtures';
 import { shownSnackBar, topPage } from '../support/account';
-import { loginInApp, openLoginFromUserTab, snackBar, tab } from '../support/app';
+import { openLoginFromUserTab, snackBar, tab } from '../support/app';
 import { repoRoot } from '../support/paths';
 
 const PNG = join(repoRoot, 'app', 'public', 'lib', 'assets', 'play_store_512.png');
@@ -17,11 +17,10 @@ async function visit(page: Page, entry: string) {
 
 test('with the service gone, every profile action says so and changes nothing on screen', async ({
   page,
-  player,
+  loggedIn: player,
   service,
 }) => {
   await page.goto('/');
-  await loginInApp(page, player.userName, player.password);
   await tab(page, 'Noti').click();
   const cards = page.getByRole('listitem');
   await expect(cards.first()).toBeVisible();

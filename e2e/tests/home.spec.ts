@@ -1,8 +1,9 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from '../support/fixtures';
-import { loginInApp, tab, walletLine } from '../support/app';
-import { buy, login, nextDraw } from '../support/api';
+import { tab, walletLine } from '../support/app';
+import { buy, nextDraw } from '../support/api';
 import { operator } from '../support/operator';
+import { saveLoginOf } from '../support/savedLogin';
 
 const parts = ['days', 'hours', 'minutes', 'seconds'] as const;
 
@@ -87,8 +88,9 @@ test('the points card is absent logged out, shows wallet and bought count logged
   await expect(page.getByTestId('countdown')).toBeVisible();
   await expect(page.getByTestId('points-card')).toHaveCount(0);
 
-  await loginInApp(page, player.userName, player.password);
-  await tab(page, 'Home').click();
+  const token = await saveLoginOf(page, serviceUrl, player);
+  await page.reload();
+  await expect(tab(page, 'Home')).toHaveAttribute('aria-selected', 'true');
   const card = page.getByTestId('points-card');
   await expect(card).toBeVisible();
   await expect(walletLine(card)).toHaveText('0 PTS');
@@ -96,7 +98,6 @@ test('the points card is absent logged out, shows wallet and bought count logged
 
   // The operator tops the wallet up and the player buys one number elsewhere.
   operator('topup', player.userName, '50');
-  const { token } = await login(serviceUrl, player.userName, player.password);
   const draw = await nextDraw(serviceUrl);
   const offered = new Set(draw.tickets.flat().map((t) => t.number));
   let bought = false;
