@@ -4,7 +4,7 @@ import { test, expect } from '../support/fixtures';
 import { expectEverythingNamed, focusedInDialog } from '../support/a11y';
 import { answerTo, apiRequests, topPage } from '../support/account';
 import { login } from '../support/api';
-import { openProfile, snackBar, tab } from '../support/app';
+import { afterRedraw, openProfile, snackBar, tab } from '../support/app';
 import { repoRoot } from '../support/paths';
 
 const PNG = join(repoRoot, 'app', 'public', 'lib', 'assets', 'play_store_512.png');
@@ -31,7 +31,7 @@ test('renaming from the dialog changes the title at once', async ({ page, logged
   const sent = apiRequests(page);
   await dialog.getByRole('button', { name: 'Save' }).click();
   await expect(dialog.getByText('Required', { exact: true })).toBeVisible();
-  await page.waitForTimeout(300);
+  await afterRedraw(page);
   expect(sent).toEqual([]);
 
   // One blank passes the form and goes out as typed; the service refuses it.
@@ -98,7 +98,7 @@ test('a new photo from a PNG file replaces the picture; a file that is no pictur
     buffer: Buffer.from('this is only text, not a picture'),
   });
   expect(((await (await answer).json()) as { status: boolean }).status).toBe(false);
-  await page.waitForTimeout(300);
+  await expect(snackBar(page, 'The picture must be a JPEG, PNG or WebP image.')).toBeVisible();
   await expect(img).toHaveAttribute('src', body.data.photo);
   expect(await loaded(img)).toBe(true);
 });
