@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { test, expect } from '../support/fixtures';
 import { expectEverythingNamed } from '../support/a11y';
 import { answerTo, apiRequests, topPage } from '../support/account';
-import { loginInApp, openLoginFromUserTab, snackBar, tab } from '../support/app';
+import { afterRedraw, loginInApp, openLoginFromUserTab, snackBar, tab } from '../support/app';
 
 // The screen's own texts, in Burmese.
 const PASSWORD_REQUIRED = 'လျှို့၀ှက်နံပတ် လိုအပ်ပါသည်';
@@ -114,7 +114,7 @@ test('empty, short and differing new passwords show their messages and send noth
   await f.confirm.click();
   await shown([PASSWORDS_DIFFER]);
 
-  await page.waitForTimeout(500);
+  await afterRedraw(page);
   expect(sent.map((r) => `${r.method()} ${r.url()}`)).toEqual([]);
 });
 

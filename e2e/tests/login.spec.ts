@@ -1,6 +1,6 @@
 import type { Request } from '@playwright/test';
 import { test, expect } from '../support/fixtures';
-import { openLoginFromUserTab, snackBar, tab, walletLine } from '../support/app';
+import { afterRedraw, openLoginFromUserTab, snackBar, tab, walletLine } from '../support/app';
 
 test.describe('login from the User tab', () => {
   test('a registered player logs in and lands on a new shell still on the User tab', async ({
@@ -65,8 +65,7 @@ test.describe('login from the User tab', () => {
 
     await expect(page.getByText('Required User Name', { exact: true })).toBeVisible();
     await expect(page.getByText('Required Phone', { exact: true })).toBeVisible();
-    // Give a stray request time to show up before concluding none was sent.
-    await page.waitForTimeout(1000);
+    await afterRedraw(page);
     expect(sent.map((r) => `${r.method()} ${r.url()}`)).toEqual([]);
   });
 });

@@ -1,9 +1,10 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from '../support/fixtures';
-import { loginInApp, openLoginFromUserTab, snackBar, tab } from '../support/app';
+import { openLoginFromUserTab, snackBar, tab } from '../support/app';
 import { accountOf, basketNumbers, chooseNumber, fundedPlayer, NO_ANSWER } from '../support/buying';
 import { runDataDir } from '../support/operator';
 import { checkView, seeMessage } from '../support/results';
+import { saveLoginOf } from '../support/savedLogin';
 
 // The one journey with the app's service worker at work.
 test.use({ serviceWorkers: 'allow' });
@@ -35,6 +36,7 @@ test('offline, Home shows the draw and countdown and Lucky the result of the las
   page,
   context,
   player,
+  serviceUrl,
 }) => {
   await page.goto('/');
   const date = page.getByTestId('draw-date');
@@ -49,8 +51,8 @@ test('offline, Home shows the draw and countdown and Lucky the result of the las
   });
 
   // A player's own answers go through too, and must never be kept.
-  await loginInApp(page, player.userName, player.password);
-  await tab(page, 'Home').click();
+  await saveLoginOf(page, serviceUrl, player);
+  await page.reload();
   await expect(page.getByTestId('points-card')).toBeVisible();
 
   // The latest result, as the Lucky tab shows it from the Home tab's load.

@@ -4,6 +4,7 @@ import { loginInApp, snackBar, tab } from '../support/app';
 import { testWithDemoPlayer as test } from '../support/demoWorld';
 import { NO_TICKETS, NO_WINS, TICKETS_TAB, WINS_TAB } from '../support/myTickets';
 import { operatorIn } from '../support/operator';
+import { saveLoginOf } from '../support/savedLogin';
 import { checkView, resultOf } from '../support/results';
 import type { Page } from '@playwright/test';
 
@@ -42,8 +43,8 @@ test('after A logs out and B logs in on the same phone, nothing of A shows: noti
   const aNotice = page.getByRole('listitem').filter({ hasText: title });
 
   // A sees their own notification, tickets, payouts and a winning check.
+  await saveLoginOf(page, serviceUrl, demo);
   await page.goto('/');
-  await loginInApp(page, demo.userName, demo.password);
   await tab(page, 'Noti').click();
   await expect(aNotice).toBeVisible();
 

@@ -8,7 +8,7 @@ import type { ServiceAt } from '../support/buying';
 /** Buys `number` through the app and waits for the ticket picture. */
 async function buyAndShowPicture(page: Page, service: ServiceAt, number: string): Promise<void> {
   const player = await fundedPlayer(service, 5);
-  await openBasketLoggedIn(page, player);
+  await openBasketLoggedIn(page, service.url, player);
   await chooseNumber(page, number);
   await page.getByRole('button', { name: 'Buy Now' }).click();
   await page.getByRole('button', { name: '၀ယ်ယူမည်' }).click();
