@@ -11,7 +11,8 @@
 //                                      [--tickets 3] [--players 50] [--load-processes 4]
 //                                      [--profile DIR]
 //
-// --profile DIR writes a CPU profile of the service (node --cpu-prof) into DIR when it stops.
+// --profile DIR writes a CPU profile of each of the service's processes (node --cpu-prof) into
+// DIR when it stops.
 import { spawn } from 'node:child_process';
 import { closeSync, mkdtempSync, openSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -134,14 +135,9 @@ async function startService(dataDir: string): Promise<Service> {
   const logFile = join(work, 'service.log');
   const out = openSync(logFile, 'w');
   const server = join(root, 'service', 'src', 'server.ts');
-  // --cpu-prof is refused in NODE_OPTIONS, so a profiled service runs under node with tsx's loader.
-  const [cmd, args] = values.profile
-    ? [
-        process.execPath,
-        ['--cpu-prof', `--cpu-prof-dir=${values.profile}`, '--import', 'tsx', server],
-      ]
-    : [tsx, [server]];
-  const child = spawn(cmd, args, {
+  // As npm start runs it: node with the TypeScript loader.
+  const profile = values.profile ? ['--cpu-prof', `--cpu-prof-dir=${values.profile}`] : [];
+  const child = spawn(process.execPath, [...profile, '--import', 'tsx', server], {
     cwd: root,
     env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, SEED: 'none' },
     // The request log goes to a file, as it would to a terminal or a log collector: not
@@ -250,9 +246,8 @@ served.db.close();
 const service = await startService(join(work, 'service'));
 const { processes } = settingsFromEnv();
 console.log(
-  processes > 1
-    ? `service: ${processes} answering processes and one that writes the purchases`
-    : 'service: one process',
+  `service: ${processes} answering process${processes === 1 ? '' : 'es'}, ` +
+    'one that writes the purchases, and their supervisor',
 );
 let firstNumber = 0;
 let failedAny = false;

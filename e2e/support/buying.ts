@@ -1,7 +1,8 @@
 import { expect, type Locator, type Page, type Request } from '@playwright/test';
 import { buy, login, nextDraw, ownTickets, refreshProfile, register, type Player } from './api';
-import { loginInApp, tab } from './app';
+import { tab } from './app';
 import { operatorIn } from './operator';
+import { saveLoginOf } from './savedLogin';
 import { BUY, CHOOSE, NOT_BOUGHT } from '../../app/src/texts/buying';
 
 /** Records every purchase request the app sends from now on. */
@@ -46,7 +47,7 @@ export async function buyWithOneTaken(
 ): Promise<{ player: Player; dialog: Locator }> {
   await takenByAnother(service, [taken]);
   const player = await fundedPlayer(service, points);
-  await openBasketLoggedIn(page, player);
+  await openBasketLoggedIn(page, service.url, player);
   await chooseNumber(page, taken);
   await chooseNumber(page, free);
   await page.getByRole('button', { name: 'Buy Now' }).click();
@@ -62,10 +63,14 @@ export async function offerLive(service: ServiceAt, numbers: string): Promise<vo
   operatorIn(service.dataDir, 'draw', 'live', String(lottery.id), '--numbers', numbers);
 }
 
-/** Logs the player in through the app (served at `appUrl`) and opens the Buy tab. */
-export async function openBasketLoggedIn(page: Page, player: Player, appUrl = ''): Promise<void> {
+/** Opens the app served at `appUrl` with the player's login saved, on the Buy tab. */
+export async function openBasketLoggedIn(
+  page: Page,
+  appUrl: string,
+  player: Player,
+): Promise<void> {
+  await saveLoginOf(page, appUrl, player);
   await page.goto(`${appUrl}/`);
-  await loginInApp(page, player.userName, player.password);
   await tab(page, 'Buy').click();
   await expect(page.getByRole('button', { name: 'Buy Now' })).toBeVisible();
 }

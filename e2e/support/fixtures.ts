@@ -3,6 +3,7 @@ import { register, type Player } from './api';
 import { watchAccessibility } from './axe';
 import { AGENT_CODE, operatorIn, runBaseUrl } from './operator';
 import { PolicyWatch } from './policyWatch';
+import { saveLoginOf } from './savedLogin';
 import { startService, type RunningService } from './service';
 
 interface Fixtures {
@@ -10,6 +11,11 @@ interface Fixtures {
   serviceUrl: string;
   /** A player registered through the service for this journey alone. */
   player: Player;
+  /**
+   * That player, logged in: the login is saved in the browser, so the journey's first
+   * `page.goto` opens the app logged in, on its Home tab (see savedLogin.ts).
+   */
+  loggedIn: Player & { token: string };
   /** The content-security-policy violations of the journey's browser context. */
   policyWatch: PolicyWatch;
 }
@@ -44,6 +50,9 @@ export const test = base.extend<Fixtures>({
   },
   player: async ({ serviceUrl }, use) => {
     await use(await register(serviceUrl));
+  },
+  loggedIn: async ({ page, serviceUrl, player }, use) => {
+    await use({ ...player, token: await saveLoginOf(page, serviceUrl, player) });
   },
 });
 

@@ -1,5 +1,9 @@
 // What the service holds of a player's own tickets, read straight from it, so that journeys
 // can tell what the screens must show.
+import { expect, type Page } from '@playwright/test';
+import { tab } from './app';
+import { saveLoginOf } from './savedLogin';
+import { TICKETS_TAB } from '../../app/src/texts/myTickets';
 
 export interface OwnTicketLine {
   id: string;
@@ -38,3 +42,20 @@ export const ownTickets = (baseUrl: string, token: string) =>
 
 export const ownWins = (baseUrl: string, token: string) =>
   ownList<OwnWinLine>(baseUrl, token, '/lucky/tickets');
+
+/** Opens the app with the player's login saved, then Ticket History from the Home points card. */
+export async function openHistoryFromHome(
+  page: Page,
+  appUrl: string,
+  who: { userName: string; password: string },
+): Promise<void> {
+  await saveLoginOf(page, appUrl, who);
+  await page.goto('/');
+  await expect(tab(page, 'Home')).toHaveAttribute('aria-selected', 'true');
+  // The whole bought-tickets box is tappable.
+  await page.getByTestId('points-card').getByTestId('bought-count').click();
+  await expect(page.getByRole('tab', { name: TICKETS_TAB })).toHaveAttribute(
+    'aria-selected',
+    'true',
+  );
+}

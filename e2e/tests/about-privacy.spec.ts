@@ -4,7 +4,7 @@ import type { Page } from '@playwright/test';
 import { test, expect } from '../support/fixtures';
 import { expectEverythingNamed } from '../support/a11y';
 import { answerTo, shownSnackBar, topPage } from '../support/account';
-import { snackBar, tab } from '../support/app';
+import { afterRedraw, snackBar, tab } from '../support/app';
 import { repoRoot } from '../support/paths';
 
 const HEADINGS = [
@@ -34,6 +34,15 @@ async function contactOf(serviceUrl: string): Promise<Contact> {
   return ((await res.json()) as { data: Contact }).data;
 }
 
+/** Outward links must not leave this machine: they are answered here. */
+async function answerOutwardLinksHere(page: Page) {
+  await page
+    .context()
+    .route(/^https?:\/\/(?!127\.0\.0\.1)/, (route) =>
+      route.fulfill({ contentType: 'text/html', body: '<title>elsewhere</title>' }),
+    );
+}
+
 async function openAbout(page: Page) {
   await tab(page, 'User').click();
   await page.getByRole('button', { name: 'About Application' }).click();
@@ -47,13 +56,7 @@ test('About shows the contact phone and address from the service; each opening a
   const contact = await contactOf(serviceUrl);
   expect(contact.phone).toBeTruthy();
   expect(contact.address).toBeTruthy();
-  // Outward links must not leave this machine; answer them here.
-  await page
-    .context()
-    .route(/^https?:\/\/(?!127\.0\.0\.1)/, (route) =>
-      route.fulfill({ contentType: 'text/html', body: '<title>elsewhere</title>' }),
-    );
-
+  await answerOutwardLinksHere(page);
   await page.goto('/');
   let asked = answerTo(page, '/app/detail');
   await openAbout(page);
@@ -107,8 +110,9 @@ test('contact details that arrive late fill the boxes at once; a missing link do
       json: { ...body, data: { ...body.data, page_id: null } },
     });
   });
-  const popups: string[] = [];
-  page.context().on('page', (p) => popups.push(p.url()));
+  await answerOutwardLinksHere(page);
+  const popups: Page[] = [];
+  page.context().on('page', (p) => popups.push(p));
 
   await page.goto('/');
   await openAbout(page);
@@ -117,7 +121,7 @@ test('contact details that arrive late fill the boxes at once; a missing link do
   await expect(phone).toHaveText('');
   // Nothing to show yet: the tap does nothing.
   await phone.click();
-  await page.waitForTimeout(300);
+  await afterRedraw(page);
   await expect(shownSnackBar(page)).toHaveCount(0);
 
   release();
@@ -125,8 +129,15 @@ test('contact details that arrive late fill the boxes at once; a missing link do
   await expect(about.getByRole('button', { name: /^Address/ })).toHaveText(contact.address!);
 
   await about.getByRole('button', { name: 'Facebook Page', exact: true }).click();
-  await page.waitForTimeout(500);
-  expect(popups).toEqual([]);
+  // The Messenger link, tapped next, opens: had the tap before opened anything, it would show
+  // up first.
+  const popup = page.waitForEvent('popup');
+  await about.getByRole('button', { name: 'Messenger', exact: true }).click();
+  const messenger = await popup;
+  await expect.poll(() => messenger.url()).toBe(contact.messager_id);
+  await messenger.close();
+  expect(popups).toHaveLength(1);
+  expect(popups[0]).toBe(messenger);
   await expect(about.getByRole('button', { name: 'Facebook Page', exact: true })).toBeVisible();
 });
 

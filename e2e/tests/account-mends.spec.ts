@@ -1,8 +1,8 @@
 import type { Page, Request } from '@playwright/test';
 import { test, expect } from '../support/fixtures';
 import { answerTo, topPage } from '../support/account';
-import { buy, login, nextDraw } from '../support/api';
-import { loginInApp, snackBar, tab, walletLine } from '../support/app';
+import { buy, nextDraw } from '../support/api';
+import { openProfile, snackBar, tab, walletLine } from '../support/app';
 import { operator } from '../support/operator';
 import {
   ACCOUNT_DELETED,
@@ -38,17 +38,16 @@ async function buyOneNumber(serviceUrl: string, token: string): Promise<void> {
 
 test('with a saved login, Home and the profile show what the service holds, asking at most once in 30 s', async ({
   page,
-  player,
+  loggedIn: player,
   serviceUrl,
 }) => {
   await page.clock.install();
   await page.goto('/');
-  await loginInApp(page, player.userName, player.password);
+  await openProfile(page);
 
   // Elsewhere, the operator tops the wallet up and the player buys a number.
   operator('topup', player.userName, '50');
-  const { token } = await login(serviceUrl, player.userName, player.password);
-  await buyOneNumber(serviceUrl, token);
+  await buyOneNumber(serviceUrl, player.token);
 
   // The next start finds the saved login, saved with an empty wallet.
   const refreshes = requestsTo(page, '/refresh/profile');
@@ -91,10 +90,10 @@ test('with a saved login, Home and the profile show what the service holds, aski
 for (const leaving of ['Logout', 'Delete Account'] as const) {
   test(`after "${leaving}", the new shell is the only page: back leaves the app, not to the player who left`, async ({
     page,
-    player,
+    loggedIn: _player,
   }) => {
     await page.goto('/');
-    await loginInApp(page, player.userName, player.password);
+    await openProfile(page);
     await page.getByRole('button', { name: leaving }).click();
     if (leaving === 'Delete Account') {
       await page
@@ -120,10 +119,10 @@ for (const leaving of ['Logout', 'Delete Account'] as const) {
 
 test('without an answer from the service, the ticket history, the payout slips and the notifications say so instead of calling themselves empty', async ({
   page,
-  player,
+  loggedIn: _player,
 }) => {
   await page.goto('/');
-  await loginInApp(page, player.userName, player.password);
+  await openProfile(page);
   await page.route('**/api/**', (route) => route.abort('internetdisconnected'));
 
   await page.getByRole('button', { name: 'Ticket History' }).click();
@@ -201,10 +200,10 @@ test.describe('the profile photo', () => {
 
   test('a camera photo is shrunk to 1,024 pixels as a JPEG and goes through', async ({
     page,
-    player,
+    loggedIn: _player,
   }) => {
     await page.goto('/');
-    await loginInApp(page, player.userName, player.password);
+    await openProfile(page);
     const buffer = await cameraPhoto(page);
     expect(buffer.length).toBeGreaterThan(5 * 1024 * 1024);
 
@@ -239,10 +238,10 @@ test.describe('the profile photo', () => {
 
   test('a file over the size limit, or one that is no picture, shows why the service refused it', async ({
     page,
-    player,
+    loggedIn: _player,
   }) => {
     await page.goto('/');
-    await loginInApp(page, player.userName, player.password);
+    await openProfile(page);
     await expect.poll(() => photo(page).getAttribute('src')).toBeTruthy();
     const before = await photo(page).getAttribute('src');
 

@@ -2,7 +2,7 @@ import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { testWithStoppableService as test, expect } from '../support/fixtures';
 import { shownSnackBar, topPage } from '../support/account';
-import { loginInApp, openLoginFromUserTab, snackBar, tab } from '../support/app';
+import { afterRedraw, openLoginFromUserTab, snackBar, tab } from '../support/app';
 import { repoRoot } from '../support/paths';
 import { ACCOUNT_DELETED, LOGGED_OUT, REGISTERED } from '../../app/src/texts/account';
 import { SOMETHING_WRONG } from '../../app/src/texts/common';
@@ -19,11 +19,10 @@ async function visit(page: Page, entry: string) {
 
 test('with the service gone, every profile action says so and changes nothing on screen', async ({
   page,
-  player,
+  loggedIn: player,
   service,
 }) => {
   await page.goto('/');
-  await loginInApp(page, player.userName, player.password);
   await tab(page, 'Noti').click();
   const cards = page.getByRole('listitem');
   await expect(cards.first()).toBeVisible();
@@ -52,9 +51,13 @@ test('with the service gone, every profile action says so and changes nothing on
 
   // A new photo cannot be sent: the old one stays.
   const chooser = page.waitForEvent('filechooser');
+  const sendFailed = page.waitForEvent('requestfailed', (r) =>
+    r.url().endsWith('/api/change/profile'),
+  );
   await page.getByRole('button', { name: 'Change photo' }).click();
   await (await chooser).setFiles(PNG);
-  await page.waitForTimeout(500);
+  await sendFailed;
+  await afterRedraw(page);
   await expect(img).toHaveAttribute('src', photoBefore!);
 
   // Deletion: the dialog stays and the player with it.

@@ -1,6 +1,6 @@
 import { test, expect } from '../support/fixtures';
 import { topPage } from '../support/account';
-import { loginInApp, tab } from '../support/app';
+import { openProfile, tab } from '../support/app';
 import { basketList, basketNumbers, chooseNumber } from '../support/buying';
 import { openCheckPage } from '../support/results';
 
@@ -59,10 +59,10 @@ test('back with the date sheet open on the check page closes the sheet; the next
 
 test('back with a dialog open on the User tab closes the dialog and stays on the profile', async ({
   page,
-  player,
+  loggedIn: _player,
 }) => {
   await page.goto('/');
-  await loginInApp(page, player.userName, player.password);
+  await openProfile(page);
   await page.getByRole('button', { name: 'EDIT' }).click();
   const dialog = page.getByRole('dialog', { name: 'Name Update' });
   await expect(dialog).toBeVisible();

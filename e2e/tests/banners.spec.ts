@@ -1,4 +1,5 @@
 import { testWithOwnService as test, expect } from '../support/fixtures';
+import { drawnAfterTimers } from '../support/app';
 import { operatorIn } from '../support/operator';
 import { NO_BANNERS } from '../../app/src/texts/home';
 
@@ -12,11 +13,6 @@ async function seededBanners(url: string): Promise<string[]> {
   return body.status && Array.isArray(body.data) ? body.data : [];
 }
 
-interface DotChange {
-  index: number;
-  at: number;
-}
-
 test('three banners advance every 3 seconds and the wide dot follows', async ({
   page,
   ownService,
@@ -28,6 +24,7 @@ test('three banners advance every 3 seconds and the wide dot follows', async ({
     operatorIn(ownService.dataDir, 'banner', 'add', pictures[i % pictures.length]);
   }
 
+  await page.clock.install();
   await page.goto('/');
   const carousel = page.getByTestId('banner-carousel');
   await expect(carousel.getByTestId('banner-slide')).toHaveCount(3);
@@ -35,48 +32,40 @@ test('three banners advance every 3 seconds and the wide dot follows', async ({
   await expect(dots).toHaveCount(3);
   await expect(dots.nth(0)).toHaveAttribute('data-active', 'true');
 
-  // Watch the current dot from inside the page for a little over three periods.
-  const changes = await page.evaluate(async (ms): Promise<DotChange[]> => {
-    const seen: { index: number; at: number }[] = [];
-    const start = performance.now();
-    let last = -2;
-    while (performance.now() - start < ms) {
-      const all = Array.from(document.querySelectorAll('[data-testid="banner-dot"]'));
-      const index = all.findIndex((d) => d.getAttribute('data-active') === 'true');
-      if (index !== last) {
-        seen.push({ index, at: performance.now() - start });
-        last = index;
-      }
-      await new Promise((r) => setTimeout(r, 20));
-    }
-    return seen;
-  }, 10_000);
-
-  const order = changes.map((c) => c.index);
-  // The first entry is the page on show when watching began.
-  const from = order[0];
-  const expected = [0, 1, 2, 3].map((k) => (from + k) % 3);
-  expect(order.slice(0, 4), JSON.stringify(changes)).toEqual(expected);
-  for (let k = 2; k < Math.min(changes.length, 4); k++) {
-    const period = changes[k].at - changes[k - 1].at;
-    expect(period, JSON.stringify(changes)).toBeGreaterThan(2600);
-    expect(period, JSON.stringify(changes)).toBeLessThan(3400);
+  // Hold the page's clock still, and move it on by hand: a tenth of a second at a time up to
+  // the first move, then a period at a time, just short of it and just past it.
+  const currentDot = async () => {
+    await drawnAfterTimers(page);
+    return page.evaluate(() =>
+      Array.from(document.querySelectorAll('[data-testid="banner-dot"]')).findIndex(
+        (d) => d.getAttribute('data-active') === 'true',
+      ),
+    );
+  };
+  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 100));
+  const from = await currentDot();
+  for (let waited = 0; (await currentDot()) === from; waited += 100) {
+    expect(waited, 'the first move came within a period').toBeLessThan(3000);
+    await page.clock.runFor(100);
+  }
+  let dot = (from + 1) % 3;
+  expect(await currentDot()).toBe(dot);
+  // From the last page the next move goes back to the first.
+  for (let move = 0; move < 3; move++) {
+    await page.clock.runFor(2900);
+    expect(await currentDot(), `move ${move}, before its time`).toBe(dot);
+    await page.clock.runFor(100);
+    dot = (dot + 1) % 3;
+    expect(await currentDot(), `move ${move}, at its time`).toBe(dot);
   }
 
-  // Once a move has settled, the page in view is the page of the wide dot. On a busy machine
-  // 800 ms may still find the next move under way, so wait for the pages to be at rest.
-  await page.waitForTimeout(800);
-  const firstLeft = () =>
-    page.evaluate(
-      () => document.querySelector('[data-testid="banner-slide"]')!.getBoundingClientRect().left,
-    );
-  await expect
-    .poll(async () => {
-      const before = await firstLeft();
-      await page.waitForTimeout(100);
-      return (await firstLeft()) === before;
-    })
-    .toBe(true);
+  // Halfway to the next move, the last one has long settled: the page in view is the page of
+  // the wide dot (once the dots' own transition, which runs on the screen's time, has ended).
+  await page.clock.runFor(1500);
+  await drawnAfterTimers(page);
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.playState !== 'running'),
+  );
   const state = await page.evaluate(() => {
     const box = document.querySelector('[data-testid="banner-carousel"]')!.getBoundingClientRect();
     const slides = Array.from(document.querySelectorAll('[data-testid="banner-slide"]'));
@@ -97,6 +86,8 @@ test('three banners advance every 3 seconds and the wide dot follows', async ({
     expect(state.widths[state.active] / w).toBeGreaterThan(2.5);
     expect(state.widths[state.active] / w).toBeLessThan(3.5);
   }
+  // Time flows again for the accessibility scan that ends every journey.
+  await page.clock.resume();
 });
 
 test('with the banners removed the carousel says "No Banners" and draws no dots', async ({

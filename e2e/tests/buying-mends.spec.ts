@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { testWithOwnService as test, testWithStoppableService, expect } from '../support/fixtures';
 import { nextDraw } from '../support/api';
-import { loginInApp, snackBar, tab } from '../support/app';
+import { snackBar, tab } from '../support/app';
 import {
   accountOf,
   basketList,
@@ -16,6 +16,7 @@ import {
   typeOnPad,
 } from '../support/buying';
 import { operatorIn } from '../support/operator';
+import { saveLoginOf } from '../support/savedLogin';
 import {
   addedOf,
   alreadyInBasket,
@@ -170,7 +171,7 @@ testWithStoppableService(
       new Date(closesAt).toISOString(),
     );
     const player = await fundedPlayer(service, 10);
-    await openBasketLoggedIn(page, player);
+    await openBasketLoggedIn(page, service.url, player);
     const card = page.getByRole('button', { name: 'Open the number pad' });
     await expect(card).toContainText('Closing Draw');
     await chooseNumber(page, '314159');
@@ -202,8 +203,8 @@ test('after a purchase with taken numbers no stale page is left, and the player 
 }) => {
   await offerLive(ownService, '271828,161803,141421');
   const player = await fundedPlayer(ownService, 10);
+  await saveLoginOf(page, ownService.url, player);
   await page.goto('/');
-  await loginInApp(page, player.userName, player.password);
   const home = page.getByTestId('ticket-slider').first();
   await tab(page, 'Home').click();
   await expect(home.locator('[data-number="271828"]')).toHaveCount(1);

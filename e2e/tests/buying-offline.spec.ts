@@ -35,7 +35,7 @@ test('the service stopped while buying keeps the basket; back again, one tap buy
     operatorIn(dataDir, 'agent', 'add', AGENT_CODE);
     const at = { url: service.url, dataDir };
     const player = await fundedPlayer(at, 10);
-    await openBasketLoggedIn(page, player, service.url);
+    await openBasketLoggedIn(page, service.url, player);
     await chooseNumber(page, '102030');
     await chooseNumber(page, '405060');
     await page.getByRole('button', { name: 'Buy Now' }).click();
@@ -76,7 +76,7 @@ testWithOwnService(
   'an answer lost after the purchase went through: the next tap shows it, charged once',
   async ({ page, ownService }) => {
     const player = await fundedPlayer(ownService, 10);
-    await openBasketLoggedIn(page, player);
+    await openBasketLoggedIn(page, ownService.url, player);
     await chooseNumber(page, '918273');
     await page.getByRole('button', { name: 'Buy Now' }).click();
     const sent = purchasesSent(page);

@@ -43,7 +43,7 @@ test('a player composes, chooses, edits, adds a shuffled batch, removes one and 
   ownService,
 }) => {
   const player = await fundedPlayer(ownService, 20);
-  await openBasketLoggedIn(page, player);
+  await openBasketLoggedIn(page, ownService.url, player);
   await expect(page.getByText(NOTHING_CHOSEN)).toBeVisible();
   await expect(page.getByTestId('amount-due')).toHaveText(amountDue(0));
   await expect(page.getByText('20 PTS', { exact: true })).toBeVisible();
@@ -144,7 +144,7 @@ test('a wallet smaller than the basket shows the top-up message and sends nothin
   ownService,
 }) => {
   const player = await fundedPlayer(ownService, 1);
-  await openBasketLoggedIn(page, player);
+  await openBasketLoggedIn(page, ownService.url, player);
   await chooseNumber(page, '111222');
   await chooseNumber(page, '333444');
   const sent = purchasesSent(page);
@@ -233,7 +233,7 @@ test('closing the confirmation while its purchase is out: the outcome shows on t
   ownService,
 }) => {
   const player = await fundedPlayer(ownService, 5);
-  await openBasketLoggedIn(page, player);
+  await openBasketLoggedIn(page, ownService.url, player);
   await chooseNumber(page, '777001');
   await page.getByRole('button', { name: 'Buy Now' }).click();
 

@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { test, expect } from '../support/fixtures';
 import { expectEverythingNamed } from '../support/a11y';
 import { answerTo, apiRequests, topPage } from '../support/account';
-import { loginInApp, openLoginFromUserTab, snackBar, tab } from '../support/app';
+import { afterRedraw, loginInApp, openLoginFromUserTab, snackBar, tab } from '../support/app';
 import {
   CONFIRMATION_REQUIRED,
   LOGGED_IN,
@@ -14,8 +14,6 @@ import {
   REQUIRED,
 } from '../../app/src/texts/account';
 import { CONFIRM, SOMETHING_WRONG } from '../../app/src/texts/common';
-
-// The screen's own texts, in Burmese.
 
 async function openChangePassword(page: Page) {
   await topPage(page).getByRole('button', { name: 'Change Password' }).click();
@@ -120,7 +118,7 @@ test('empty, short and differing new passwords show their messages and send noth
   await f.confirm.click();
   await shown([PASSWORDS_DIFFER]);
 
-  await page.waitForTimeout(500);
+  await afterRedraw(page);
   expect(sent.map((r) => `${r.method()} ${r.url()}`)).toEqual([]);
 });
 

@@ -1,8 +1,10 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from '../support/fixtures';
-import { loginInApp, tab, walletLine } from '../support/app';
-import { buy, login, nextDraw } from '../support/api';
+import { afterRedraw, drawnAfterTimers, tab, walletLine } from '../support/app';
+import { answerTo } from '../support/account';
+import { buy, nextDraw } from '../support/api';
 import { operator } from '../support/operator';
+import { saveLoginOf } from '../support/savedLogin';
 
 const parts = ['days', 'hours', 'minutes', 'seconds'] as const;
 
@@ -36,6 +38,7 @@ test('the countdown shows the time left that the next draw gives and ticks', asy
     seconds: lottery.seconds,
   });
 
+  await page.clock.install();
   await page.goto('/');
   const countdown = page.getByTestId('countdown');
   await expect(countdown).toBeVisible();
@@ -58,23 +61,26 @@ test('the countdown shows the time left that the next draw gives and ticks', asy
   expect(Math.abs(totalSeconds(shown) - (expected - elapsed))).toBeLessThanOrEqual(3);
   expect(shown.days).toBe(lottery.days);
 
-  // It counts down once a second.
-  await expect
-    .poll(async () => (await readCountdown(page)).seconds, { timeout: 3000 })
-    .not.toBe(first.seconds);
-  await page.waitForTimeout(2000);
-  const later = await readCountdown(page);
-  const drop =
-    totalSeconds(shown) -
-    totalSeconds({
-      days: Number(later.days),
-      hours: Number(later.hours),
-      minutes: Number(later.minutes),
-      seconds: Number(later.seconds),
+  // It counts down once a second of the page's clock, held still here and moved on by hand.
+  const secondsShown = async () => {
+    await drawnAfterTimers(page);
+    const f = await readCountdown(page);
+    return totalSeconds({
+      days: Number(f.days),
+      hours: Number(f.hours),
+      minutes: Number(f.minutes),
+      seconds: Number(f.seconds),
     });
-  const waited = (Date.now() - readAt) / 1000;
-  expect(drop).toBeGreaterThanOrEqual(Math.floor(waited) - 1);
-  expect(drop).toBeLessThanOrEqual(Math.ceil(waited) + 1);
+  };
+  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
+  const held = await secondsShown();
+  expect(held).toBeLessThan(totalSeconds(shown));
+  await page.clock.runFor(1000);
+  expect(await secondsShown()).toBe(held - 1);
+  await page.clock.runFor(2000);
+  expect(await secondsShown()).toBe(held - 3);
+  // Time flows again for the accessibility scan that ends every journey.
+  await page.clock.resume();
 });
 
 test('the points card is absent logged out, shows wallet and bought count logged in, and its refresh reloads them', async ({
@@ -87,8 +93,9 @@ test('the points card is absent logged out, shows wallet and bought count logged
   await expect(page.getByTestId('countdown')).toBeVisible();
   await expect(page.getByTestId('points-card')).toHaveCount(0);
 
-  await loginInApp(page, player.userName, player.password);
-  await tab(page, 'Home').click();
+  const token = await saveLoginOf(page, serviceUrl, player);
+  await page.reload();
+  await expect(tab(page, 'Home')).toHaveAttribute('aria-selected', 'true');
   const card = page.getByTestId('points-card');
   await expect(card).toBeVisible();
   await expect(walletLine(card)).toHaveText('0 PTS');
@@ -96,7 +103,6 @@ test('the points card is absent logged out, shows wallet and bought count logged
 
   // The operator tops the wallet up and the player buys one number elsewhere.
   operator('topup', player.userName, '50');
-  const { token } = await login(serviceUrl, player.userName, player.password);
   const draw = await nextDraw(serviceUrl);
   const offered = new Set(draw.tickets.flat().map((t) => t.number));
   let bought = false;
@@ -140,7 +146,7 @@ test('leaving Home and coming back shows "Loading" until the banners answer, and
 
   // The tab already shown keeps its page as it is: nothing is loaded again.
   await tab(page, 'Home').click();
-  await page.waitForTimeout(500);
+  await afterRedraw(page);
   expect(asked).toEqual([]);
   await expect(page.getByTestId('banner-slide').first()).toBeVisible();
 
@@ -153,6 +159,7 @@ test('leaving Home and coming back shows "Loading" until the banners answer, and
 
   await tab(page, 'Lucky').click();
   await expect(tab(page, 'Lucky')).toHaveAttribute('aria-selected', 'true');
+  const othersAnswered = Promise.all([answerTo(page, '/lottery'), answerTo(page, '/results')]);
   await tab(page, 'Home').click();
 
   const loading = page.getByText('Loading', { exact: true });
@@ -163,8 +170,9 @@ test('leaving Home and coming back shows "Loading" until the banners answer, and
   await expect
     .poll(() => [...new Set(asked)].sort())
     .toEqual(['GET /api/banners', 'GET /api/lottery', 'GET /api/results']);
-  // Still waiting while the answer is held back.
-  await page.waitForTimeout(1000);
+  // The other loads have answered; the banners' answer is still held back, and so is the page.
+  await othersAnswered;
+  await afterRedraw(page);
   await expect(loading).toBeVisible();
 
   release();

@@ -1,6 +1,6 @@
 import type { Request } from '@playwright/test';
 import { test, expect } from '../support/fixtures';
-import { openLoginFromUserTab, snackBar, tab, walletLine } from '../support/app';
+import { afterRedraw, openLoginFromUserTab, snackBar, tab, walletLine } from '../support/app';
 import { LOGGED_IN, REQUIRED_PHONE, REQUIRED_USER_NAME } from '../../app/src/texts/account';
 import { SOMETHING_WRONG } from '../../app/src/texts/common';
 
@@ -67,8 +67,7 @@ test.describe('login from the User tab', () => {
 
     await expect(page.getByText(REQUIRED_USER_NAME, { exact: true })).toBeVisible();
     await expect(page.getByText(REQUIRED_PHONE, { exact: true })).toBeVisible();
-    // Give a stray request time to show up before concluding none was sent.
-    await page.waitForTimeout(1000);
+    await afterRedraw(page);
     expect(sent.map((r) => `${r.method()} ${r.url()}`)).toEqual([]);
   });
 });

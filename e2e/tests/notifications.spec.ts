@@ -1,19 +1,19 @@
 import { test, expect } from '../support/fixtures';
 import { expectEverythingNamed } from '../support/a11y';
-import { loginInApp, tab } from '../support/app';
+import { openProfile, tab } from '../support/app';
 import { operator } from '../support/operator';
 import { NO_NOTIFICATIONS, NOTIFICATIONS_FAILED } from '../../app/src/texts/account';
 
 test('a notification the operator sent shows on the Noti tab; every visit asks again', async ({
   page,
-  player,
+  loggedIn: player,
 }) => {
   const title = `Draw moved ${Date.now().toString(36)}`;
   const text = 'The next draw is a day later this month.';
   operator('notify', '--user', player.userName, title, text);
 
   await page.goto('/');
-  await loginInApp(page, player.userName, player.password);
+  await openProfile(page);
 
   // Hold the answer back to see the spinner the tab shows meanwhile.
   let release = () => {};
@@ -55,10 +55,10 @@ test('nobody logged in: the refused request leaves "EMPTY NOTI"', async ({ page 
 
 test('an unreadable answer shows "ERROR"; an empty one keeps the list on show', async ({
   page,
-  player,
+  loggedIn: _player,
 }) => {
   await page.goto('/');
-  await loginInApp(page, player.userName, player.password);
+  await openProfile(page);
   await tab(page, 'Noti').click();
   // The demo world greets every player.
   const cards = page.getByRole('listitem');

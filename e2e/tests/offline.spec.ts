@@ -1,9 +1,10 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from '../support/fixtures';
-import { loginInApp, openLoginFromUserTab, snackBar, tab } from '../support/app';
+import { openLoginFromUserTab, snackBar, tab } from '../support/app';
 import { accountOf, basketNumbers, chooseNumber, fundedPlayer } from '../support/buying';
 import { runDataDir } from '../support/operator';
 import { checkView, seeMessage } from '../support/results';
+import { saveLoginOf } from '../support/savedLogin';
 import { LOGGED_IN } from '../../app/src/texts/account';
 import { BUY, CHOSEN_NUMBERS, NO_ANSWER } from '../../app/src/texts/buying';
 import { NOT_CHECKED } from '../../app/src/texts/checks';
@@ -39,6 +40,7 @@ test('offline, Home shows the draw and countdown and Lucky the result of the las
   page,
   context,
   player,
+  serviceUrl,
 }) => {
   await page.goto('/');
   const date = page.getByTestId('draw-date');
@@ -53,8 +55,8 @@ test('offline, Home shows the draw and countdown and Lucky the result of the las
   });
 
   // A player's own answers go through too, and must never be kept.
-  await loginInApp(page, player.userName, player.password);
-  await tab(page, 'Home').click();
+  await saveLoginOf(page, serviceUrl, player);
+  await page.reload();
   await expect(page.getByTestId('points-card')).toBeVisible();
 
   // The latest result, as the Lucky tab shows it from the Home tab's load.

@@ -3,6 +3,7 @@ import { answerTo, topPage } from '../support/account';
 import { loginInApp, snackBar, tab } from '../support/app';
 import { testWithDemoPlayer as test } from '../support/demoWorld';
 import { operatorIn } from '../support/operator';
+import { saveLoginOf } from '../support/savedLogin';
 import { checkView, resultOf } from '../support/results';
 import type { Page } from '@playwright/test';
 import { LOGGED_OUT, NO_NOTIFICATIONS } from '../../app/src/texts/account';
@@ -42,8 +43,8 @@ test('after A logs out and B logs in on the same phone, nothing of A shows: noti
   const aNotice = page.getByRole('listitem').filter({ hasText: title });
 
   // A sees their own notification, tickets, payouts and a winning check.
+  await saveLoginOf(page, serviceUrl, demo);
   await page.goto('/');
-  await loginInApp(page, demo.userName, demo.password);
   await tab(page, 'Noti').click();
   await expect(aNotice).toBeVisible();
 

@@ -2,8 +2,9 @@ import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { test, expect } from '../support/fixtures';
 import { answerTo, topPage } from '../support/account';
-import { loginInApp, snackBar } from '../support/app';
+import { openProfile, snackBar } from '../support/app';
 import { repoRoot } from '../support/paths';
+import { saveLoginOf } from '../support/savedLogin';
 import { ACCOUNT_DELETED, LOGGED_OUT } from '../../app/src/texts/account';
 
 // The pictures are kept by the app's service worker.
@@ -19,11 +20,20 @@ function keptPictures(page: Page): Promise<string[]> {
   });
 }
 
-/** Logs in under the worker, gives the player a new photo and waits until the worker keeps it. */
-async function playerWithKeptPhoto(page: Page, player: { userName: string; password: string }) {
+/**
+ * Opens the app logged in under the worker, gives the player a new photo and waits until the
+ * worker keeps it.
+ */
+async function playerWithKeptPhoto(
+  page: Page,
+  serviceUrl: string,
+  player: { userName: string; password: string },
+) {
   await page.goto('/');
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
-  await loginInApp(page, player.userName, player.password);
+  await saveLoginOf(page, serviceUrl, player);
+  await page.reload();
+  await openProfile(page);
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: 'Change photo' }).click();
   const answer = answerTo(page, '/change/profile');
@@ -37,8 +47,9 @@ async function playerWithKeptPhoto(page: Page, player: { userName: string; passw
 test('logout drops the player’s photo from the kept pictures, and keeps the pictures of all', async ({
   page,
   player,
+  serviceUrl,
 }) => {
-  const photo = await playerWithKeptPhoto(page, player);
+  const photo = await playerWithKeptPhoto(page, serviceUrl, player);
   const shared = (await keptPictures(page)).filter((p) => p.startsWith('/media/'));
   expect(shared.length).toBeGreaterThan(0);
 
@@ -55,7 +66,7 @@ test('account deletion drops the photo from the kept pictures, and the service n
   player,
   serviceUrl,
 }) => {
-  const photo = await playerWithKeptPhoto(page, player);
+  const photo = await playerWithKeptPhoto(page, serviceUrl, player);
   expect((await fetch(`${serviceUrl}${photo}`)).status).toBe(200);
 
   await page.getByRole('button', { name: 'Delete Account' }).click();

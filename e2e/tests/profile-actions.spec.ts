@@ -4,7 +4,7 @@ import { test, expect } from '../support/fixtures';
 import { expectEverythingNamed, focusedInDialog } from '../support/a11y';
 import { answerTo, apiRequests, topPage } from '../support/account';
 import { login } from '../support/api';
-import { loginInApp, snackBar, tab } from '../support/app';
+import { afterRedraw, openProfile, snackBar, tab } from '../support/app';
 import { repoRoot } from '../support/paths';
 import { ACCOUNT_DELETED, LOGGED_OUT, REQUIRED } from '../../app/src/texts/account';
 import { SOMETHING_WRONG } from '../../app/src/texts/common';
@@ -19,9 +19,9 @@ function loaded(img: ReturnType<typeof photo>) {
   return img.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth > 0);
 }
 
-test('renaming from the dialog changes the title at once', async ({ page, player }) => {
+test('renaming from the dialog changes the title at once', async ({ page, loggedIn: player }) => {
   await page.goto('/');
-  await loginInApp(page, player.userName, player.password);
+  await openProfile(page);
   const edit = page.getByRole('button', { name: 'EDIT' });
   await edit.click();
   const dialog = page.getByRole('dialog', { name: 'Name Update' });
@@ -33,7 +33,7 @@ test('renaming from the dialog changes the title at once', async ({ page, player
   const sent = apiRequests(page);
   await dialog.getByRole('button', { name: 'Save' }).click();
   await expect(dialog.getByText(REQUIRED, { exact: true })).toBeVisible();
-  await page.waitForTimeout(300);
+  await afterRedraw(page);
   expect(sent).toEqual([]);
 
   // One blank passes the form and goes out as typed; the service refuses it.
@@ -69,10 +69,10 @@ test('renaming from the dialog changes the title at once', async ({ page, player
 
 test('a new photo from a PNG file replaces the picture; a file that is no picture changes nothing', async ({
   page,
-  player,
+  loggedIn: _player,
 }) => {
   await page.goto('/');
-  await loginInApp(page, player.userName, player.password);
+  await openProfile(page);
   const img = photo(page);
   await expect.poll(() => loaded(img)).toBe(true);
   const before = await img.getAttribute('src');
@@ -100,17 +100,17 @@ test('a new photo from a PNG file replaces the picture; a file that is no pictur
     buffer: Buffer.from('this is only text, not a picture'),
   });
   expect(((await (await answer).json()) as { status: boolean }).status).toBe(false);
-  await page.waitForTimeout(300);
+  await expect(snackBar(page, 'The picture must be a JPEG, PNG or WebP image.')).toBeVisible();
   await expect(img).toHaveAttribute('src', body.data.photo);
   expect(await loaded(img)).toBe(true);
 });
 
 test('logout happens at once and replaces the stack by a logged-out shell', async ({
   page,
-  player,
+  loggedIn: _player,
 }) => {
   await page.goto('/');
-  await loginInApp(page, player.userName, player.password);
+  await openProfile(page);
   await page.getByRole('button', { name: 'Logout' }).click();
   await expect(snackBar(page, LOGGED_OUT)).toBeVisible();
   await expect(page.getByRole('dialog')).toHaveCount(0);
@@ -127,11 +127,11 @@ test('logout happens at once and replaces the stack by a logged-out shell', asyn
 
 test('deleting asks first; a tap outside keeps the account, "Delete" ends it for good', async ({
   page,
-  player,
+  loggedIn: player,
   serviceUrl,
 }) => {
   await page.goto('/');
-  await loginInApp(page, player.userName, player.password);
+  await openProfile(page);
   const opener = page.getByRole('button', { name: 'Delete Account' });
   await opener.click();
   const dialog = page.getByRole('dialog', { name: 'Account Deleting' });
@@ -167,10 +167,10 @@ test('deleting asks first; a tap outside keeps the account, "Delete" ends it for
 
 test('the history entries open their pages, and back returns to the profile', async ({
   page,
-  player,
+  loggedIn: _player,
 }) => {
   await page.goto('/');
-  await loginInApp(page, player.userName, player.password);
+  await openProfile(page);
   for (const entry of ['Ticket History', 'Payment Slip History']) {
     await page.getByRole('button', { name: entry }).click();
     await expect(page.locator('[data-page-top]')).toHaveCount(2);

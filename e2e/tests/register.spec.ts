@@ -3,7 +3,7 @@ import { randomBytes } from 'node:crypto';
 import { test, expect } from '../support/fixtures';
 import { expectEverythingNamed } from '../support/a11y';
 import { newPlayer } from '../support/api';
-import { openLoginFromUserTab, snackBar, tab } from '../support/app';
+import { afterRedraw, openLoginFromUserTab, snackBar, tab } from '../support/app';
 import { answerTo, apiRequests, topPage } from '../support/account';
 import { AGENT_CODE, operator } from '../support/operator';
 import {
@@ -134,8 +134,7 @@ test('empty, short and mismatched fields show their messages and send nothing', 
     await expect(message(FILL_NAME)).toHaveCount(0);
     await expect(message(FILL_AGENT_CODE)).toBeVisible();
   }
-  // Give a stray request time to show up before concluding none was sent.
-  await page.waitForTimeout(500);
+  await afterRedraw(page);
   expect(sent.map((r) => `${r.method()} ${r.url()}`)).toEqual([]);
 });
 

@@ -1,5 +1,5 @@
 import { test, expect } from '../support/fixtures';
-import { loginInApp, snackBar, openLoginFromUserTab, tab } from '../support/app';
+import { afterRedraw, loginInApp, snackBar, openLoginFromUserTab, tab } from '../support/app';
 import { topPage } from '../support/account';
 import { LOGGED_IN, LOGGED_OUT } from '../../app/src/texts/account';
 
@@ -126,8 +126,9 @@ test('a refresh that the service answered before a logout does not bring the pla
   );
   release();
   await delivered;
-  // A moment for the app to do what it does with the answer (it saves without waiting).
-  await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 300)));
+  // The app has read the answer and done what it does with it (a save starts at once and
+  // takes a moment's encryption) by the time the page has drawn again.
+  await afterRedraw(page);
   const top = topPage(page);
   await expect(top.getByText('USER PROFILE', { exact: true })).toBeVisible();
   await expect(top.getByText(player.name, { exact: true })).toHaveCount(0);

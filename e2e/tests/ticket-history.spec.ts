@@ -1,11 +1,11 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect } from '../support/fixtures';
 import { expectEverythingNamed } from '../support/a11y';
-import { scanNow } from '../support/axe';
-import { loginInApp, snackBar, tab } from '../support/app';
+import { openProfile, snackBar } from '../support/app';
 import { login } from '../support/api';
 import { testWithDemoPlayer as test } from '../support/demoWorld';
-import { ownTickets, ownWins, type OwnWinLine } from '../support/myTickets';
+import { openHistoryFromHome, ownTickets, ownWins } from '../support/myTickets';
+import { saveLoginOf } from '../support/savedLogin';
 import { LIST_FAILED, WAITING } from '../../app/src/texts/common';
 import {
   CHOOSE_ONE_FIRST,
@@ -13,26 +13,11 @@ import {
   CHOSEN_ALREADY,
   NO_TICKETS,
   NO_WINS,
-  PAYMENTS_TITLE,
   SAME_DRAW_ONLY,
-  SLIP,
   TICKETS_TAB,
   ticketsBought,
   WINS_TAB,
 } from '../../app/src/texts/myTickets';
-
-/** Logs in through the app and opens Ticket History from the Home points card. */
-async function openHistoryFromHome(page: Page, userName: string, password: string) {
-  await page.goto('/');
-  await loginInApp(page, userName, password);
-  await tab(page, 'Home').click();
-  // The whole bought-tickets box is tappable.
-  await page.getByTestId('points-card').getByTestId('bought-count').click();
-  await expect(page.getByRole('tab', { name: TICKETS_TAB })).toHaveAttribute(
-    'aria-selected',
-    'true',
-  );
-}
 
 function groupSection(page: Page, date: string) {
   return page.getByRole('region', { name: date, exact: true });
@@ -70,7 +55,7 @@ test('Ticket History from the points card: a section per draw, two tickets of on
   const groups = await ownTickets(serviceUrl, token);
   expect(groups.map((g) => g.result.length)).toEqual([3, 2]);
 
-  await openHistoryFromHome(page, demo.userName, demo.password);
+  await openHistoryFromHome(page, serviceUrl, demo);
   await expect(page.getByTestId('ticket-group')).toHaveCount(2);
   for (const group of groups) {
     await expect(groupSection(page, group.date).getByRole('button')).toHaveText(
@@ -118,17 +103,19 @@ test('Ticket History from the points card: a section per draw, two tickets of on
 
 test('the cards of a draw advance by themselves every 15 seconds, from the last back to the first', async ({
   page,
+  serviceUrl,
   demo,
 }) => {
   await page.clock.install();
-  await openHistoryFromHome(page, demo.userName, demo.password);
+  await openHistoryFromHome(page, serviceUrl, demo);
   const section = page.getByTestId('ticket-group').first();
   await section.getByRole('button', { name: ticketsBought(3) }).click();
   await expect(section.getByTestId('ticket-card')).toHaveCount(3);
   await expect.poll(() => centredCard(section)).toBe(0);
 
   await page.clock.fastForward(12_000);
-  await page.waitForTimeout(300);
+  // Long enough for a move begun too early to show.
+  await page.clock.runFor(300);
   expect(await centredCard(section)).toBe(0);
   await page.clock.fastForward(3_500);
   await expect.poll(() => centredCard(section)).toBe(1);
@@ -139,73 +126,11 @@ test('the cards of a draw advance by themselves every 15 seconds, from the last 
   await expect.poll(() => centredCard(section)).toBe(0);
 });
 
-test('the winning tab shows the paid win in green "CONFIRMED" and the pending win, without slip buttons', async ({
-  page,
-  serviceUrl,
-  demo,
-}) => {
-  const lines = await winLines(serviceUrl, demo);
-  expect(lines.some((l) => l.status === 'CONFIRMED' && l.slip !== null)).toBe(true);
-  expect(lines.some((l) => l.status !== 'CONFIRMED' && l.slip === null)).toBe(true);
-
-  await openHistoryFromHome(page, demo.userName, demo.password);
-  await page.getByRole('tab', { name: WINS_TAB }).click();
-  await expectPayoutCards(page, lines, { withName: true });
-  await expect(page.getByRole('button', { name: SLIP })).toHaveCount(0);
-  await expectEverythingNamed(page);
-});
-
-test('Payment Slip History from the profile: the paid win with its slip, which opens across the sheet and scrolls', async ({
-  page,
-  serviceUrl,
-  demo,
-}) => {
-  const lines = await winLines(serviceUrl, demo);
-
-  await page.goto('/');
-  await loginInApp(page, demo.userName, demo.password);
-  await page.getByRole('button', { name: 'Payment Slip History' }).click();
-  await expect(page.getByText(PAYMENTS_TITLE, { exact: true })).toBeVisible();
-  const cards = await expectPayoutCards(page, lines, { withName: false });
-  for (const [i, line] of lines.entries()) {
-    await expect(cards.nth(i).getByRole('button', { name: SLIP })).toHaveCount(line.slip ? 1 : 0);
-  }
-
-  await expectEverythingNamed(page);
-
-  const paid = lines.findIndex((l) => l.slip !== null);
-  const slipButton = cards.nth(paid).getByRole('button', { name: SLIP });
-  await slipButton.click();
-  const sheet = page.getByRole('dialog', { name: SLIP });
-  await expect(sheet).toBeVisible();
-  await expectEverythingNamed(page);
-  const slip = sheet.getByRole('img', { name: SLIP });
-  await expect(slip).toHaveAttribute('src', lines[paid].slip!);
-  await expect
-    .poll(() => slip.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
-    .toBe(true);
-  // Across the width the sheet leaves it; taller than the sheet, so it scrolls.
-  const scroller = sheet.getByTestId('slip-scroll');
-  const across = await scroller.evaluate((el) => el.clientWidth);
-  expect(Math.abs((await slip.boundingBox())!.width - across)).toBeLessThan(1);
-  expect(await scroller.evaluate((el) => el.scrollHeight > el.clientHeight)).toBe(true);
-  await scroller.evaluate((el) => el.scrollBy(0, 200));
-  await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
-  // The slip scrolls, so keyboard users must be able to reach it too.
-  await scanNow(page);
-
-  await page.keyboard.press('Escape');
-  await expect(sheet).toHaveCount(0);
-  await expect(slipButton).toBeFocused();
-});
-
 test('a player with nothing bought sees the no-tickets text, and the not-won-yet text on the winning tab', async ({
   page,
-  player,
+  loggedIn: _player,
 }) => {
   await page.goto('/');
-  await loginInApp(page, player.userName, player.password);
-  await tab(page, 'Home').click();
   await page.getByTestId('points-card').getByRole('button', { name: 'Ticket History' }).click();
   await expect(page.getByText(NO_TICKETS, { exact: true })).toBeVisible();
   await page.getByRole('tab', { name: WINS_TAB }).click();
@@ -219,9 +144,10 @@ test('a player with nothing bought sees the no-tickets text, and the not-won-yet
 
 test('each showing of a tab loads it again: the waiting text meanwhile, the failure text for an unreadable answer, and a load that fails keeps the groups shown before', async ({
   page,
+  serviceUrl,
   demo,
 }) => {
-  await openHistoryFromHome(page, demo.userName, demo.password);
+  await openHistoryFromHome(page, serviceUrl, demo);
   await expect(page.getByTestId('ticket-group')).toHaveCount(2);
   await page.getByRole('tab', { name: WINS_TAB }).click();
   await expect(page.getByTestId('payout-card').first()).toBeVisible();
@@ -279,7 +205,7 @@ test('a ticket whose picture cannot be loaded still shows its number and texts o
   const [win] = (await ownWins(serviceUrl, token)).flatMap((g) => g.result);
   await page.route('**/media/tickets/**', (route) => route.abort());
 
-  await openHistoryFromHome(page, demo.userName, demo.password);
+  await openHistoryFromHome(page, serviceUrl, demo);
   const section = groupSection(page, latest.date);
   await section.getByRole('button', { name: ticketsBought(latest.result.length) }).click();
   const card = section.getByTestId('ticket-card').first();
@@ -299,10 +225,10 @@ test('a ticket whose picture cannot be loaded still shows its number and texts o
 });
 
 test('Ticket History from the profile menu', async ({ page, serviceUrl, demo }) => {
-  const { token } = await login(serviceUrl, demo.userName, demo.password);
+  const token = await saveLoginOf(page, serviceUrl, demo);
   const groups = await ownTickets(serviceUrl, token);
   await page.goto('/');
-  await loginInApp(page, demo.userName, demo.password);
+  await openProfile(page);
   await page.getByRole('button', { name: 'Ticket History' }).click();
   await expect(page.getByRole('tab', { name: TICKETS_TAB })).toHaveAttribute(
     'aria-selected',
@@ -315,33 +241,3 @@ test('Ticket History from the profile menu', async ({ page, serviceUrl, demo }) 
     );
   }
 });
-
-/** The player's winning lines, all groups in order, as the service gives them. */
-async function winLines(serviceUrl: string, who: { userName: string; password: string }) {
-  const { token } = await login(serviceUrl, who.userName, who.password);
-  return (await ownWins(serviceUrl, token)).flatMap((g) => g.result);
-}
-
-/** Checks the payout cards against the service's lines, in order, and hands them back. */
-async function expectPayoutCards(
-  page: Page,
-  lines: OwnWinLine[],
-  { withName }: { withName: boolean },
-): Promise<Locator> {
-  const cards = page.getByTestId('payout-card');
-  await expect(cards).toHaveCount(lines.length);
-  for (const [i, line] of lines.entries()) {
-    const card = cards.nth(i);
-    await expect(card.getByRole('img', { name: line.six_digits, exact: true })).toBeVisible();
-    await expect(card).toContainText(`${line.prize_amount} ฿`);
-    await expect(card).toContainText(line.prize);
-    if (withName) await expect(card).toContainText(line.name);
-    const status = card.getByTestId('payout-status');
-    await expect(status).toHaveText(line.status);
-    await expect(status).toHaveCSS(
-      'color',
-      line.status === 'CONFIRMED' ? 'rgb(0, 107, 0)' : 'rgb(192, 0, 10)',
-    );
-  }
-  return cards;
-}

@@ -9,7 +9,7 @@ import { BUY, SAVE, SAVE_FAILED, SAVED } from '../../app/src/texts/buying';
 /** Buys `number` through the app and waits for the ticket picture. */
 async function buyAndShowPicture(page: Page, service: ServiceAt, number: string): Promise<void> {
   const player = await fundedPlayer(service, 5);
-  await openBasketLoggedIn(page, player);
+  await openBasketLoggedIn(page, service.url, player);
   await chooseNumber(page, number);
   await page.getByRole('button', { name: 'Buy Now' }).click();
   await page.getByRole('button', { name: BUY }).click();

@@ -3,6 +3,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Ctx } from './context';
 import { DEFAULT_AVATAR, pictureUrl } from './context';
+import { isStorageFull } from './db/index';
 import { shouldTouch, tokenAlive } from './tokenLife';
 
 // argon2id (the library's default algorithm) with the OWASP minimum: 19 MiB, two passes.
@@ -86,7 +87,12 @@ export function authenticate(ctx: Ctx, header: string | undefined): Authed | nul
   const now = ctx.now();
   if (!tokenAlive(times, now, ctx.tokenLife)) return null;
   if (shouldTouch(times, now, ctx.tokenLife)) {
-    ctx.db.prepare('UPDATE tokens SET last_used_at = ? WHERE id = ?').run(now, token_id);
+    try {
+      ctx.db.prepare('UPDATE tokens SET last_used_at = ? WHERE id = ?').run(now, token_id);
+    } catch (error) {
+      // On a full disk the request goes on: the use is written down at a later one.
+      if (!isStorageFull(error)) throw error;
+    }
   }
   return { user, tokenId: token_id };
 }

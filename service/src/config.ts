@@ -13,7 +13,7 @@ export const assetsDir = resolve(here, '..', 'assets');
 export interface Settings {
   port: number;
   host: string;
-  /** How many processes answer requests (one more writes the purchases when this is over 1). */
+  /** How many processes answer requests (beside the one that writes the purchases). */
   processes: number;
   dataDir: string;
   publicUrl: string;

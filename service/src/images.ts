@@ -39,12 +39,6 @@ export function storeUpload(dir: string, bytes: Uint8Array, kind: ImageKind): st
   return `/uploads/${name}`;
 }
 
-/** Whether a file system error says there is no room left (the disk, or the user's quota). */
-export function isNoSpace(e: unknown): boolean {
-  const code = (e as { code?: unknown } | null)?.code;
-  return code === 'ENOSPC' || code === 'EDQUOT';
-}
-
 /** Removes an earlier upload that a new one replaces; anything but our own names is left alone. */
 export function removeUpload(dir: string, stored: string | null): void {
   if (!stored?.startsWith('/uploads/')) return;

@@ -1,8 +1,8 @@
 import { createHash } from 'node:crypto';
-import type { Db } from './db/index';
+import { isStorageFull, type Db } from './db/index';
 import { GroupCommit } from './db/groupCommit';
 import { drawById, nextOpenDraw, type DrawRow } from './draws';
-import { Refusal } from './http';
+import { NO_PURCHASES, Refusal } from './http';
 
 /** A basket as the purchase route has checked it. */
 export interface BuyRequest {
@@ -125,7 +125,18 @@ export function localPurchases(db: Db, now: () => number): Purchases {
 
   // Every purchase runs inside an immediate transaction of the group commit: the write lock is
   // taken before anything is read, so two buyers of one number (in this process or another) never
-  // both see it free, and a refusal undoes only its own purchase.
+  // both see it free, and a refusal undoes only its own purchase. A purchase weighs the tickets
+  // it may write, so that a batch of large baskets stays as short as one of small ones.
   const writes = new GroupCommit(db);
-  return { buy: (userId, key, body) => writes.run(() => purchase(userId, key, body)) };
+  return {
+    buy: async (userId, key, body) => {
+      try {
+        return await writes.run(() => purchase(userId, key, body), body.tickets.length);
+      } catch (error) {
+        // Nothing of it was kept (its transaction did not commit): a refusal, until there is space.
+        if (isStorageFull(error)) throw new Refusal(NO_PURCHASES, 503, { cause: error });
+        throw error;
+      }
+    },
+  };
 }

@@ -4,19 +4,18 @@ import multipart from '@fastify/multipart';
 import rateLimit, { type FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
-import cluster from 'node:cluster';
 import { existsSync, mkdirSync } from 'node:fs';
 import { basename, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { assetsDir, settingsFromEnv, type Settings } from './config';
 import type { Ctx } from './context';
-import { startCheckpointer } from './db/checkpointer';
-import { openDatabase, type Db } from './db/index';
-import { Refusal } from './http';
+import { isStorageFull, openDatabase, type Db } from './db/index';
+import { NO_CHANGES, OutcomeUnknown, Refusal } from './http';
 import { DEFAULT_BODY_LIMIT } from './limits';
-import { runPrimary, runWorker } from './processes';
+import { runProcess } from './processes/roles';
 import { fastifyTrustProxy } from './proxies';
 import { localPurchases, type Purchases } from './purchases';
+import { rareLog } from './rareLog';
 import { frameworkErrors, useJsonBodies } from './requestParsing';
 import { authRoutes } from './routes/auth';
 import { buyRoutes } from './routes/buy';
@@ -26,7 +25,7 @@ import { drawRoutes } from './routes/draws';
 import { profileRoutes } from './routes/profile';
 import { ticketRoutes } from './routes/tickets';
 import { useSecurityHeaders } from './securityHeaders';
-import { seedDemo } from './seed';
+import type { DemoLogin } from './seed';
 import { serverTimeouts } from './timeouts';
 import { DAY } from './tokenLife';
 
@@ -91,7 +90,20 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
 
   useJsonBodies(app);
 
+  const tellStorageFull = rareLog((message) => app.log.warn(message));
   app.setErrorHandler((err: FastifyError | Refusal, req, reply) => {
+    if (err instanceof OutcomeUnknown) {
+      req.log.warn({ err }, 'request left unanswered');
+      reply.hijack();
+      reply.raw.destroy();
+      return;
+    }
+    const full = isStorageFull(err) ? err : isStorageFull(err.cause) ? err.cause : null;
+    if (full) {
+      tellStorageFull(
+        `The disk is full: changes are refused until there is space again (${String(full)})`,
+      );
+    }
     if (err instanceof Refusal) {
       return reply.code(err.statusCode).send({ status: false, message: err.message });
     }
@@ -108,6 +120,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
         message: 'Too many requests. Please wait a minute and try again.',
       });
     }
+    if (full) return reply.code(503).send({ status: false, message: NO_CHANGES });
     if (code >= 400 && code < 500) {
       // Unsupported media types and malformed forms are bad input like any other.
       const status = code === 406 || code === 415 ? 400 : code;
@@ -221,11 +234,7 @@ function stripUndefined<T extends object>(o: T): Partial<T> {
 }
 
 /** The lines a started service prints: where it listens and, once, the demo world's login. */
-export function announce(
-  host: string,
-  port: number,
-  demo: Awaited<ReturnType<typeof seedDemo>> | null,
-): void {
+export function announce(host: string, port: number, demo: DemoLogin | null): void {
   const shownHost = host.includes(':') ? `[${host}]` : host;
   // Plain console lines (not the request log): the demo password is shown here once and never again.
   console.log(`SixDraw service listening on http://${shownHost}:${port}`);
@@ -238,24 +247,8 @@ export function announce(
 }
 
 async function main() {
-  const settings = settingsFromEnv();
-  if (cluster.isWorker) return runWorker(settings);
-  if (settings.processes > 1) return runPrimary(settings);
-  const db = openDatabase(databaseFile(settings.dataDir));
-  const demo = settings.seed === 'demo' ? await seedDemo(db, settings) : null;
-  const app = buildServer({ ...settings, db, logger: { level: settings.logLevel } });
-  const checkpoints = startCheckpointer(db, (message) => app.log.warn(message));
-  await app.listen({ port: settings.port, host: settings.host });
-  const addr = app.server.address();
-  announce(settings.host, typeof addr === 'object' && addr ? addr.port : settings.port, demo);
-  const stop = async () => {
-    await app.close();
-    await checkpoints.stop();
-    db.close();
-    process.exit(0);
-  };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
+  // The first process supervises; the ones it starts learn their part from it.
+  await runProcess(settingsFromEnv());
 }
 
 const isMain =

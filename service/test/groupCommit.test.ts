@@ -96,10 +96,14 @@ describe('GroupCommit', () => {
     expect(await writes.run(insert('b'))).toBe('b');
   });
 
-  it('splits a long queue into batches of at most maxBatch, in order', async () => {
-    const writes = new GroupCommit(db, 2);
+  it.each([
+    { bound: 'maxBatch', maxBatch: 2, maxWeight: 100, weights: [1, 1, 1, 1, 1] },
+    // 3 + 3 fits, a third 3 does not; 9 goes alone; a job over the bound still runs, alone.
+    { bound: 'maxWeight', maxBatch: 256, maxWeight: 6, weights: [3, 3, 3, 3, 9] },
+  ])('splits a long queue into batches within $bound, in order', async (c) => {
+    const writes = new GroupCommit(db, c.maxBatch, c.maxWeight);
     const seen = await Promise.all(
-      ['a', 'b', 'c', 'd', 'e'].map((v) => writes.run(insertSeeing(v))),
+      ['a', 'b', 'c', 'd', 'e'].map((v, i) => writes.run(insertSeeing(v), c.weights[i])),
     );
     expect(seen).toEqual([[], [], ['a', 'b'], ['a', 'b'], ['a', 'b', 'c', 'd']]);
   });

@@ -190,16 +190,23 @@ const repo = resolve(import.meta.dirname, '..', '..');
 
 /**
  * Starts the service as `npm start` runs it, in processes of its own on DATA_DIR, and resolves
- * with its API address once it says it listens. `env` adds settings.
+ * with its API address once it says it listens. `env` adds settings. With `startScript`, it is
+ * `npm start`'s own script that starts it (on the app built last), in a process group of its own
+ * led by that script.
  */
 export function startProcess(
   dataDir: string,
   env: Record<string, string> = {},
+  { startScript = false } = {},
 ): Promise<{ child: ChildProcess; api: string; output: () => string }> {
   const child = spawn(
-    join(repo, 'node_modules', '.bin', 'tsx'),
-    [join(repo, 'service', 'src', 'server.ts')],
+    process.execPath,
+    startScript
+      ? [join(repo, 'scripts', 'start.mjs'), '--no-build']
+      : ['--import', 'tsx', join(repo, 'service', 'src', 'server.ts')],
     {
+      cwd: repo,
+      detached: startScript,
       env: {
         ...process.env,
         DATA_DIR: dataDir,

@@ -1,127 +1,61 @@
-import { readdirSync, readFileSync, mkdtempSync, rmSync } from 'node:fs';
-import { request } from 'node:http';
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
+import { Agent } from 'node:http';
 import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { hashPassword, newToken } from '../src/auth';
 import { openDatabase } from '../src/db/index';
-import { addDraw, createPlayer, topup, type OpContext } from '../src/operator/ops';
-import { WindowCounters } from '../src/processes';
 import { databaseFile } from '../src/server';
 import { startProcess } from './helpers';
+import {
+  alive,
+  childrenOf,
+  send,
+  serviceWithBuyers,
+  startBuyers,
+  until,
+  type Answered,
+} from './processHelpers';
 
-/** One request on a connection of its own, so that each may reach another process. */
-function post(api: string, path: string, json: unknown, headers: Record<string, string> = {}) {
-  return new Promise<{ code: number; body: Record<string, unknown> }>((resolve, reject) => {
-    const req = request(
-      `${api}${path}`,
-      { method: 'POST', agent: false, headers: { 'content-type': 'application/json', ...headers } },
-      (res) => {
-        let text = '';
-        res.on('data', (c: Buffer) => (text += c.toString()));
-        res.on('end', () =>
-          resolve({ code: res.statusCode ?? 0, body: JSON.parse(text) as Record<string, unknown> }),
-        );
-      },
-    );
-    req.on('error', reject);
-    req.end(JSON.stringify(json));
-  });
-}
-
-/**
- * The service processes whose parent is `pid`, read from /proc (the TypeScript loader may have
- * helper processes of its own beside them).
- */
-function childrenOf(pid: number): number[] {
-  const found: number[] = [];
-  for (const entry of readdirSync('/proc')) {
-    if (!/^\d+$/.test(entry)) continue;
-    try {
-      // The name in parentheses may hold spaces; the parent id is the second field after it.
-      const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
-      const ppid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
-      const command = readFileSync(`/proc/${entry}/cmdline`, 'utf8');
-      if (ppid === pid && command.includes('server.ts')) found.push(Number(entry));
-    } catch {
-      // gone meanwhile
-    }
-  }
-  return found;
-}
-
-async function until(what: () => boolean | Promise<boolean>, timeoutMs = 20_000) {
-  const end = Date.now() + timeoutMs;
-  while (!(await what())) {
-    if (Date.now() > end) throw new Error('timed out');
-    await new Promise((r) => setTimeout(r, 100));
-  }
-}
+const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 describe('the service as several processes', () => {
-  const dataDir = mkdtempSync(join(tmpdir(), 'sixdraw-cluster-'));
-  let svc: Awaited<ReturnType<typeof startProcess>>;
-  /** The node process tsx runs the service in: the first process, which writes. */
-  let primary: number;
+  let s: Awaited<ReturnType<typeof serviceWithBuyers>>;
+  let svc: (typeof s)['svc'];
   let draw: number;
-  const tokens: string[] = [];
+  let tokens: string[];
 
   beforeAll(async () => {
-    const db = openDatabase(databaseFile(dataDir));
-    const op: OpContext = { db, actor: 'test', now: Date.now, uploadsDir: join(dataDir, 'up') };
-    draw = addDraw(op, { openDate: 'Cluster draw', at: Date.now() + 86_400_000 });
-    const hash = await hashPassword('cluster-pass-1');
-    for (let i = 0; i < 6; i++) {
-      const id = createPlayer(op, {
-        name: `c${i}`,
-        userName: `c${i}`,
-        phone: '09',
-        passwordHash: hash,
-      });
-      topup(op, `c${i}`, 3);
-      const { token, hash: tokenHash } = newToken();
-      db.prepare('INSERT INTO tokens (user_id, token_hash, created_at) VALUES (?, ?, ?)').run(
-        id,
-        tokenHash,
-        Date.now(),
-      );
-      tokens.push(token);
-    }
-    db.close();
-    svc = await startProcess(dataDir, { SERVICE_PROCESSES: '3', AUTH_REQUESTS_PER_MINUTE: '5' });
-    // tsx runs the service in a node process of its own.
-    [primary] = childrenOf(svc.child.pid!);
-    await until(() => childrenOf(primary).length === 3);
+    s = await serviceWithBuyers(
+      { SERVICE_PROCESSES: '3', AUTH_REQUESTS_PER_MINUTE: '5' },
+      { players: 6, wallet: 3 },
+    );
+    ({ svc, draw, tokens } = s);
   }, 60_000);
 
-  afterAll(async () => {
-    if (svc.child.exitCode === null) {
-      svc.child.kill('SIGTERM');
-      await new Promise((r) => svc.child.once('exit', r));
-    }
-    rmSync(dataDir, { recursive: true, force: true });
-  });
+  afterAll(() => s.close());
 
   const buy = (i: number, tickets: string[], headers: Record<string, string> = {}) =>
-    post(
-      svc.api,
-      '/buy',
-      { lottery_id: draw, tickets },
-      {
-        authorization: `Bearer ${tokens[i]}`,
-        ...headers,
-      },
-    );
+    send(`${svc.api}/buy`, {
+      json: { lottery_id: draw, tickets },
+      headers: { authorization: `Bearer ${tokens[i]}`, ...headers },
+    });
+
+  it('is a supervisor with the writer and the answering processes as its children', () => {
+    const parts = childrenOf(svc.child.pid!).map((c) => c.part);
+    expect(parts.sort()).toEqual(['answering', 'answering', 'answering', 'writer']);
+  });
 
   it('counts a per-minute limit once for all its processes, and each route apart', async () => {
     // Registrations have a limit of their own: these do not count towards the logins'.
     for (let i = 0; i < 3; i++) {
-      expect((await post(svc.api, '/register', {})).code).toBe(400);
+      expect((await send(`${svc.api}/register`, { json: {} })).code).toBe(400);
     }
     const codes: number[] = [];
     for (let i = 0; i < 8; i++) {
-      const r = await post(svc.api, '/login', { user_name: 'c0', password: 'cluster-pass-1' });
+      const r = await send(`${svc.api}/login`, {
+        json: { user_name: 'load0', password: 'load-pass-1' },
+      });
       codes.push(r.code);
     }
     expect(codes).toEqual([200, 200, 200, 200, 200, 429, 429, 429]);
@@ -140,16 +74,11 @@ describe('the service as several processes', () => {
     for (const a of answers.filter((x) => x.code === 400)) {
       expect(a.body.message).toMatch(/^Not enough points: these tickets cost \d PTS/);
     }
-
     expect(
-      await post(
-        svc.api,
-        '/buy',
-        { lottery_id: 99999, tickets: ['123456'] },
-        {
-          authorization: `Bearer ${tokens[0]}`,
-        },
-      ),
+      await send(`${svc.api}/buy`, {
+        json: { lottery_id: 99999, tickets: ['123456'] },
+        headers: { authorization: `Bearer ${tokens[0]}` },
+      }),
     ).toEqual({ code: 400, body: { status: false, message: 'There is no such draw.' } });
   });
 
@@ -159,32 +88,144 @@ describe('the service as several processes', () => {
     const again = await Promise.all([1, 2, 3].map(() => buy(5, ['600001'], headers)));
     expect(first.code).toBe(200);
     for (const a of again) expect(a).toEqual(first);
-    const db = openDatabase(databaseFile(dataDir));
+    const db = openDatabase(databaseFile(s.dataDir));
     const rows = db.prepare("SELECT COUNT(*) AS n FROM tickets WHERE number = '600001'").get();
     db.close();
     expect(rows).toEqual({ n: 1 });
   });
 
-  it('replaces a process that dies, and keeps answering', async () => {
-    const before = childrenOf(primary);
-    process.kill(before[0]!, 'SIGKILL');
+  it('replaces an answering process that dies, and keeps answering', async () => {
+    const before = childrenOf(svc.child.pid!).filter((c) => c.part === 'answering');
+    process.kill(before[0]!.pid, 'SIGKILL');
     await until(() => {
-      const now = childrenOf(primary);
-      return now.length === 3 && !now.includes(before[0]!);
+      const now = childrenOf(svc.child.pid!).filter((c) => c.part === 'answering');
+      return now.length === 3 && !now.some((c) => c.pid === before[0]!.pid);
     });
     expect(svc.output()).toMatch(/A service process stopped \(SIGKILL\); starting another\./);
-    const answers = await Promise.all([0, 1, 2, 3].map((i) => buy(i, [`70000${i}`])));
-    expect(answers.map((a) => a.code)).toEqual([200, 200, 200, 200]);
+    const answers = await Promise.all(
+      [0, 1, 2, 3].map(() => send(`${svc.api}/exchange/rate`).then((a) => a.code, String)),
+    );
+    expect(answers).toEqual([200, 200, 200, 200]);
   }, 30_000);
 
   it('stops with all its processes on SIGTERM', async () => {
-    const workers = childrenOf(primary);
-    svc.child.kill('SIGTERM');
-    const code = await new Promise((r) => svc.child.once('exit', r));
-    expect(code).toBe(0);
-    await until(() => workers.every((pid) => !childrenOf(primary).includes(pid)));
-    expect(readdirSync('/proc').includes(String(primary))).toBe(false);
+    const children = childrenOf(svc.child.pid!);
+    await s.stop();
+    expect(svc.child.exitCode).toBe(0);
+    await until(() => children.every((c) => !alive(c.pid)));
   }, 30_000);
+});
+
+describe('the death of the writer', () => {
+  it('holds the purchases meanwhile: all are bought within 5 s, none twice, none lost', async () => {
+    const s = await serviceWithBuyers({ SERVICE_PROCESSES: '2' }, { wallet: 100_000 });
+    const agent = new Agent({ keepAlive: true });
+    try {
+      const writer = () => childrenOf(s.svc.child.pid!).find((c) => c.part === 'writer')?.pid;
+      const first = writer()!;
+      // Every other purchase without a key: those must not be bought twice either.
+      const load = startBuyers({
+        api: s.svc.api,
+        draw: s.draw,
+        tokens: s.tokens,
+        concurrency: 24,
+        perBasket: 3,
+        keyed: (n) => n % 2 === 0,
+        agent,
+      });
+      await pause(1000);
+      const killedAt = Date.now();
+      process.kill(first, 'SIGKILL');
+      await until(() => (writer() ?? first) !== first);
+      await pause(1500);
+      const sent = await load.stop();
+
+      expect(s.svc.output()).toMatch(/The writing process stopped \(SIGKILL\); starting another\./);
+      expect(sent.filter((x) => x.answer?.code !== 200).map((x) => x.answer ?? x.error)).toEqual(
+        [],
+      );
+      // Some were in the writer's hands when it died, or came while it was away: all were
+      // answered, the last of them within 5 s of its death.
+      const held = sent.filter((x) => x.startedAt < killedAt && x.endedAt > killedAt);
+      expect(held.length).toBeGreaterThan(0);
+      expect(Math.max(...held.map((x) => x.endedAt)) - killedAt).toBeLessThan(5000);
+
+      await s.stop();
+      const books = s.books(sent);
+      expect(books.problems).toEqual([]);
+      expect(books.purchases).toBe(sent.length);
+    } finally {
+      agent.destroy();
+      await s.close();
+    }
+  }, 60_000);
+});
+
+describe('a service busy with large baskets', () => {
+  it('answers fresh connections at once, and never leaves one unanswered when a process dies', async () => {
+    const s = await serviceWithBuyers({
+      SERVICE_PROCESSES: '3',
+      CHECK_REQUESTS_PER_MINUTE: '100000',
+    });
+    const api = s.svc.api;
+    const agent = new Agent({ keepAlive: true });
+    try {
+      const load = startBuyers({
+        api,
+        draw: s.draw,
+        tokens: s.tokens,
+        concurrency: 32,
+        perBasket: 1000,
+        agent,
+      });
+      // Fresh connections, as a new client makes them, to a plain read and to a counted route.
+      const probes: { ms: number; outcome: number | string }[] = [];
+      let probing = true;
+      const probe = async (path: string) => {
+        while (probing) {
+          const t0 = performance.now();
+          const outcome = await send(`${api}${path}`, { timeoutMs: 10_000 }).then(
+            (a: Answered) => a.code,
+            (e: Error) => e.message,
+          );
+          probes.push({ ms: performance.now() - t0, outcome });
+          await pause(20);
+        }
+      };
+      const probing1 = probe('/exchange/rate');
+      // (A draw without results: the check is refused, after it has been counted.)
+      const probing2 = probe(`/single/check?ticket=123456&lottery_id=${s.draw}`);
+      await pause(1500);
+      const answering = childrenOf(s.svc.child.pid!).filter((c) => c.part === 'answering');
+      process.kill(answering[0]!.pid, 'SIGKILL');
+      await pause(2000);
+      probing = false;
+      await Promise.all([probing1, probing2]);
+      const sent = await load.stop();
+
+      // Every request came to an end: an answer, or its connection closed with the process.
+      const unanswered = [...probes.map((p) => p.outcome), ...sent.map((x) => x.error)].filter(
+        (o) => o === 'no answer in time',
+      );
+      expect(unanswered).toEqual([]);
+      const answered = probes.filter((p) => typeof p.outcome === 'number').map((p) => p.ms);
+      answered.sort((a, b) => a - b);
+      expect(answered.length).toBeGreaterThan(20);
+      expect(answered[Math.floor(answered.length / 2)]).toBeLessThan(50);
+      expect(answered.at(-1)).toBeLessThan(1000);
+      expect(sent.filter((x) => x.answer?.code === 200).length).toBeGreaterThan(20);
+
+      // Once the writes stop, the log is emptied.
+      const wal = `${databaseFile(s.dataDir)}-wal`;
+      await until(() => statSync(wal).size === 0, 5000);
+
+      await s.stop();
+      expect(s.books(sent).problems).toEqual([]);
+    } finally {
+      agent.destroy();
+      await s.close();
+    }
+  }, 60_000);
 });
 
 describe('a service of several processes whose port is taken', () => {
@@ -201,28 +242,4 @@ describe('a service of several processes whose port is taken', () => {
       rmSync(dataDir, { recursive: true, force: true });
     }
   }, 30_000);
-});
-
-describe('the shared request counts', () => {
-  it('counts per route and key within a window, and starts again once it has passed', () => {
-    const c = new WindowCounters();
-    expect(c.count('POST /login', 'a', 60_000, 0)).toEqual({ current: 1, ttl: 60_000 });
-    expect(c.count('POST /login', 'a', 60_000, 15_000)).toEqual({ current: 2, ttl: 45_000 });
-    expect(c.count('POST /login', 'b', 60_000, 15_000).current).toBe(1);
-    expect(c.count('POST /check', 'a', 60_000, 15_000).current).toBe(1);
-    expect(c.count('POST /login', 'a', 60_000, 60_000)).toEqual({ current: 1, ttl: 60_000 });
-  });
-
-  it('keeps no more keys than it is allowed, dropping ended windows first, then the oldest', () => {
-    const c = new WindowCounters(3);
-    c.count('r', 'old', 1_000, 0);
-    c.count('r', 'k1', 60_000, 500);
-    c.count('r', 'k2', 60_000, 600);
-    c.count('r', 'k3', 60_000, 1_500); // 'old' has ended: dropped, the rest kept
-    expect(c.count('r', 'k1', 60_000, 1_600).current).toBe(2);
-    c.count('r', 'k4', 60_000, 1_700); // over again, nothing ended: the oldest window (k1) goes
-    expect(c.count('r', 'k3', 60_000, 1_800).current).toBe(2);
-    expect(c.count('r', 'k4', 60_000, 1_800).current).toBe(2);
-    expect(c.count('r', 'k1', 60_000, 1_900).current).toBe(1);
-  });
 });

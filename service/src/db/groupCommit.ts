@@ -2,6 +2,7 @@ import type { Db } from './index';
 
 interface Job {
   work: () => unknown;
+  weight: number;
   resolve: (value: unknown) => void;
   reject: (error: unknown) => void;
 }
@@ -29,18 +30,26 @@ export class GroupCommit {
 
   constructor(
     private readonly db: Db,
-    /** Bounds the time one transaction holds the write lock. */
+    /**
+     * Bound the time one transaction holds the write lock, and the pages it adds to the log: at
+     * most this many jobs, and jobs of at most this weight together (a job heavier than that
+     * alone goes in a batch of its own).
+     */
     private readonly maxBatch = 256,
+    private readonly maxWeight = 10_000,
   ) {
     this.#savepoint = db.prepare('SAVEPOINT group_commit_job');
     this.#release = db.prepare('RELEASE group_commit_job');
     this.#rollback = db.prepare('ROLLBACK TO group_commit_job');
   }
 
-  /** Runs `work` in the next batch; settles with its result or its error once that batch is over. */
-  run<T>(work: () => T): Promise<T> {
+  /**
+   * Runs `work` in the next batch; settles with its result or its error once that batch is over.
+   * `weight` is what it writes, in the same units as `maxWeight` (rows, say).
+   */
+  run<T>(work: () => T, weight = 1): Promise<T> {
     return new Promise<T>((resolve, reject) => {
-      this.#queue.push({ work, resolve: resolve as (value: unknown) => void, reject });
+      this.#queue.push({ work, weight, resolve: resolve as (value: unknown) => void, reject });
       this.#schedule();
     });
   }
@@ -56,7 +65,14 @@ export class GroupCommit {
   }
 
   #flush(): void {
-    const jobs = this.#queue.splice(0, this.maxBatch);
+    let count = 0;
+    let weight = 0;
+    for (const job of this.#queue) {
+      if (count === this.maxBatch || (count > 0 && weight + job.weight > this.maxWeight)) break;
+      count += 1;
+      weight += job.weight;
+    }
+    const jobs = this.#queue.splice(0, count);
     if (this.#queue.length > 0) this.#schedule();
     const outcomes: Outcome[] = [];
     let batchError: { error: unknown } | null = null;

@@ -10,6 +10,14 @@ export type Db = Database.Database;
 const STATEMENT_CACHE_SIZE = 500;
 
 /**
+ * What the write-ahead log file is cut back to each time it starts over from its beginning.
+ * Without it the file keeps the largest size it ever reached (the log is reused, not shrunk).
+ * Above what a steady stream of purchases takes it to (about 40 MiB here), so that it is not
+ * cut back and grown again every few hundred milliseconds.
+ */
+export const JOURNAL_SIZE_LIMIT = 64 * 1024 * 1024;
+
+/**
  * A connection that compiles each SQL text once. Compiling costs more than running most of our
  * queries, and the hot paths (the token lookup of every request, the purchase) would otherwise
  * compile theirs at every request. Safe because every SQL text is a constant of the code (values
@@ -45,9 +53,20 @@ export function openDatabase(file: string): Db {
   db.pragma('busy_timeout = 5000');
   db.pragma('foreign_keys = ON');
   db.pragma('synchronous = NORMAL');
+  db.pragma(`journal_size_limit = ${JOURNAL_SIZE_LIMIT}`);
   migrate(db);
   fillUserKeys(db);
   return db;
+}
+
+/**
+ * Whether an error is the storage refusing a write for want of space: SQLite's "database or disk
+ * is full", or a file write that found no space (the disk, or the user's quota). Reads go on working meanwhile, and writes work
+ * again by themselves once there is space.
+ */
+export function isStorageFull(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === 'SQLITE_FULL' || code === 'ENOSPC' || code === 'EDQUOT';
 }
 
 /** Gives the rows made before user names had a folded key theirs (SQL cannot fold Unicode). */

@@ -3,7 +3,8 @@ import { z } from 'zod';
 import { freshUser, requireUser, userJson } from '../auth';
 import { pictureUrl, type Ctx } from '../context';
 import { ok, parse, Refusal } from '../http';
-import { imageKind, isNoSpace, removeUpload, storeUpload } from '../images';
+import { isStorageFull } from '../db/index';
+import { imageKind, removeUpload, storeUpload } from '../images';
 import { FORM_BODY_LIMIT } from '../limits';
 import { nameText } from '../names';
 
@@ -48,7 +49,7 @@ export function profileRoutes(api: FastifyInstance, ctx: Ctx) {
     try {
       stored = storeUpload(ctx.uploadsDir, bytes, kind);
     } catch (e) {
-      if (isNoSpace(e)) throw new Refusal(NO_ROOM, 503);
+      if (isStorageFull(e)) throw new Refusal(NO_ROOM, 503);
       throw e;
     }
     let before: string | null;
