@@ -22,7 +22,7 @@ import { hashPassword, newToken } from '../service/src/auth';
 import { openDatabase, type Db } from '../service/src/db/index';
 import { addDraw, createPlayer, topup, type OpContext } from '../service/src/operator/ops';
 import { settingsFromEnv } from '../service/src/config';
-import { databaseFile } from '../service/src/server';
+import { databaseFile } from '../service/src/db/index';
 import type { LoadPlan, LoadResult } from './buyLoad';
 
 const root = new URL('..', import.meta.url).pathname;
@@ -134,7 +134,7 @@ interface Service {
 async function startService(dataDir: string): Promise<Service> {
   const logFile = join(work, 'service.log');
   const out = openSync(logFile, 'w');
-  const server = join(root, 'service', 'src', 'server.ts');
+  const server = join(root, 'service', 'src', 'main.ts');
   // As npm start runs it: node with the TypeScript loader.
   const profile = values.profile ? ['--cpu-prof', `--cpu-prof-dir=${values.profile}`] : [];
   const child = spawn(process.execPath, [...profile, '--import', 'tsx', server], {

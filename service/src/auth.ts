@@ -2,9 +2,9 @@ import { hash, verify } from '@node-rs/argon2';
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Ctx } from './context';
-import { DEFAULT_AVATAR, pictureUrl } from './context';
+import { DEFAULT_AVATAR, pictureUrl } from './pictures';
 import { isStorageFull } from './db/index';
-import { shouldTouch, tokenAlive } from './tokenLife';
+import { shouldTouch, tokenAlive, tokenLifetimes } from './tokenLife';
 
 // argon2id (the library's default algorithm) with the OWASP minimum: 19 MiB, two passes.
 const ARGON2 = { memoryCost: 19456, timeCost: 2, parallelism: 1 };
@@ -85,8 +85,9 @@ export function authenticate(ctx: Ctx, header: string | undefined): Authed | nul
   const { token_id, token_created_at, token_used_at, ...user } = row;
   const times = { created_at: token_created_at, last_used_at: token_used_at };
   const now = ctx.now();
-  if (!tokenAlive(times, now, ctx.tokenLife)) return null;
-  if (shouldTouch(times, now, ctx.tokenLife)) {
+  const life = tokenLifetimes(ctx);
+  if (!tokenAlive(times, now, life)) return null;
+  if (shouldTouch(times, now, life)) {
     try {
       ctx.db.prepare('UPDATE tokens SET last_used_at = ? WHERE id = ?').run(now, token_id);
     } catch (error) {

@@ -1,5 +1,5 @@
 import type { Ctx } from './context';
-import { pictureUrl } from './context';
+import { pictureUrl } from './pictures';
 import type { Db } from './db/index';
 import { Matcher, TIERS, type ResultRow } from './prizes';
 

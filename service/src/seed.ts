@@ -4,9 +4,8 @@
  * a few days ahead with live tickets, banners, contact details, an exchange rate and notifications.
  */
 import { randomBytes, randomInt } from 'node:crypto';
-import { join } from 'node:path';
 import { hashPassword } from './auth';
-import type { Settings } from './config';
+import { uploadsDir, type Settings } from './config';
 import type { Db } from './db/index';
 import { drawById, matcherFor } from './draws';
 import {
@@ -59,7 +58,7 @@ export async function seedDemo(
   now: () => number = Date.now,
 ): Promise<DemoLogin | null> {
   if (!isEmpty(db)) return null;
-  const op: OpContext = { db, actor: 'seed', now, uploadsDir: join(settings.dataDir, 'uploads') };
+  const op: OpContext = { db, actor: 'seed', now, uploadsDir: uploadsDir(settings) };
   const agentCode =
     settings.demoAgentCode ?? `AGENT-${randomBytes(4).toString('hex').toUpperCase()}`;
   const password = settings.demoPassword ?? randomBytes(9).toString('base64url');

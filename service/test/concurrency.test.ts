@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hashPassword } from '../src/auth';
 import { openDatabase } from '../src/db/index';
 import { addAgent, addDraw, createPlayer, topup, type OpContext } from '../src/operator/ops';
-import { databaseFile } from '../src/server';
+import { databaseFile } from '../src/db/index';
 import {
   makeService,
   openDraw,

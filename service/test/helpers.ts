@@ -13,7 +13,7 @@ import {
   type OpContext,
 } from '../src/operator/ops';
 import type { DrawnNumbers } from '../src/prizes';
-import { buildServer, type ServerOptions } from '../src/server';
+import { buildServer, type ServerOptions } from '../src/app';
 
 export const START = Date.parse('2030-03-10T08:00:00Z');
 export const HOUR = 3_600_000;
@@ -203,7 +203,7 @@ export function startProcess(
     process.execPath,
     startScript
       ? [join(repo, 'scripts', 'start.mjs'), '--no-build']
-      : ['--import', 'tsx', join(repo, 'service', 'src', 'server.ts')],
+      : ['--import', 'tsx', join(repo, 'service', 'src', 'main.ts')],
     {
       cwd: repo,
       detached: startScript,

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { openDatabase, type Db } from '../src/db/index';
 import { run, type Terminal } from '../src/operator/cli';
 import { zonedTime } from '../src/operator/zonedTime';
-import { databaseFile } from '../src/server';
+import { databaseFile } from '../src/db/index';
 import { NUMBERS, PNG } from './helpers';
 
 let dir: string;

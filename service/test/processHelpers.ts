@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { hashPassword, newToken } from '../src/auth';
 import { openDatabase, type Db } from '../src/db/index';
 import { addDraw, createPlayer, topup, type OpContext } from '../src/operator/ops';
-import { databaseFile } from '../src/server';
+import { databaseFile } from '../src/db/index';
 import { startProcess } from './helpers';
 
 export interface Answered {

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase } from '../src/db/index';
-import { databaseFile } from '../src/server';
+import { databaseFile } from '../src/db/index';
 import { startProcess } from './helpers';
 import {
   alive,

@@ -5,7 +5,7 @@ import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from '
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_CORS_ORIGINS, defaultProcesses, repoRoot, settingsFromEnv } from '../src/config';
 import { addDraw, setLiveTickets } from '../src/operator/ops';
-import { appCacheControl } from '../src/server';
+import { appCacheControl } from '../src/app';
 import { body, call, DAY, makeService, START, type TestService } from './helpers';
 
 describe('settings', () => {

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { NO_CHANGES, NO_PURCHASES } from '../src/http';
 import { rareLog } from '../src/rareLog';
-import { databaseFile } from '../src/server';
+import { databaseFile } from '../src/db/index';
 import { openDatabase } from '../src/db/index';
 import {
   body,

@@ -4,7 +4,8 @@ import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { openDatabase } from '../src/db/index';
 import { addDraw, publishResults, withdrawResults, type OpContext } from '../src/operator/ops';
-import { buildServer, databaseFile } from '../src/server';
+import { buildServer } from '../src/app';
+import { databaseFile } from '../src/db/index';
 import { body, call, DAY, NUMBERS, START } from './helpers';
 
 // The service on a database file, and the operator's own connection to it, as the command line

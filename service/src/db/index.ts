@@ -6,6 +6,11 @@ import { userNameKey } from '../names';
 
 export type Db = Database.Database;
 
+/** The database file of a data folder. */
+export function databaseFile(dataDir: string): string {
+  return join(dataDir, 'sixdraw.db');
+}
+
 /** How many distinct SQL texts one connection keeps compiled; our queries are a few dozen. */
 const STATEMENT_CACHE_SIZE = 500;
 

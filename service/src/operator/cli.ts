@@ -4,10 +4,9 @@
  */
 import { readFileSync, readSync } from 'node:fs';
 import { isatty } from 'node:tty';
-import { join, resolve } from 'node:path';
-import { settingsFromEnv } from '../config';
-import { openDatabase } from '../db/index';
-import { databaseFile } from '../server';
+import { resolve } from 'node:path';
+import { settingsFromEnv, uploadsDir } from '../config';
+import { databaseFile, openDatabase } from '../db/index';
 import {
   addAgent,
   addBanner,
@@ -309,7 +308,7 @@ export function run(
     db,
     actor: `operator:${env.USER ?? 'unknown'}`,
     now: Date.now,
-    uploadsDir: join(settings.dataDir, 'uploads'),
+    uploadsDir: uploadsDir(settings),
   };
   try {
     switch (p.command) {

@@ -22,7 +22,7 @@ import {
 } from '../prizes';
 import { DEFAULT_CONTACT, readContact, type Contact } from '../routes/content';
 import { assetsDir } from '../config';
-import { DEFAULT_TICKET_PHOTO } from '../context';
+import { DEFAULT_TICKET_PHOTO } from '../pictures';
 import { userNameKey } from '../names';
 
 export class OperatorError extends Error {}

@@ -1,7 +1,7 @@
 import type { Settings } from '../config';
 import { leaveCheckpointsToWriter } from '../db/checkpointer';
-import { openDatabase } from '../db/index';
-import { buildServer, databaseFile } from '../server';
+import { buildServer } from '../app';
+import { databaseFile, openDatabase } from '../db/index';
 import { SharedCounts, sharedStore } from './counts';
 import { WriterLink } from './link';
 

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { requireUser } from '../auth';
-import { pictureUrl, type Ctx } from '../context';
+import type { Ctx } from '../context';
+import { pictureUrl } from '../pictures';
 import { getSetting } from '../db/index';
 import { ok } from '../http';
 

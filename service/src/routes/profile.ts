@@ -1,7 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { freshUser, requireUser, userJson } from '../auth';
-import { pictureUrl, type Ctx } from '../context';
+import type { Ctx } from '../context';
+import { pictureUrl } from '../pictures';
 import { ok, parse, Refusal } from '../http';
 import { isStorageFull } from '../db/index';
 import { imageKind, removeUpload, storeUpload } from '../images';

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { requireUser } from '../auth';
-import { pictureUrl, type Ctx } from '../context';
+import type { Ctx } from '../context';
+import { pictureUrl } from '../pictures';
 import { drawById, matcherFor } from '../draws';
 import { formatDateTime, ok } from '../http';
 

@@ -5,14 +5,12 @@ import rateLimit, { type FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { existsSync, mkdirSync } from 'node:fs';
-import { basename, join, relative, resolve, sep } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { assetsDir, settingsFromEnv, type Settings } from './config';
+import { basename, join, relative, sep } from 'node:path';
+import { assetsDir, settingsFromEnv, uploadsDir, type Settings } from './config';
 import type { Ctx } from './context';
-import { isStorageFull, openDatabase, type Db } from './db/index';
+import { databaseFile, isStorageFull, openDatabase, type Db } from './db/index';
 import { NO_CHANGES, OutcomeUnknown, Refusal } from './http';
 import { DEFAULT_BODY_LIMIT } from './limits';
-import { runProcess } from './processes/roles';
 import { fastifyTrustProxy } from './proxies';
 import { localPurchases, type Purchases } from './purchases';
 import { rareLog } from './rareLog';
@@ -25,9 +23,7 @@ import { drawRoutes } from './routes/draws';
 import { profileRoutes } from './routes/profile';
 import { ticketRoutes } from './routes/tickets';
 import { useSecurityHeaders } from './securityHeaders';
-import type { DemoLogin } from './seed';
 import { serverTimeouts } from './timeouts';
-import { DAY } from './tokenLife';
 
 export interface ServerOptions extends Partial<Settings> {
   /** An open database; without it DATA_DIR/sixdraw.db is opened. */
@@ -42,36 +38,16 @@ export interface ServerOptions extends Partial<Settings> {
   rateLimitStore?: FastifyRateLimitStoreCtor;
 }
 
-declare module 'fastify' {
-  interface FastifyInstance {
-    ctx: Ctx;
-  }
-}
-
-export function databaseFile(dataDir: string): string {
-  return join(dataDir, 'sixdraw.db');
-}
-
 /** Builds the service: the API under /api, our pictures at /media, uploads at /uploads, the app at /. */
 export function buildServer(options: ServerOptions = {}): FastifyInstance {
-  const defaults = settingsFromEnv({});
-  const s: Settings = { ...defaults, ...stripUndefined(options) };
+  const s = settingsOf(options);
   const db = options.db ?? openDatabase(databaseFile(s.dataDir));
   const now = options.now ?? Date.now;
   const ctx: Ctx = {
+    ...s,
     db,
     now,
-    publicUrl: s.publicUrl,
-    uploadsDir: join(s.dataDir, 'uploads'),
-    photoMaxBytes: s.photoMaxBytes,
-    authRequestsPerMinute: s.authRequestsPerMinute,
-    loginFailuresPerAccountHour: s.loginFailuresPerAccountHour,
-    loginFailuresPerAddressHour: s.loginFailuresPerAddressHour,
-    passwordRequestsPerMinute: s.passwordRequestsPerMinute,
-    passwordFailuresPerAccountHour: s.passwordFailuresPerAccountHour,
-    checkRequestsPerMinute: s.checkRequestsPerMinute,
-    buyMaxTickets: s.buyMaxTickets,
-    tokenLife: { idleMs: s.tokenIdleDays * DAY, lifetimeMs: s.tokenLifetimeDays * DAY },
+    uploadsDir: uploadsDir(s),
     purchases: options.purchases ?? localPurchases(db, now),
   };
 
@@ -84,7 +60,6 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     ...serverTimeouts(s),
     frameworkErrors,
   });
-  app.decorate('ctx', ctx);
   app.decorateRequest('auth', null);
   useSecurityHeaders(app, s);
 
@@ -229,33 +204,11 @@ export function appCacheControl(pathInDist: string): string {
   return 'public, max-age=86400';
 }
 
-function stripUndefined<T extends object>(o: T): Partial<T> {
-  return Object.fromEntries(Object.entries(o).filter(([, v]) => v !== undefined)) as Partial<T>;
-}
-
-/** The lines a started service prints: where it listens and, once, the demo world's login. */
-export function announce(host: string, port: number, demo: DemoLogin | null): void {
-  const shownHost = host.includes(':') ? `[${host}]` : host;
-  // Plain console lines (not the request log): the demo password is shown here once and never again.
-  console.log(`SixDraw service listening on http://${shownHost}:${port}`);
-  if (demo) {
-    console.log('Demo world created.');
-    console.log(`  agent code:          ${demo.agentCode}`);
-    console.log(`  demo player:         ${demo.userName}`);
-    console.log(`  demo player password: ${demo.password}`);
+/** The settings the options give, each one they leave out as the environment's default. */
+function settingsOf(options: ServerOptions): Settings {
+  const s: Settings = settingsFromEnv({});
+  for (const key of Object.keys(s) as (keyof Settings)[]) {
+    if (options[key] !== undefined) Object.assign(s, { [key]: options[key] });
   }
-}
-
-async function main() {
-  // The first process supervises; the ones it starts learn their part from it.
-  await runProcess(settingsFromEnv());
-}
-
-const isMain =
-  process.argv[1] !== undefined && resolve(process.argv[1]) === fileURLToPath(import.meta.url);
-if (isMain) {
-  main().catch((e) => {
-    console.error(e instanceof Error ? e.message : e);
-    process.exit(1);
-  });
+  return s;
 }
