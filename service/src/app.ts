@@ -8,31 +8,31 @@ import { existsSync, mkdirSync } from 'node:fs';
 import { basename, join, relative, sep } from 'node:path';
 import { assetsDir, settingsFromEnv, uploadsDir, type Settings } from './config';
 import type { Ctx } from './context';
-import { databaseFile, isStorageFull, openDatabase, type Db } from './db/index';
-import { NO_CHANGES, OutcomeUnknown, Refusal } from './http';
-import { DEFAULT_BODY_LIMIT } from './limits';
-import { fastifyTrustProxy } from './proxies';
-import { localPurchases, type Purchases } from './purchases';
+import { isStorageFull, openStore, type Store } from './db/index';
+import { localPurchases, type Purchases } from './domain/purchases';
+import { NO_CHANGES, OutcomeUnknown, Refusal } from './domain/refusals';
+import { frameworkErrors, useJsonBodies } from './http/bodies';
+import { DEFAULT_BODY_LIMIT } from './http/limits';
+import { fastifyTrustProxy } from './http/proxies';
+import { useSecurityHeaders } from './http/securityHeaders';
+import { serverTimeouts } from './http/timeouts';
 import { rareLog } from './rareLog';
-import { frameworkErrors, useJsonBodies } from './requestParsing';
-import { authRoutes } from './routes/auth';
+import { accountRoutes } from './routes/accounts';
 import { buyRoutes } from './routes/buy';
 import { checkRoutes } from './routes/checks';
 import { contentRoutes } from './routes/content';
 import { drawRoutes } from './routes/draws';
 import { profileRoutes } from './routes/profile';
 import { ticketRoutes } from './routes/tickets';
-import { useSecurityHeaders } from './securityHeaders';
-import { serverTimeouts } from './timeouts';
 
 export interface ServerOptions extends Partial<Settings> {
-  /** An open database; without it DATA_DIR/sixdraw.db is opened. */
-  db?: Db;
+  /** An open store; without it the store of DATA_DIR is opened (and closed with the app). */
+  store?: Store;
   /** The clock, in milliseconds (tests move it). */
   now?: () => number;
   /** Fastify's logger setting; off unless given. */
   logger?: boolean | { level: string };
-  /** Where purchases are written; without it, on `db` by this process. */
+  /** Where purchases are written; without it, on `store` by this process. */
   purchases?: Purchases;
   /** Where the per-minute request counts are kept; without it, in this process. */
   rateLimitStore?: FastifyRateLimitStoreCtor;
@@ -41,14 +41,14 @@ export interface ServerOptions extends Partial<Settings> {
 /** Builds the service: the API under /api, our pictures at /media, uploads at /uploads, the app at /. */
 export function buildServer(options: ServerOptions = {}): FastifyInstance {
   const s = settingsOf(options);
-  const db = options.db ?? openDatabase(databaseFile(s.dataDir));
+  const store = options.store ?? openStore(s.dataDir);
   const now = options.now ?? Date.now;
   const ctx: Ctx = {
     ...s,
-    db,
+    store,
     now,
     uploadsDir: uploadsDir(s),
-    purchases: options.purchases ?? localPurchases(db, now),
+    purchases: options.purchases ?? localPurchases({ store, now }),
   };
 
   mkdirSync(ctx.uploadsDir, { recursive: true });
@@ -120,7 +120,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     async (api) => {
       // JSON answers go out compressed when the client takes it (small ones stay as they are).
       await api.register(compress, { encodings: ['br', 'gzip'], threshold: 256 });
-      authRoutes(api, ctx);
+      accountRoutes(api, ctx);
       profileRoutes(api, ctx);
       drawRoutes(api, ctx);
       buyRoutes(api, ctx);
@@ -173,7 +173,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   });
 
   app.addHook('onClose', async () => {
-    if (!options.db) db.close();
+    if (!options.store) await store.close();
   });
   return app;
 }

@@ -1,10 +1,10 @@
 import type { Settings } from './config';
-import type { Db } from './db/index';
-import type { Purchases } from './purchases';
+import type { Store } from './db/index';
+import type { Purchases } from './domain/purchases';
 
-/** What every route gets: the settings, the database, the clock, and where purchases go. */
+/** What every route gets: the settings, the store, the clock, and where purchases go. */
 export interface Ctx extends Readonly<Settings> {
-  db: Db;
+  store: Store;
   now: () => number;
   /** Where uploaded pictures are kept (see uploadsDir). */
   uploadsDir: string;

@@ -2,7 +2,7 @@ import { existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Db } from '../src/db/index';
+import type { Db } from '../src/db/sqlite/connection';
 import {
   drawnDraw,
   form,
@@ -21,8 +21,8 @@ let drawn: number;
 beforeAll(async () => {
   svc = makeService(); // the default photo limit of 5 MiB
   p = await player(svc, 10, 'Careful Player');
-  draw = openDraw(svc, 3);
-  drawn = drawnDraw(svc, 1);
+  draw = await openDraw(svc, 3);
+  drawn = await drawnDraw(svc, 1);
 });
 afterAll(() => svc.close());
 

@@ -2,8 +2,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { GroupCommit } from '../src/db/groupCommit';
-import { openDatabase, type Db } from '../src/db/index';
+import { GroupCommit } from '../src/db/sqlite/groupCommit';
+import { openDatabase, type Db } from '../src/db/sqlite/connection';
 
 let dir: string;
 let db: Db;

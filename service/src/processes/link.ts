@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { createConnection, type Socket } from 'node:net';
-import { NO_PURCHASES, OutcomeUnknown, Refusal } from '../http';
-import type { BuyAnswer, BuyRequest } from '../purchases';
+import type { BuyAnswer, BuyRequest } from '../domain/purchases';
+import { NO_PURCHASES, OutcomeUnknown, Refusal } from '../domain/refusals';
 import type { CountBatch, CountsHeard } from './counts';
 
 /*

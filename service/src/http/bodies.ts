@@ -1,5 +1,5 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { Refusal } from './http';
+import { Refusal } from '../domain/refusals';
 import { MAX_JSON_DEPTH } from './limits';
 
 /** How deep the text nests objects and lists, stopping as soon as it passes `max`. */

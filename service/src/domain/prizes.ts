@@ -1,3 +1,5 @@
+import type { ResultRow } from '../db/index';
+
 /**
  * The prize tiers, in the order the results list gives them, and how a ticket number wins them.
  */
@@ -36,17 +38,6 @@ export function tierById(id: number): PrizeTier {
   const tier = TIERS.find((t) => t.id === id);
   if (!tier) throw new Error(`unknown prize ${id}`);
   return tier;
-}
-
-/** One winning entry of a drawn result, as stored. */
-export interface ResultRow {
-  id: number;
-  prize_id: number;
-  position: number;
-  six_digits: string | null;
-  first_three_digits: string | null;
-  last_three_digits: string | null;
-  last_two_digits: string | null;
 }
 
 /** The winning numbers of one draw, by kind; each list holds digit texts. */
