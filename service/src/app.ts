@@ -159,7 +159,9 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     decorateReply: false,
     maxAge: '7d',
     immutable: true,
-    setHeaders: (reply) => reply.header('X-Content-Type-Options', 'nosniff'),
+    setHeaders: (reply) => {
+      reply.header('X-Content-Type-Options', 'nosniff');
+    },
   });
 
   app.setNotFoundHandler((req, reply) => {

@@ -72,15 +72,18 @@ export async function seedDemo(
     d.setHours(15, 30, 0, 0);
     return d.getTime();
   };
+  /** A draw `daysAgo` days back, with random results published. */
+  const drawnDraw = async (daysAgo: number, photo: string) => {
+    const ms = at(t - daysAgo * DAY);
+    const id = await addDraw(op, { openDate: openDateText(ms), at: ms, photo });
+    const numbers = randomDrawn();
+    await publishResults(op, id, numbers);
+    return { id, at: ms, numbers };
+  };
   // Past draws every 16 days, the latest two days ago.
-  const past = [34, 18, 2].map((daysAgo) => at(t - daysAgo * DAY));
-  const pastIds: number[] = [];
-  for (const [i, ms] of past.entries()) {
-    const photo = `/media/tickets/ticket-${(i % 2) + 1}.svg`;
-    pastIds.push(await addDraw(op, { openDate: openDateText(ms), at: ms, photo }));
-  }
-  const drawn = pastIds.map(() => randomDrawn());
-  for (const [i, id] of pastIds.entries()) await publishResults(op, id, drawn[i]!);
+  await drawnDraw(34, '/media/tickets/ticket-1.svg');
+  const previous = await drawnDraw(18, '/media/tickets/ticket-2.svg');
+  const latest = await drawnDraw(2, '/media/tickets/ticket-1.svg');
 
   // Tickets of draws gone by, bought and charged as a purchase would have been then.
   const buy = (drawId: number, number: string, boughtAt: number) =>
@@ -106,19 +109,14 @@ export async function seedDemo(
       if (m.wins(n).length === 0) return n;
     }
   };
-  const latest = pastIds[2]!;
-  const latestNumbers = drawn[2]!;
+  const boughtAt = latest.at - 3 * DAY;
   // Won by its first three digits, and paid.
-  const paidTicket = await buy(
-    latest,
-    `${latestNumbers.first_three[0]}${digits(3)}`,
-    past[2]! - 3 * DAY,
-  );
+  const paidTicket = await buy(latest.id, `${latest.numbers.first_three[0]}${digits(3)}`, boughtAt);
   // Won by its last two digits; the payout is still pending.
-  await buy(latest, `${digits(4)}${latestNumbers.last_two[0]}`, past[2]! - 3 * DAY);
-  await buy(latest, await losing(latest), past[2]! - 3 * DAY);
-  await buy(pastIds[1]!, await losing(pastIds[1]!), past[1]! - 2 * DAY);
-  await buy(pastIds[1]!, await losing(pastIds[1]!), past[1]! - 2 * DAY);
+  await buy(latest.id, `${digits(4)}${latest.numbers.last_two[0]}`, boughtAt);
+  await buy(latest.id, await losing(latest.id), boughtAt);
+  await buy(previous.id, await losing(previous.id), previous.at - 2 * DAY);
+  await buy(previous.id, await losing(previous.id), previous.at - 2 * DAY);
   await confirmPayout(op, paidTicket, '/media/slips/slip-1.svg', 7);
 
   const next = at(t + 3 * DAY);

@@ -180,7 +180,7 @@ describe('series check', () => {
     for (const [to, from] of [
       ['123460', '123450'],
       ['123450', '123460'],
-    ]) {
+    ] as const) {
       const winners = body(await series(to, from)).data as Winner[];
       expect(winners.map((w) => [w.six_digits, w.prize_id])).toEqual([
         ['123455', 2],

@@ -148,10 +148,11 @@ export function randomNumbers(random: (maxExclusive: number) => number): DrawnNu
   };
   const c = DRAWN_COUNTS;
   const first = pick(c.first, 6, used);
-  for (const a of adjacentOf(first[0]!)) used.add(a);
+  const adjacent = first.flatMap(adjacentOf);
+  for (const a of adjacent) used.add(a);
   return {
     first,
-    adjacent: adjacentOf(first[0]!),
+    adjacent,
     second: pick(c.second, 6, used),
     third: pick(c.third, 6, used),
     fourth: pick(c.fourth, 6, used),

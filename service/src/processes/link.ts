@@ -45,7 +45,7 @@ export function readLines<T>(socket: Socket, onMessage: (message: T) => void): v
   socket.setEncoding('utf8');
   socket.on('data', (chunk: string) => {
     const lines = (rest + chunk).split('\n');
-    rest = lines.pop()!;
+    rest = lines.pop() ?? '';
     for (const line of lines) onMessage(JSON.parse(line) as T);
   });
 }

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
 import type { Settings } from '../config';
 import type { DemoLogin } from '../seed';
-import { FIRST_WRITER, PART, WRITER_SOCKET, type ToSupervisor } from './roles';
+import { FIRST_WRITER, PART, WRITER_SOCKET, type ToSupervisor } from './parts';
 
 /**
  * How long the answering processes have to answer what they hold when the service stops (a

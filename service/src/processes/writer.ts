@@ -8,7 +8,7 @@ import { rareLog } from '../rareLog';
 import { seedDemo } from '../seed';
 import { CountHub } from './counts';
 import { readLines, sendLine, type BuyReply, type ToWriter } from './link';
-import type { ToSupervisor } from './roles';
+import type { ToSupervisor } from './parts';
 
 /**
  * The writer: the one process that writes purchases (all of them share its group commits), keeps
