@@ -112,14 +112,8 @@ export default tseslint.config(
               message: 'The rules know nothing of HTTP, the command line or the processes.',
             },
             {
-              target: 'service/src/routes',
-              from: 'service/src/db/sqlite',
-              message: 'Routes reach the store through the domain.',
-            },
-            {
               target: ['service/src/routes', 'service/src/http'],
               from: 'service/src/db',
-              except: ['index.ts', 'rows.ts', 'store.ts'],
               message: 'Routes reach the store through the domain.',
             },
             {

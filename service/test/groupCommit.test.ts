@@ -114,3 +114,57 @@ describe('GroupCommit', () => {
     expect(await writes.run(insertSeeing('b'))).toEqual(['a']);
   });
 });
+
+describe('GroupCommit with jobs that wait', () => {
+  const later = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+  it('holds a statement from outside until the open batch has committed, and never nests one batch in another', async () => {
+    const writes = new GroupCommit(db);
+    const order: string[] = [];
+    const slow = writes.run(async () => {
+      insert('a')();
+      // Other requests' turns come while this job waits, as a driver on the network would let them.
+      await later(30);
+      insert('b')();
+      order.push('job done');
+    });
+    await later(5);
+    // The batch is open: a read on the same connection would see its writes before they are kept.
+    const read = writes
+      .outside(() =>
+        (db.prepare('SELECT v FROM t ORDER BY v').all() as { v: string }[]).map((r) => r.v),
+      )
+      .then((seen) => {
+        order.push('outside read');
+        return seen;
+      });
+    const next = writes.run(insertSeeing('c'));
+    await slow;
+    expect(await read).toEqual(['a', 'b']);
+    expect(await next).toEqual(['a', 'b']);
+    expect(order).toEqual(['job done', 'outside read']);
+    expect(kept()).toEqual(['a', 'b', 'c']);
+  });
+
+  it('undoes the writes a waiting job made before it threw, and keeps the others of its batch', async () => {
+    const writes = new GroupCommit(db);
+    const outcomes = await Promise.allSettled([
+      writes.run(insert('a')),
+      writes.run(async () => {
+        insert('b')();
+        await later(5);
+        throw new Error('refused after waiting');
+      }),
+      writes.run(insert('c')),
+    ]);
+    expect(outcomes.map((o) => o.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
+    expect(kept()).toEqual(['a', 'c']);
+  });
+
+  it('runs a statement from outside at once while no batch is open, and hands it its own error', async () => {
+    const writes = new GroupCommit(db);
+    expect(await writes.outside(() => 'now')).toBe('now');
+    await writes.run(insert('a'));
+    await expect(writes.outside(insert('a'))).rejects.toThrow(/UNIQUE/);
+  });
+});

@@ -165,6 +165,28 @@ export async function drawnDraw(
   return id;
 }
 
+/** Everything a refused request must leave as it was. */
+export function snapshot(db: Db) {
+  const tables = [
+    'users',
+    'tokens',
+    'tickets',
+    'purchases',
+    'wallet_ledger',
+    'results',
+    'draws',
+    'payouts',
+  ];
+  return {
+    counts: tables.map(
+      (t) => (db.prepare(`SELECT COUNT(*) AS n FROM ${t}`).get() as { n: number }).n,
+    ),
+    users: db
+      .prepare('SELECT id, name, user_name, phone, password_hash, photo, wallet FROM users')
+      .all(),
+  };
+}
+
 /** A row count, for checking that a refused request changed nothing. */
 export function count(db: Db, table: string): number {
   return (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;

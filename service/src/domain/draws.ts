@@ -1,5 +1,7 @@
 /** The draws as players see them: the one on sale, the list, and the results of drawn ones. */
 import type { DrawRow, Repos, ResultRow, Store } from '../db/index';
+
+export type { DrawRow };
 import { Matcher } from './prizes';
 import { Refusal } from './refusals';
 import type { World } from './world';

@@ -1,6 +1,6 @@
 /** The shapes of records that several answers carry. */
 import type { Ctx } from '../context';
-import type { DrawRow } from '../db/index';
+import type { DrawRow } from '../domain/draws';
 import type { Profile } from '../domain/accounts';
 import { DEFAULT_AVATAR, pictureUrl } from '../pictures';
 

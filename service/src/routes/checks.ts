@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { z } from 'zod';
 import type { Ctx } from '../context';
-import type { DrawRow } from '../db/index';
+import type { DrawRow } from '../domain/draws';
 import { publishedDraw } from '../domain/draws';
 import { SIX } from '../domain/prizes';
 import { Refusal } from '../domain/refusals';
