@@ -121,14 +121,17 @@ describe('GroupCommit with jobs that wait', () => {
   it('holds a statement from outside until the open batch has committed, and never nests one batch in another', async () => {
     const writes = new GroupCommit(db);
     const order: string[] = [];
+    let opened!: () => void;
+    const open = new Promise<void>((resolve) => (opened = resolve));
     const slow = writes.run(async () => {
       insert('a')();
+      opened();
       // Other requests' turns come while this job waits, as a driver on the network would let them.
       await later(30);
       insert('b')();
       order.push('job done');
     });
-    await later(5);
+    await open;
     // The batch is open: a read on the same connection would see its writes before they are kept.
     const read = writes
       .outside(() =>
