@@ -13,7 +13,7 @@ import { localPurchases, type Purchases } from './domain/purchases';
 import { NO_CHANGES, OutcomeUnknown, Refusal } from './domain/refusals';
 import { frameworkErrors, useJsonBodies } from './http/bodies';
 import { DEFAULT_BODY_LIMIT } from './http/limits';
-import { fastifyTrustProxy } from './http/proxies';
+import { fastifyTrustProxy } from './proxies';
 import { useSecurityHeaders } from './http/securityHeaders';
 import { serverTimeouts } from './http/timeouts';
 import { rareLog } from './rareLog';

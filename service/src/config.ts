@@ -1,7 +1,7 @@
 import { availableParallelism } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { parseTrustedProxies, type TrustedProxies } from './http/proxies';
+import { parseTrustedProxies, type TrustedProxies } from './proxies';
 
 const here = dirname(fileURLToPath(import.meta.url));
 

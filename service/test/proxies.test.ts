@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { parseTrustedProxies, type TrustedProxies } from '../src/http/proxies';
+import { parseTrustedProxies, type TrustedProxies } from '../src/proxies';
 import { makeService, type TestService } from './helpers';
 
 describe('TRUST_PROXY', () => {
