@@ -159,4 +159,100 @@ export default tseslint.config(
       ],
     },
   },
+
+  // ---- The service (service/, bench/): type-aware rules, no import circles, its layers ----
+  checkedPackage({
+    files: ['service/**/*.ts', 'bench/**/*.ts'],
+    project: ['service/tsconfig.json'],
+  }),
+  {
+    files: ['service/**/*.ts', 'bench/**/*.ts'],
+    rules: {
+      // A reply is a thenable to hand back to Fastify, never one to wait for.
+      '@typescript-eslint/no-floating-promises': [
+        'error',
+        {
+          allowForKnownSafePromises: [
+            { from: 'package', name: 'FastifyReply', package: 'fastify' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['service/src/**/*.ts'],
+    rules: {
+      'import-x/no-restricted-paths': [
+        'error',
+        {
+          basePath: import.meta.dirname,
+          zones: [
+            {
+              target: 'service/src/db',
+              from: 'service/src',
+              except: ['db', 'names.ts', 'rareLog.ts'],
+              message: 'Repositories stand on nothing of the service but its leaves.',
+            },
+            {
+              target: 'service/src/domain',
+              from: [
+                'service/src/routes',
+                'service/src/http',
+                'service/src/operator',
+                'service/src/processes',
+                'service/src/app.ts',
+                'service/src/context.ts',
+              ],
+              message: 'The rules know nothing of HTTP, the command line or the processes.',
+            },
+            {
+              target: ['service/src/routes', 'service/src/http'],
+              from: 'service/src/db',
+              message: 'Routes reach the store through the domain.',
+            },
+            {
+              target: 'service/src/operator',
+              from: ['service/src/routes', 'service/src/http', 'service/src/app.ts'],
+              message: "The operator's code calls the domain, never the HTTP side.",
+            },
+          ],
+        },
+      ],
+      // Only the engine speaks SQL: no statement is prepared, run or pragma'd elsewhere.
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            'CallExpression[callee.property.name=/^(prepare|exec|pragma)$/] > :matches(Literal, TemplateLiteral):first-child',
+          message: 'SQL belongs in db/sqlite: call a repository.',
+        },
+      ],
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [{ name: 'better-sqlite3', message: 'Only db/sqlite speaks to the driver.' }],
+        },
+      ],
+    },
+  },
+
+  {
+    files: ['service/src/db/**', 'service/src/domain/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [{ name: 'better-sqlite3', message: 'Only db/sqlite speaks to the driver.' }],
+          patterns: [
+            { group: ['fastify', '@fastify/*'], message: 'The rules and the store know no HTTP.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['service/src/db/sqlite/**'],
+    rules: { 'no-restricted-syntax': 'off', 'no-restricted-imports': 'off' },
+  },
+  // ---- end of the service's block ----
 );

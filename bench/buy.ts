@@ -18,11 +18,14 @@ import { closeSync, mkdtempSync, openSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
-import { hashPassword, newToken } from '../service/src/auth';
-import { openDatabase, type Db } from '../service/src/db/index';
-import { addDraw, createPlayer, topup, type OpContext } from '../service/src/operator/ops';
-import { settingsFromEnv } from '../service/src/config';
-import { databaseFile } from '../service/src/server';
+import { settingsFromEnv, uploadsDir } from '../service/src/config';
+import { databaseFile, openDatabase } from '../service/src/db/sqlite/connection';
+import { openSqliteStore } from '../service/src/db/sqlite/store';
+import type { OpContext } from '../service/src/domain/operator';
+import { hashPassword } from '../service/src/domain/passwords';
+import { createPlayer, topup } from '../service/src/domain/players';
+import { addDraw } from '../service/src/domain/results';
+import { startSession } from '../service/src/domain/sessions';
 import type { LoadPlan, LoadResult } from './buyLoad';
 
 const root = new URL('..', import.meta.url).pathname;
@@ -58,36 +61,37 @@ const work = mkdtempSync(join(tmpdir(), 'sixdraw-bench-'));
 const passwordHash = await hashPassword('bench-password');
 
 /** A database with one draw on sale and players with full wallets and a token each. */
-function seeded(dataDir: string): { db: Db; drawId: number; userIds: number[]; tokens: string[] } {
-  const db = openDatabase(databaseFile(dataDir));
-  const op: OpContext = { db, actor: 'bench', now: Date.now, uploadsDir: join(dataDir, 'uploads') };
-  const drawId = addDraw(op, { openDate: 'Bench draw', at: Date.now() + 86_400_000 });
+async function seeded(dataDir: string) {
+  const store = openSqliteStore(dataDir);
+  const op: OpContext = {
+    store,
+    actor: 'bench',
+    now: Date.now,
+    uploadsDir: uploadsDir({ dataDir }),
+  };
+  const drawId = await addDraw(op, { openDate: 'Bench draw', at: Date.now() + 86_400_000 });
   const userIds: number[] = [];
   const tokens: string[] = [];
   for (let i = 0; i < playerCount; i++) {
-    const id = createPlayer(op, {
+    const id = await createPlayer(op, {
       name: `bench${i}`,
       userName: `bench${i}`,
       phone: '09',
       passwordHash,
     });
-    topup(op, `bench${i}`, 1_000_000);
-    const { token, hash } = newToken();
-    db.prepare('INSERT INTO tokens (user_id, token_hash, created_at) VALUES (?, ?, ?)').run(
-      id,
-      hash,
-      Date.now(),
-    );
+    await topup(op, `bench${i}`, 1_000_000);
     userIds.push(id);
-    tokens.push(token);
+    tokens.push(await startSession(op, id));
   }
-  return { db, drawId, userIds, tokens };
+  return { store, drawId, userIds, tokens };
 }
 
 // ---- the storage limit ----
 
-function directPurchases(): number {
-  const { db, drawId, userIds } = seeded(join(work, 'direct'));
+async function directPurchases(): Promise<number> {
+  const { store, drawId, userIds } = await seeded(join(work, 'direct'));
+  // The transaction itself, on the driver, without the service's layers around it.
+  const db = store.connection;
   const isTaken = db.prepare('SELECT 1 FROM tickets WHERE draw_id = ? AND number = ?');
   const walletOf = db.prepare('SELECT wallet FROM users WHERE id = ?');
   const addPurchase = db.prepare(
@@ -120,7 +124,7 @@ function directPurchases(): number {
   const start = performance.now();
   for (let i = 0; i < requests; i++) purchase.immediate(userIds[i % userIds.length]!, basket());
   const perSecond = requests / ((performance.now() - start) / 1000);
-  db.close();
+  await store.close();
   return perSecond;
 }
 
@@ -134,7 +138,7 @@ interface Service {
 async function startService(dataDir: string): Promise<Service> {
   const logFile = join(work, 'service.log');
   const out = openSync(logFile, 'w');
-  const server = join(root, 'service', 'src', 'server.ts');
+  const server = join(root, 'service', 'src', 'main.ts');
   // As npm start runs it: node with the TypeScript loader.
   const profile = values.profile ? ['--cpu-prof', `--cpu-prof-dir=${values.profile}`] : [];
   const child = spawn(process.execPath, [...profile, '--import', 'tsx', server], {
@@ -234,15 +238,15 @@ async function runLoad(
   };
 }
 
-const direct = directPurchases();
+const direct = await directPurchases();
 console.log(
   `direct SQLite, one process: ${direct.toFixed(0)} purchases/s ` +
     `(${perBasket} numbers each, WAL, synchronous NORMAL)`,
 );
 
-const served = seeded(join(work, 'service'));
+const served = await seeded(join(work, 'service'));
 const { drawId, tokens } = served;
-served.db.close();
+await served.store.close();
 const service = await startService(join(work, 'service'));
 const { processes } = settingsFromEnv();
 console.log(

@@ -22,7 +22,7 @@ if (!process.argv.includes('--no-build')) must('npm', ['run', '--silent', 'build
 // signal on and ends the service outright if it has not heard back within a few milliseconds.
 const service = spawn(
   process.execPath,
-  ['--import', 'tsx', join(root, 'service', 'src', 'server.ts')],
+  ['--import', 'tsx', join(root, 'service', 'src', 'main.ts')],
   { cwd: root, stdio: 'inherit', env: { ...process.env } },
 );
 // A stop signal sent to this process alone is passed on; one sent to the whole process group

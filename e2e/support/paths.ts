@@ -5,5 +5,5 @@ import { join } from 'node:path';
 export const repoRoot = fileURLToPath(new URL('../..', import.meta.url));
 
 export const tsxBin = join(repoRoot, 'node_modules', '.bin', 'tsx');
-export const serverEntry = join(repoRoot, 'service', 'src', 'server.ts');
+export const serverEntry = join(repoRoot, 'service', 'src', 'main.ts');
 export const operatorEntry = join(repoRoot, 'service', 'src', 'operator', 'cli.ts');

@@ -1,5 +1,5 @@
 import { availableParallelism } from 'node:os';
-import { dirname, resolve } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseTrustedProxies, type TrustedProxies } from './proxies';
 
@@ -47,6 +47,11 @@ function int(value: string | undefined, fallback: number, name: string): number 
   if (!Number.isInteger(n) || n < 0)
     throw new Error(`${name} must be a whole number, got "${value}"`);
   return n;
+}
+
+/** Where the uploaded pictures (profile photos, payout slips) are kept. */
+export function uploadsDir(s: Pick<Settings, 'dataDir'>): string {
+  return join(s.dataDir, 'uploads');
 }
 
 /** A comma-separated list of http(s) origins; anything else in it is an error. */

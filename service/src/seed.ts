@@ -4,27 +4,16 @@
  * a few days ahead with live tickets, banners, contact details, an exchange rate and notifications.
  */
 import { randomBytes, randomInt } from 'node:crypto';
-import { join } from 'node:path';
-import { hashPassword } from './auth';
-import type { Settings } from './config';
-import type { Db } from './db/index';
-import { drawById, matcherFor } from './draws';
-import {
-  addAgent,
-  addBanner,
-  addDraw,
-  confirmPayout,
-  createPlayer,
-  notify,
-  publishResults,
-  randomDrawn,
-  randomLiveGroups,
-  setContact,
-  setLiveTickets,
-  setRate,
-  topup,
-  type OpContext,
-} from './operator/ops';
+import { uploadsDir, type Settings } from './config';
+import type { Store } from './db/index';
+import { addBanner, notify, setContact, setRate } from './domain/content';
+import { randomDrawn } from './domain/drawn';
+import { matcherFor } from './domain/draws';
+import type { OpContext } from './domain/operator';
+import { hashPassword } from './domain/passwords';
+import { confirmPayout } from './domain/payouts';
+import { addAgent, createPlayer, topup } from './domain/players';
+import { addDraw, publishResults, randomLiveGroups, setLiveTickets } from './domain/results';
 
 export interface DemoLogin {
   agentCode: string;
@@ -40,13 +29,13 @@ export function openDateText(ms: number): string {
   return `${d.getDate()} ${MONTHS[d.getMonth()]} ${d.getFullYear()}`;
 }
 
-function isEmpty(db: Db): boolean {
-  const n = (sql: string) => (db.prepare(sql).get() as { n: number }).n;
-  return (
-    n('SELECT COUNT(*) AS n FROM users') === 0 &&
-    n('SELECT COUNT(*) AS n FROM draws') === 0 &&
-    n('SELECT COUNT(*) AS n FROM agents') === 0
-  );
+async function isEmpty(store: Store): Promise<boolean> {
+  const counts = await Promise.all([
+    store.users.count(),
+    store.draws.count(),
+    store.agents.count(),
+  ]);
+  return counts.every((n) => n === 0);
 }
 
 const digits = (count: number) =>
@@ -54,27 +43,27 @@ const digits = (count: number) =>
 
 /** Seeds the demo world when the database is empty; returns the login to print, or null. */
 export async function seedDemo(
-  db: Db,
+  store: Store,
   settings: Pick<Settings, 'dataDir' | 'demoAgentCode' | 'demoUserName' | 'demoPassword'>,
   now: () => number = Date.now,
 ): Promise<DemoLogin | null> {
-  if (!isEmpty(db)) return null;
-  const op: OpContext = { db, actor: 'seed', now, uploadsDir: join(settings.dataDir, 'uploads') };
+  if (!(await isEmpty(store))) return null;
+  const op: OpContext = { store, actor: 'seed', now, uploadsDir: uploadsDir(settings) };
   const agentCode =
     settings.demoAgentCode ?? `AGENT-${randomBytes(4).toString('hex').toUpperCase()}`;
   const password = settings.demoPassword ?? randomBytes(9).toString('base64url');
   const userName = settings.demoUserName;
   const passwordHash = await hashPassword(password);
 
-  addAgent(op, agentCode);
-  const playerId = createPlayer(op, {
+  await addAgent(op, agentCode);
+  const playerId = await createPlayer(op, {
     name: 'Demo Player',
     userName,
     phone: '09123456789',
     passwordHash,
     agentCode,
   });
-  topup(op, userName, 500);
+  await topup(op, userName, 500);
 
   const DAY = 86_400_000;
   const t = now();
@@ -83,57 +72,64 @@ export async function seedDemo(
     d.setHours(15, 30, 0, 0);
     return d.getTime();
   };
-  // Past draws every 16 days, the latest two days ago.
-  const past = [34, 18, 2].map((daysAgo) => at(t - daysAgo * DAY));
-  const pastIds = past.map((ms, i) =>
-    addDraw(op, {
-      openDate: openDateText(ms),
-      at: ms,
-      photo: `/media/tickets/ticket-${(i % 2) + 1}.svg`,
-    }),
-  );
-  const drawn = pastIds.map(() => randomDrawn());
-  pastIds.forEach((id, i) => publishResults(op, id, drawn[i]!));
-
-  const addTicket = db.prepare(
-    'INSERT INTO tickets (draw_id, user_id, number, name, created_at) VALUES (?, ?, ?, ?, ?)',
-  );
-  const buy = (drawId: number, number: string, boughtAt: number) => {
-    db.prepare('UPDATE users SET wallet = wallet - 1 WHERE id = ?').run(playerId);
-    db.prepare(
-      "INSERT INTO wallet_ledger (user_id, delta, reason, ref, created_at) VALUES (?, -1, 'purchase', NULL, ?)",
-    ).run(playerId, boughtAt);
-    return Number(addTicket.run(drawId, playerId, number, 'Demo Player', boughtAt).lastInsertRowid);
+  /** A draw `daysAgo` days back, with random results published. */
+  const drawnDraw = async (daysAgo: number, photo: string) => {
+    const ms = at(t - daysAgo * DAY);
+    const id = await addDraw(op, { openDate: openDateText(ms), at: ms, photo });
+    const numbers = randomDrawn();
+    await publishResults(op, id, numbers);
+    return { id, at: ms, numbers };
   };
-  const losing = (drawId: number) => {
-    const m = matcherFor(db, drawById(db, drawId)!);
+  // Past draws every 16 days, the latest two days ago.
+  await drawnDraw(34, '/media/tickets/ticket-1.svg');
+  const previous = await drawnDraw(18, '/media/tickets/ticket-2.svg');
+  const latest = await drawnDraw(2, '/media/tickets/ticket-1.svg');
+
+  // Tickets of draws gone by, bought and charged as a purchase would have been then.
+  const buy = (drawId: number, number: string, boughtAt: number) =>
+    store.transaction(async (tx) => {
+      const sale = {
+        drawId,
+        userId: playerId,
+        name: 'Demo Player',
+        purchaseId: null,
+        at: boughtAt,
+      };
+      const [id] = await tx.tickets.sell(sale, [number]);
+      if (id === null || id === undefined) throw new Error(`${number} is sold already`);
+      await tx.wallets.charge(playerId, 1, null, boughtAt);
+      return id;
+    });
+  const losing = async (drawId: number) => {
+    const draw = await store.draws.byId(drawId);
+    if (!draw) throw new Error(`no draw ${drawId}`);
+    const m = await matcherFor(store, draw);
     for (;;) {
       const n = digits(6);
       if (m.wins(n).length === 0) return n;
     }
   };
-  const latest = pastIds[2]!;
-  const latestNumbers = drawn[2]!;
+  const boughtAt = latest.at - 3 * DAY;
   // Won by its first three digits, and paid.
-  const paidTicket = buy(latest, `${latestNumbers.first_three[0]}${digits(3)}`, past[2]! - 3 * DAY);
+  const paidTicket = await buy(latest.id, `${latest.numbers.first_three[0]}${digits(3)}`, boughtAt);
   // Won by its last two digits; the payout is still pending.
-  buy(latest, `${digits(4)}${latestNumbers.last_two[0]}`, past[2]! - 3 * DAY);
-  buy(latest, losing(latest), past[2]! - 3 * DAY);
-  buy(pastIds[1]!, losing(pastIds[1]!), past[1]! - 2 * DAY);
-  buy(pastIds[1]!, losing(pastIds[1]!), past[1]! - 2 * DAY);
-  confirmPayout(op, paidTicket, '/media/slips/slip-1.svg', 7);
+  await buy(latest.id, `${digits(4)}${latest.numbers.last_two[0]}`, boughtAt);
+  await buy(latest.id, await losing(latest.id), boughtAt);
+  await buy(previous.id, await losing(previous.id), previous.at - 2 * DAY);
+  await buy(previous.id, await losing(previous.id), previous.at - 2 * DAY);
+  await confirmPayout(op, paidTicket, '/media/slips/slip-1.svg', 7);
 
   const next = at(t + 3 * DAY);
-  const nextId = addDraw(op, {
+  const nextId = await addDraw(op, {
     openDate: openDateText(next),
     at: next,
     photo: '/media/tickets/ticket-1.svg',
   });
-  setLiveTickets(op, nextId, randomLiveGroups(4, 5));
+  await setLiveTickets(op, nextId, randomLiveGroups(4, 5));
 
-  for (const n of [1, 2, 3]) addBanner(op, `/media/banners/banner-${n}.svg`);
-  setRate(op, 120);
-  setContact(op, {
+  for (const n of [1, 2, 3]) await addBanner(op, `/media/banners/banner-${n}.svg`);
+  await setRate(op, 120);
+  await setContact(op, {
     name: 'SixDraw',
     email: 'support@sixdraw.example',
     phone: '09123456780',
@@ -141,8 +137,13 @@ export async function seedDemo(
     messager_id: 'https://sixdraw.example/chat',
     address: 'No. 6, Lucky Street, Yangon',
   });
-  notify(op, null, 'Welcome to SixDraw', `The next draw is on ${openDateText(next)}. Good luck!`);
-  notify(
+  await notify(
+    op,
+    null,
+    'Welcome to SixDraw',
+    `The next draw is on ${openDateText(next)}. Good luck!`,
+  );
+  await notify(
     op,
     userName,
     'Prize paid',

@@ -22,7 +22,7 @@ function registration(code: string, over: Record<string, unknown> = {}) {
 
 describe('register', () => {
   it('creates an account that can log in, with 200 and status true', async () => {
-    const code = agent(svc);
+    const code = await agent(svc);
     const res = await call(svc.app, 'POST', '/register', { json: registration(code) });
     expect(res.statusCode).toBe(200);
     expect(body(res)).toMatchObject({ status: true });
@@ -53,7 +53,7 @@ describe('register', () => {
     ['a name with a line break', { name: 'a\nb', user_name: 'a\nb' }, /not allowed/],
     ['a password that is a number', { password: 12345678 }, /password must be text/],
   ])('refuses %s with 400 and a message', async (_label, over, message) => {
-    const code = agent(svc);
+    const code = await agent(svc);
     const users = count(svc.db, 'users');
     const res = await call(svc.app, 'POST', '/register', { json: registration(code, over) });
     expect(res.statusCode).toBe(400);
@@ -245,7 +245,7 @@ describe('delete account', () => {
     // the name stays with the deleted account, whose tickets and unpaid wins are still on file
     for (const name of ['Leaving Soon', 'ＬＥＡＶＩＮＧ soon']) {
       const res = await call(svc.app, 'POST', '/register', {
-        json: registration(agent(svc), { name, user_name: name }),
+        json: registration(await agent(svc), { name, user_name: name }),
       });
       expect(res.statusCode).toBe(400);
       expect(body(res).message).toMatch(/taken/);

@@ -1,15 +1,10 @@
-import { existsSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Db } from '../src/db/index';
 import {
   drawnDraw,
-  form,
   makeService,
   openDraw,
   player,
-  PNG,
+  snapshot,
   type Player,
   type TestService,
 } from './helpers';
@@ -21,32 +16,10 @@ let drawn: number;
 beforeAll(async () => {
   svc = makeService(); // the default photo limit of 5 MiB
   p = await player(svc, 10, 'Careful Player');
-  draw = openDraw(svc, 3);
-  drawn = drawnDraw(svc, 1);
+  draw = await openDraw(svc, 3);
+  drawn = await drawnDraw(svc, 1);
 });
 afterAll(() => svc.close());
-
-/** Everything a refused request must leave as it was. */
-function snapshot(db: Db) {
-  const tables = [
-    'users',
-    'tokens',
-    'tickets',
-    'purchases',
-    'wallet_ledger',
-    'results',
-    'draws',
-    'payouts',
-  ];
-  return {
-    counts: tables.map(
-      (t) => (db.prepare(`SELECT COUNT(*) AS n FROM ${t}`).get() as { n: number }).n,
-    ),
-    users: db
-      .prepare('SELECT id, name, user_name, phone, password_hash, photo, wallet FROM users')
-      .all(),
-  };
-}
 
 type Case = {
   what: string;
@@ -287,45 +260,6 @@ describe('bad input from the app side', () => {
     },
   );
 
-  const uploads: [string, string, Buffer, number][] = [
-    ['a non-image upload', 'photo.jpg', Buffer.from('MZ\x90\x00 this is not a picture'), 400],
-    ['a 10 MB upload', 'big.png', Buffer.concat([PNG, Buffer.alloc(10 * 1024 * 1024)]), 413],
-    [
-      'a path-looking file name with text bytes',
-      '../../../../../tmp/sixdraw-evil.png',
-      Buffer.from('<?php ?>'),
-      400,
-    ],
-  ];
-  it.each(uploads)('%s: %#', async (_w, fileName, bytes, code) => {
-    const before = snapshot(svc.db);
-    const f = form('photo', fileName, bytes);
-    const res = await svc.app.inject({
-      method: 'POST',
-      url: '/api/change/profile',
-      payload: f.payload,
-      headers: { ...f.headers, authorization: `Bearer ${p.token}` },
-    });
-    expect(res.statusCode).toBe(code);
-    expect(res.json()).toMatchObject({ status: false, message: expect.any(String) });
-    expect(snapshot(svc.db)).toEqual(before);
-  });
-
-  it('a path-looking file name of a real picture is stored under our own name only', async () => {
-    const f = form('photo', '../../../../../tmp/sixdraw-evil.png', PNG);
-    const res = await svc.app.inject({
-      method: 'POST',
-      url: '/api/change/profile',
-      payload: f.payload,
-      headers: { ...f.headers, authorization: `Bearer ${p.token}` },
-    });
-    expect(res.statusCode).toBe(200);
-    expect((res.json() as { data: { photo: string } }).data.photo).toMatch(
-      /^\/uploads\/[0-9a-f]{32}\.png$/,
-    );
-    expect(existsSync(join(tmpdir(), 'sixdraw-evil.png'))).toBe(false);
-  });
-
   it('SQL-looking names are kept as plain text', async () => {
     const name = "Robert'); DROP TABLE users; --";
     const res = await svc.app.inject({
@@ -344,57 +278,4 @@ describe('bad input from the app side', () => {
     expect(res.statusCode).toBe(404);
     expect(res.json()).toEqual({ status: false, message: 'Not found.' });
   });
-});
-
-describe('requests that cannot be read', () => {
-  const photo = form('photo', 'me.png', PNG);
-  const boundary = photo.headers['content-type'].split('boundary=')[1]!;
-  const cases: [string, string, string, Record<string, string>, (string | Buffer)?][] = [
-    [
-      'a photo form without a boundary',
-      'POST',
-      '/api/change/profile',
-      { 'content-type': 'multipart/form-data' },
-      photo.payload,
-    ],
-    [
-      'a photo form whose part is cut short',
-      'POST',
-      '/api/change/profile',
-      photo.headers,
-      photo.payload.subarray(0, photo.payload.length - boundary.length - 12),
-    ],
-    [
-      'a photo form that is only its boundary',
-      'POST',
-      '/api/change/profile',
-      photo.headers,
-      `--${boundary}\r\n`,
-    ],
-    ['a path that is not valid percent-encoding', 'GET', '/api/%E0%A4%A', {}],
-    ['a path with a broken escape', 'GET', '/api/results%', {}],
-    ['a query that is not valid percent-encoding', 'GET', '/api/results?lottery_id=%E0%A4%A', {}],
-    [
-      'a single check whose number is not valid percent-encoding',
-      'GET',
-      '/api/single/check?ticket=%E0%A4%A&lottery_id=0',
-      {},
-    ],
-  ];
-  it.each(cases)(
-    '%s: 400 with status false and a message',
-    async (_w, method, url, headers, payload) => {
-      const before = snapshot(svc.db);
-      const res = await svc.app.inject({
-        method: method as 'GET' | 'POST',
-        url,
-        payload,
-        headers: { ...headers, authorization: `Bearer ${p.token}` },
-      });
-      expect(res.statusCode).toBe(400);
-      expect(Object.keys(res.json())).toEqual(['status', 'message']);
-      expect(res.json()).toMatchObject({ status: false, message: expect.stringMatching(/\w/) });
-      expect(snapshot(svc.db)).toEqual(before);
-    },
-  );
 });

@@ -15,9 +15,9 @@ import {
 
 let svc: TestService;
 let draw: number;
-beforeAll(() => {
+beforeAll(async () => {
   svc = makeService({ buyMaxTickets: 50 });
-  draw = openDraw(svc, 3);
+  draw = await openDraw(svc, 3);
 });
 afterAll(() => svc.close());
 
@@ -109,7 +109,7 @@ describe('buy', () => {
 
   it('refuses draws that are not on sale', async () => {
     const p = await player(svc, 5);
-    const past = drawnDraw(svc, 2);
+    const past = await drawnDraw(svc, 2);
     for (const [lottery_id, message] of [
       [past, /closed/],
       [9999, /no such draw/],
@@ -129,7 +129,7 @@ describe('buy', () => {
 
   it('sells only the draw /lottery offers, and the next one once its moment has passed', async () => {
     const p = await player(svc, 5);
-    const later = openDraw(svc, 10);
+    const later = await openDraw(svc, 10);
     const offered = (
       body(await call(svc.app, 'GET', '/lottery')).data as { lottery: { id: number } }
     ).lottery.id;

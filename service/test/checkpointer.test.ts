@@ -2,8 +2,8 @@ import { existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startCheckpointer } from '../src/db/checkpointer';
-import { openDatabase, type Db } from '../src/db/index';
+import { startCheckpointer } from '../src/db/sqlite/checkpointer';
+import { openDatabase, type Db } from '../src/db/sqlite/connection';
 
 let dir: string;
 let file: string;

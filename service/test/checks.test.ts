@@ -17,9 +17,13 @@ let open: number;
 let token: string;
 beforeAll(async () => {
   svc = makeService();
-  older = drawnDraw(svc, 16, { ...NUMBERS, first: ['000000'], adjacent: ['999999', '000001'] });
-  latest = drawnDraw(svc, 1);
-  open = openDraw(svc, 3);
+  older = await drawnDraw(svc, 16, {
+    ...NUMBERS,
+    first: ['000000'],
+    adjacent: ['999999', '000001'],
+  });
+  latest = await drawnDraw(svc, 1);
+  open = await openDraw(svc, 3);
   token = (await player(svc, 0)).token;
 });
 afterAll(() => svc.close());
@@ -176,7 +180,7 @@ describe('series check', () => {
     for (const [to, from] of [
       ['123460', '123450'],
       ['123450', '123460'],
-    ]) {
+    ] as const) {
       const winners = body(await series(to, from)).data as Winner[];
       expect(winners.map((w) => [w.six_digits, w.prize_id])).toEqual([
         ['123455', 2],

@@ -2,10 +2,13 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { hashPassword } from '../src/auth';
-import { openDatabase } from '../src/db/index';
-import { addAgent, addDraw, createPlayer, topup, type OpContext } from '../src/operator/ops';
-import { databaseFile } from '../src/server';
+import { hashPassword } from '../src/domain/passwords';
+import { openDatabase } from '../src/db/sqlite/connection';
+import { SqliteStore } from '../src/db/sqlite/store';
+import { type OpContext } from '../src/domain/operator';
+import { addAgent, createPlayer, topup } from '../src/domain/players';
+import { addDraw } from '../src/domain/results';
+import { databaseFile } from '../src/db/sqlite/connection';
 import {
   makeService,
   openDraw,
@@ -38,7 +41,7 @@ function random(seed: number) {
 
 describe('many players buying overlapping numbers at once', () => {
   it('sells each number at most once, charges exactly what was sold, and no wallet goes below zero', async () => {
-    const draw = openDraw(svc, 2);
+    const draw = await openDraw(svc, 2);
     const rnd = random(20300310);
     const players: (Player & { start: number })[] = [];
     for (let i = 0; i < 24; i++) {
@@ -109,24 +112,24 @@ describe('two service processes on one database file', () => {
     const file = databaseFile(dataDir);
     const db = openDatabase(file);
     const op: OpContext = {
-      db,
+      store: new SqliteStore(db),
       actor: 'test',
       now: Date.now,
       uploadsDir: join(dataDir, 'uploads'),
     };
-    addAgent(op, 'AG-PROC');
-    const draw = addDraw(op, { openDate: 'soon', at: Date.now() + 86_400_000 });
+    await addAgent(op, 'AG-PROC');
+    const draw = await addDraw(op, { openDate: 'soon', at: Date.now() + 86_400_000 });
     const hash = await hashPassword('process-pass-1');
     const names = Array.from({ length: 12 }, (_, i) => `proc${i}`);
     for (const [i, n] of names.entries()) {
-      createPlayer(op, {
+      await createPlayer(op, {
         name: n,
         userName: n,
         phone: '0912345',
         passwordHash: hash,
         agentCode: 'AG-PROC',
       });
-      topup(op, n, 1 + (i % 5));
+      await topup(op, n, 1 + (i % 5));
     }
     db.close();
     const procs = await Promise.all([startProcess(dataDir), startProcess(dataDir)]);

@@ -8,16 +8,10 @@ import { BannerProvider } from '../../app/src/provider/BannerProvider';
 import { LotterProvider } from '../../app/src/provider/LotteryProvider';
 import { TicketProvider } from '../../app/src/provider/TicketProvider';
 import { UserProvider } from '../../app/src/provider/UserProvider';
-import {
-  addBanner,
-  confirmPayout,
-  createPlayer,
-  notify,
-  publishResults,
-  setContact,
-  setRate,
-  topup,
-} from '../src/operator/ops';
+import { addBanner, notify, setContact, setRate } from '../src/domain/content';
+import { confirmPayout } from '../src/domain/payouts';
+import { createPlayer, topup } from '../src/domain/players';
+import { publishResults } from '../src/domain/results';
 import {
   agent,
   DAY,
@@ -40,20 +34,20 @@ beforeAll(async () => {
   // real time here: the holders read the time left that the service computes from its clock
   svc = makeService({ now: Date.now });
   svc.clock.now = started;
-  code = agent(svc);
-  holder = createPlayer(svc.op, {
+  code = await agent(svc);
+  holder = await createPlayer(svc.op, {
     name: 'Holder',
     userName: 'Holder',
     phone: '09',
     passwordHash: 'x',
   });
-  drawn = drawnDraw(svc, 2);
-  next = openDraw(svc, 3, [['111111', '222222'], ['333333']]);
-  addBanner(svc.op, '/media/banners/banner-1.svg');
-  addBanner(svc.op, '/media/banners/banner-2.svg');
-  setRate(svc.op, 120);
-  setContact(svc.op, { phone: '0912345678', address: 'Yangon' });
-  notify(svc.op, null, 'Welcome', 'Good luck');
+  drawn = await drawnDraw(svc, 2);
+  next = await openDraw(svc, 3, [['111111', '222222'], ['333333']]);
+  await addBanner(svc.op, '/media/banners/banner-1.svg');
+  await addBanner(svc.op, '/media/banners/banner-2.svg');
+  await setRate(svc.op, 120);
+  await setContact(svc.op, { phone: '0912345678', address: 'Yangon' });
+  await notify(svc.op, null, 'Welcome', 'Good luck');
   await svc.app.listen({ port: 0, host: '127.0.0.1' });
   const addr = svc.app.server.address();
   if (addr === null || typeof addr === 'string') throw new Error('no address');
@@ -118,7 +112,7 @@ describe('the app against the service', () => {
   });
 
   it('refreshes the profile and the wallet after a top-up', async () => {
-    topup(svc.op, account.user_name, 5);
+    await topup(svc.op, account.user_name, 5);
     await users.refreshWallet();
     expect(users.user!.wallet).toBe(5);
     await users.refreshProfile();
@@ -213,7 +207,7 @@ describe('the app against the service', () => {
       .prepare("SELECT id FROM draws WHERE open_date = 'Draw in 3 days'")
       .get() as { id: number };
     svc.db.prepare('UPDATE draws SET draw_at = ? WHERE id = ?').run(Date.now() - DAY, draw.id);
-    publishResults(svc.op, draw.id, {
+    await publishResults(svc.op, draw.id, {
       ...NUMBERS,
       first: ['111111'],
       adjacent: ['111110', '111112'],
@@ -221,7 +215,7 @@ describe('the app against the service', () => {
     const ticket = svc.db
       .prepare("SELECT id FROM tickets WHERE number = '111111' AND draw_id = ?")
       .get(draw.id) as { id: number };
-    confirmPayout(svc.op, ticket.id, '/media/slips/slip-1.svg');
+    await confirmPayout(svc.op, ticket.id, '/media/slips/slip-1.svg');
     await tickets.fetchLuckTickets();
     const lines = tickets.luckyTickets.flatMap((g) => g.result);
     expect(lines.map((l) => [l.prizeId, l.status])).toEqual([[1, 'CONFIRMED']]);

@@ -2,9 +2,12 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openDatabase } from '../src/db/index';
+import { openDatabase } from '../src/db/sqlite/connection';
 import { userNameKey } from '../src/names';
-import { listPlayers, listWins, notify, publishResults, topup } from '../src/operator/ops';
+import { notify } from '../src/domain/content';
+import { listWins } from '../src/domain/payouts';
+import { listPlayers, topup } from '../src/domain/players';
+import { publishResults } from '../src/domain/results';
 import {
   agent,
   body,
@@ -25,13 +28,13 @@ let gone: Player;
 beforeAll(async () => {
   svc = makeService();
   gone = await player(svc, 5, 'Lucky Mya');
-  const draw = openDraw(svc, 1);
+  const draw = await openDraw(svc, 1);
   await call(svc.app, 'POST', '/buy', {
     token: gone.token,
     json: { lottery_id: draw, tickets: ['123456'], name: '_' },
   });
   svc.clock.now += 2 * DAY;
-  publishResults(svc.op, draw, NUMBERS);
+  await publishResults(svc.op, draw, NUMBERS);
   await call(svc.app, 'GET', '/delete/user', { token: gone.token });
 });
 afterAll(() => svc.close());
@@ -45,19 +48,19 @@ describe('a deleted account in the operator tools', () => {
         phone: '0912345',
         password: 'password1',
         password_confirmation: 'password1',
-        code: agent(svc),
+        code: await agent(svc),
       },
     });
     expect(res.statusCode).toBe(400);
     expect(body(res).message).toMatch(/taken/);
   });
 
-  it('is listed as deleted, with its id, in the player list and the payout list', () => {
-    expect(listPlayers(svc.db).find((r) => r.id === gone.id)).toMatchObject({
+  it('is listed as deleted, with its id, in the player list and the payout list', async () => {
+    expect((await listPlayers(svc.op)).find((r) => r.id === gone.id)).toMatchObject({
       account: 'deleted',
       user_name: 'Lucky Mya',
     });
-    const wins = listWins(svc.db);
+    const wins = await listWins(svc.op);
     expect(wins.length).toBeGreaterThan(0);
     expect(wins.every((w) => w.user_id === gone.id && w.account === 'deleted')).toBe(true);
   });
@@ -67,11 +70,11 @@ describe('a deleted account in the operator tools', () => {
     ['its user name in other letters', 'lucky mya', /deleted account \(id \d+\)/],
     ['its id', () => ({ id: gone.id }), /has deleted the account/],
     ['an id nobody has', { id: 99999 }, /no player with the id 99999/],
-  ])('top-ups and notifications by %s are refused and change nothing', (_w, ref, message) => {
+  ])('top-ups and notifications by %s are refused and change nothing', async (_w, ref, message) => {
     const who = typeof ref === 'function' ? ref() : ref;
     const audit = count(svc.db, 'audit');
-    expect(() => topup(svc.op, who, 10)).toThrow(message);
-    expect(() => notify(svc.op, who, 'Hello', 'Your prize')).toThrow(message);
+    await expect(topup(svc.op, who, 10)).rejects.toThrow(message);
+    await expect(notify(svc.op, who, 'Hello', 'Your prize')).rejects.toThrow(message);
     expect(walletOf(svc.db, gone.id)).toBe(4);
     expect(count(svc.db, 'notifications')).toBe(0);
     expect(count(svc.db, 'audit')).toBe(audit);
@@ -104,11 +107,11 @@ describe('two accounts under one folded name (made before names were folded)', (
     ['ZAW', () => `ids ${ids['Zaw']}, ${ids['wide Zaw']}`, 'wide Zaw'],
   ])(
     '"%s" is refused as ambiguous, naming the ids; the id reaches the one meant',
-    (name, listed, meant) => {
+    async (name, listed, meant) => {
       const message = `more than one account (${listed()})`;
-      expect(() => topup(svc.op, name, 10)).toThrow(message);
-      expect(() => notify(svc.op, name, 'Hello', 'Text')).toThrow(message);
-      expect(topup(svc.op, { id: ids[meant]! }, 10)).toBe(10);
+      await expect(topup(svc.op, name, 10)).rejects.toThrow(message);
+      await expect(notify(svc.op, name, 'Hello', 'Text')).rejects.toThrow(message);
+      expect(await topup(svc.op, { id: ids[meant]! }, 10)).toBe(10);
       expect(walletOf(svc.db, ids[meant]!)).toBe(10);
     },
   );

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { addBanner, clearBanners, notify, setContact, setRate } from '../src/operator/ops';
+import { addBanner, clearBanners, notify, setContact, setRate } from '../src/domain/content';
 import {
   body,
   call,
@@ -40,7 +40,7 @@ describe('/lottery, /lottery/lists and /results before any draw', () => {
       status: true,
       data: { rate: 0 },
     });
-    setRate(svc.op, 120);
+    await setRate(svc.op, 120);
     expect(body(await call(svc.app, 'GET', '/exchange/rate')).data).toEqual({ rate: 120 });
   });
 });
@@ -50,11 +50,15 @@ describe('draws', () => {
   let latest: number;
   let next: number;
   let later: number;
-  beforeAll(() => {
-    older = drawnDraw(svc, 17);
-    latest = drawnDraw(svc, 1, { ...NUMBERS, first: ['654321'], adjacent: ['654320', '654322'] });
-    later = openDraw(svc, 20);
-    next = openDraw(svc, 2, [
+  beforeAll(async () => {
+    older = await drawnDraw(svc, 17);
+    latest = await drawnDraw(svc, 1, {
+      ...NUMBERS,
+      first: ['654321'],
+      adjacent: ['654320', '654322'],
+    });
+    later = await openDraw(svc, 20);
+    next = await openDraw(svc, 2, [
       ['111111', '222222'],
       ['333333', '444444', '555555'],
     ]);
@@ -179,15 +183,15 @@ describe('draws', () => {
 
 describe('content', () => {
   it('/banners lists the banner addresses in order; PUBLIC_URL goes before our own paths', async () => {
-    clearBanners(svc.op);
+    await clearBanners(svc.op);
     expect(body(await call(svc.app, 'GET', '/banners'))).toEqual({ status: true, data: [] });
-    addBanner(svc.op, '/media/banners/banner-1.svg');
-    addBanner(svc.op, 'https://cdn.example.com/b2.png');
+    await addBanner(svc.op, '/media/banners/banner-1.svg');
+    await addBanner(svc.op, 'https://cdn.example.com/b2.png');
     expect(body(await call(svc.app, 'GET', '/banners')).data).toEqual([
       '/media/banners/banner-1.svg',
       'https://cdn.example.com/b2.png',
     ]);
-    const other = makeService({ db: svc.db, publicUrl: 'https://lotto.example' });
+    const other = makeService({ store: svc.store, publicUrl: 'https://lotto.example' });
     expect(body(await call(other.app, 'GET', '/banners')).data).toEqual([
       'https://lotto.example/media/banners/banner-1.svg',
       'https://cdn.example.com/b2.png',
@@ -206,7 +210,7 @@ describe('content', () => {
       'address',
     ]);
     expect(before.phone).toBeNull();
-    setContact(svc.op, { phone: '0912345', page_id: 'https://example.com/page' });
+    await setContact(svc.op, { phone: '0912345', page_id: 'https://example.com/page' });
     expect(body(await call(svc.app, 'GET', '/app/detail')).data).toMatchObject({
       name: 'SixDraw',
       phone: '0912345',
@@ -218,10 +222,10 @@ describe('content', () => {
   it('/notifications gives the player their own and the broadcast ones, newest first', async () => {
     const a = await player(svc, 0);
     const b = await player(svc, 0);
-    notify(svc.op, null, 'For all', 'Hello everyone');
+    await notify(svc.op, null, 'For all', 'Hello everyone');
     svc.clock.now += 1000;
-    notify(svc.op, a.userName, 'For A', 'Only you');
-    notify(svc.op, b.userName, 'For B', 'Only B');
+    await notify(svc.op, a.userName, 'For A', 'Only you');
+    await notify(svc.op, b.userName, 'For B', 'Only B');
     const res = await call(svc.app, 'GET', '/notifications', { token: a.token });
     expect(res.statusCode).toBe(200);
     const list = body(res).data as Record<string, unknown>[];

@@ -1,6 +1,6 @@
 import { connect } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buyBodyLimit, CHECK_BODY_LIMIT, FORM_BODY_LIMIT } from '../src/limits';
+import { buyBodyLimit, CHECK_BODY_LIMIT, FORM_BODY_LIMIT } from '../src/http/limits';
 import {
   body,
   drawnDraw,
@@ -19,8 +19,8 @@ describe('requests that cost more than they are worth', () => {
   beforeAll(async () => {
     svc = makeService({ checkRequestsPerMinute: 1000 });
     p = await player(svc, 2000, 'Big Buyer');
-    draw = openDraw(svc, 3);
-    drawn = drawnDraw(svc, 1);
+    draw = await openDraw(svc, 3);
+    drawn = await drawnDraw(svc, 1);
   });
   afterAll(() => svc.close());
 
@@ -87,7 +87,7 @@ describe('requests that cost more than they are worth', () => {
     ['series check', 'GET', (d: number) => `/series/check?to=123460&from=123450&lottery_id=${d}`],
     ['multiple check', 'POST', () => '/multiple/check'],
   ] as const)('the %s is limited per address', async (_what, method, url) => {
-    const limited = makeService({ db: svc.db, checkRequestsPerMinute: 3 });
+    const limited = makeService({ store: svc.store, checkRequestsPerMinute: 3 });
     const check = async (remoteAddress: string) =>
       (
         await limited.app.inject({

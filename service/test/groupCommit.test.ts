@@ -2,8 +2,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { GroupCommit } from '../src/db/groupCommit';
-import { openDatabase, type Db } from '../src/db/index';
+import { GroupCommit } from '../src/db/sqlite/groupCommit';
+import { openDatabase, type Db } from '../src/db/sqlite/connection';
 
 let dir: string;
 let db: Db;
@@ -112,5 +112,62 @@ describe('GroupCommit', () => {
     const writes = new GroupCommit(db);
     await writes.run(insert('a'));
     expect(await writes.run(insertSeeing('b'))).toEqual(['a']);
+  });
+});
+
+describe('GroupCommit with jobs that wait', () => {
+  const later = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+  it('holds a statement from outside until the open batch has committed, and never nests one batch in another', async () => {
+    const writes = new GroupCommit(db);
+    const order: string[] = [];
+    let opened!: () => void;
+    const open = new Promise<void>((resolve) => (opened = resolve));
+    const slow = writes.run(async () => {
+      insert('a')();
+      opened();
+      // Other requests' turns come while this job waits, as a driver on the network would let them.
+      await later(30);
+      insert('b')();
+      order.push('job done');
+    });
+    await open;
+    // The batch is open: a read on the same connection would see its writes before they are kept.
+    const read = writes
+      .outside(() =>
+        (db.prepare('SELECT v FROM t ORDER BY v').all() as { v: string }[]).map((r) => r.v),
+      )
+      .then((seen) => {
+        order.push('outside read');
+        return seen;
+      });
+    const next = writes.run(insertSeeing('c'));
+    await slow;
+    expect(await read).toEqual(['a', 'b']);
+    expect(await next).toEqual(['a', 'b']);
+    expect(order).toEqual(['job done', 'outside read']);
+    expect(kept()).toEqual(['a', 'b', 'c']);
+  });
+
+  it('undoes the writes a waiting job made before it threw, and keeps the others of its batch', async () => {
+    const writes = new GroupCommit(db);
+    const outcomes = await Promise.allSettled([
+      writes.run(insert('a')),
+      writes.run(async () => {
+        insert('b')();
+        await later(5);
+        throw new Error('refused after waiting');
+      }),
+      writes.run(insert('c')),
+    ]);
+    expect(outcomes.map((o) => o.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
+    expect(kept()).toEqual(['a', 'c']);
+  });
+
+  it('runs a statement from outside at once while no batch is open, and hands it its own error', async () => {
+    const writes = new GroupCommit(db);
+    expect(await writes.outside(() => 'now')).toBe('now');
+    await writes.run(insert('a'));
+    await expect(writes.outside(insert('a'))).rejects.toThrow(/UNIQUE/);
   });
 });

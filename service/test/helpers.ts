@@ -3,17 +3,13 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { openDatabase, type Db } from '../src/db/index';
-import {
-  addAgent,
-  addDraw,
-  publishResults,
-  setLiveTickets,
-  topup,
-  type OpContext,
-} from '../src/operator/ops';
-import type { DrawnNumbers } from '../src/prizes';
-import { buildServer, type ServerOptions } from '../src/server';
+import { buildServer, type ServerOptions } from '../src/app';
+import { openDatabase, type Db } from '../src/db/sqlite/connection';
+import { SqliteStore } from '../src/db/sqlite/store';
+import type { OpContext } from '../src/domain/operator';
+import { addAgent, topup } from '../src/domain/players';
+import type { DrawnNumbers } from '../src/domain/prizes';
+import { addDraw, publishResults, setLiveTickets } from '../src/domain/results';
 
 export const START = Date.parse('2030-03-10T08:00:00Z');
 export const HOUR = 3_600_000;
@@ -21,7 +17,9 @@ export const DAY = 24 * HOUR;
 
 export interface TestService {
   app: FastifyInstance;
+  /** The store's own connection, for reading the books. */
   db: Db;
+  store: SqliteStore;
   op: OpContext;
   dataDir: string;
   clock: { now: number };
@@ -32,19 +30,21 @@ export interface TestService {
 export function makeService(options: Partial<ServerOptions> = {}): TestService {
   const dataDir = mkdtempSync(join(tmpdir(), 'sixdraw-svc-'));
   const db = openDatabase(':memory:');
+  const store = new SqliteStore(db);
   const clock = { now: START };
   const now = () => clock.now;
-  const app = buildServer({ db, dataDir, now, appDist: join(dataDir, 'no-app'), ...options });
-  const op: OpContext = { db, actor: 'test', now, uploadsDir: join(dataDir, 'uploads') };
+  const app = buildServer({ store, dataDir, now, appDist: join(dataDir, 'no-app'), ...options });
+  const op: OpContext = { store, actor: 'test', now, uploadsDir: join(dataDir, 'uploads') };
   return {
     app,
     db,
+    store,
     op,
     dataDir,
     clock,
     async close() {
       await app.close();
-      db.close();
+      await store.close();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
@@ -73,9 +73,9 @@ export function call(
 }
 
 let agentCount = 0;
-export function agent(svc: TestService): string {
+export async function agent(svc: TestService): Promise<string> {
   const code = `AG-${++agentCount}-${Math.floor(Math.random() * 1e6)}`;
-  addAgent(svc.op, code);
+  await addAgent(svc.op, code);
   return code;
 }
 
@@ -91,7 +91,7 @@ let playerCount = 0;
 export async function player(svc: TestService, wallet = 0, name?: string): Promise<Player> {
   const userName = name ?? `Player ${++playerCount}`;
   const password = 'secret-pass-1';
-  const code = agent(svc);
+  const code = await agent(svc);
   const reg = await call(svc.app, 'POST', '/register', {
     json: {
       name: userName,
@@ -104,7 +104,7 @@ export async function player(svc: TestService, wallet = 0, name?: string): Promi
     },
   });
   if (reg.statusCode !== 200) throw new Error(`register failed: ${reg.body}`);
-  if (wallet > 0) topup(svc.op, userName, wallet);
+  if (wallet > 0) await topup(svc.op, userName, wallet);
   const token = await login(svc, userName, password);
   const id = (
     svc.db
@@ -126,12 +126,16 @@ export async function login(svc: TestService, userName: string, password: string
 }
 
 /** A draw on sale, `daysAhead` days after the clock, optionally with live tickets. */
-export function openDraw(svc: TestService, daysAhead = 3, live?: string[][]): number {
-  const id = addDraw(svc.op, {
+export async function openDraw(
+  svc: TestService,
+  daysAhead = 3,
+  live?: string[][],
+): Promise<number> {
+  const id = await addDraw(svc.op, {
     openDate: `Draw in ${daysAhead} days`,
     at: svc.clock.now + daysAhead * DAY,
   });
-  if (live) setLiveTickets(svc.op, id, live);
+  if (live) await setLiveTickets(svc.op, id, live);
   return id;
 }
 
@@ -148,13 +152,39 @@ export const NUMBERS: DrawnNumbers = {
 };
 
 /** A draw that took place `daysAgo` days before the clock, with the given results published. */
-export function drawnDraw(svc: TestService, daysAgo = 1, numbers: DrawnNumbers = NUMBERS): number {
-  const id = addDraw(svc.op, {
+export async function drawnDraw(
+  svc: TestService,
+  daysAgo = 1,
+  numbers: DrawnNumbers = NUMBERS,
+): Promise<number> {
+  const id = await addDraw(svc.op, {
     openDate: `Draw ${daysAgo} days ago`,
     at: svc.clock.now - daysAgo * DAY,
   });
-  publishResults(svc.op, id, numbers);
+  await publishResults(svc.op, id, numbers);
   return id;
+}
+
+/** Everything a refused request must leave as it was. */
+export function snapshot(db: Db) {
+  const tables = [
+    'users',
+    'tokens',
+    'tickets',
+    'purchases',
+    'wallet_ledger',
+    'results',
+    'draws',
+    'payouts',
+  ];
+  return {
+    counts: tables.map(
+      (t) => (db.prepare(`SELECT COUNT(*) AS n FROM ${t}`).get() as { n: number }).n,
+    ),
+    users: db
+      .prepare('SELECT id, name, user_name, phone, password_hash, photo, wallet FROM users')
+      .all(),
+  };
 }
 
 /** A row count, for checking that a refused request changed nothing. */
@@ -203,7 +233,7 @@ export function startProcess(
     process.execPath,
     startScript
       ? [join(repo, 'scripts', 'start.mjs'), '--no-build']
-      : ['--import', 'tsx', join(repo, 'service', 'src', 'server.ts')],
+      : ['--import', 'tsx', join(repo, 'service', 'src', 'main.ts')],
     {
       cwd: repo,
       detached: startScript,

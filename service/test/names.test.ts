@@ -19,14 +19,14 @@ let draw: number;
 beforeAll(async () => {
   svc = makeService();
   p = await player(svc, 50, 'Name Keeper');
-  draw = openDraw(svc, 3);
+  draw = await openDraw(svc, 3);
 });
 afterAll(() => svc.close());
 
 // The label of the buyer's name field, as a name a player may type.
 const BURMESE = '\u1040\u101a\u103a\u101a\u1030\u101e\u1030\u1021\u1019\u100a\u103a';
 
-const register = (name: string) =>
+const register = async (name: string) =>
   call(svc.app, 'POST', '/register', {
     json: {
       name,
@@ -34,7 +34,7 @@ const register = (name: string) =>
       phone: '09123456789',
       password: 'password1',
       password_confirmation: 'password1',
-      code: agent(svc),
+      code: await agent(svc),
     },
   });
 const rename = (name: string) =>

@@ -1,13 +1,11 @@
 import type { Statement } from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
-import { openDatabase, type Db } from '../src/db/index';
-import {
-  addDraw,
-  confirmPayout,
-  createPlayer,
-  publishResults,
-  type OpContext,
-} from '../src/operator/ops';
+import { openDatabase, type Db } from '../src/db/sqlite/connection';
+import { SqliteStore } from '../src/db/sqlite/store';
+import { type OpContext } from '../src/domain/operator';
+import { confirmPayout } from '../src/domain/payouts';
+import { createPlayer } from '../src/domain/players';
+import { addDraw, publishResults } from '../src/domain/results';
 import { DAY, NUMBERS, START } from './helpers';
 
 /**
@@ -53,12 +51,13 @@ function watched(db: Db) {
  * A drawn draw with `sold` tickets (one in a hundred wins the last two digits), and the ticket
  * of the first prize, 123456.
  */
-function soldDraw(sold: number) {
+async function soldDraw(sold: number) {
   const db = openDatabase(':memory:');
-  const op: OpContext = { db, actor: 'test', now: () => START, uploadsDir: '/nonexistent' };
-  const user = createPlayer(op, { name: 'P', userName: 'P', phone: '09', passwordHash: 'x' });
-  const draw = addDraw(op, { openDate: 'Sold out', at: START - DAY });
-  publishResults(op, draw, NUMBERS);
+  const store = new SqliteStore(db);
+  const op: OpContext = { store, actor: 'test', now: () => START, uploadsDir: '/nonexistent' };
+  const user = await createPlayer(op, { name: 'P', userName: 'P', phone: '09', passwordHash: 'x' });
+  const draw = await addDraw(op, { openDate: 'Sold out', at: START - DAY });
+  await publishResults(op, draw, NUMBERS);
   const add = db.prepare(
     "INSERT INTO tickets (draw_id, user_id, number, name, created_at) VALUES (?, ?, ?, '_', 0)",
   );
@@ -73,12 +72,16 @@ function soldDraw(sold: number) {
 }
 
 describe('confirming a payout', () => {
-  it('reads the one ticket and its draw: as many rows at 100,000 tickets as at 2,000, none by a scan', () => {
-    const cost = (sold: number) => {
-      const { db, op, winner } = soldDraw(sold);
+  it('reads the one ticket and its draw: as many rows at 100,000 tickets as at 2,000, none by a scan', async () => {
+    const cost = async (sold: number) => {
+      const { db, op, winner } = await soldDraw(sold);
       try {
         const w = watched(db);
-        confirmPayout({ ...op, db: w.db }, winner, '/media/slips/slip-1.svg');
+        await confirmPayout(
+          { ...op, store: new SqliteStore(w.db) },
+          winner,
+          '/media/slips/slip-1.svg',
+        );
         const scans = w.ran.flatMap(({ sql, params }) =>
           (db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...params) as { detail: string }[])
             .map((p) => p.detail)
@@ -89,14 +92,14 @@ describe('confirming a payout', () => {
         db.close();
       }
     };
-    const small = cost(2_000);
-    const large = cost(100_000);
+    const small = await cost(2_000);
+    const large = await cost(100_000);
     expect(large.scans).toEqual([]);
     expect(large.rows).toBe(small.rows);
   });
 
-  it('pays the prize asked for, else the first unpaid one, each once', () => {
-    const { db, op, draw } = soldDraw(10);
+  it('pays the prize asked for, else the first unpaid one, each once', async () => {
+    const { db, op, draw } = await soldDraw(10);
     try {
       const ticket = Number(
         db
@@ -114,12 +117,12 @@ describe('confirming a payout', () => {
             .all(ticket) as { prize_id: number; six_digits: string }[]
         ).map((r) => `${r.prize_id} ${r.six_digits}`);
       const slip = '/media/slips/slip-1.svg';
-      confirmPayout(op, ticket, slip, 8);
-      confirmPayout(op, ticket, slip);
-      confirmPayout(op, ticket, slip);
+      await confirmPayout(op, ticket, slip, 8);
+      await confirmPayout(op, ticket, slip);
+      await confirmPayout(op, ticket, slip);
       expect(paid()).toEqual(['8 xxxx56', '7 777xxx', '7 xxx456']);
-      expect(() => confirmPayout(op, ticket, slip)).toThrow(/no unpaid prize/);
-      expect(() => confirmPayout(op, ticket, slip, 1)).toThrow(/no unpaid prize 1/);
+      await expect(confirmPayout(op, ticket, slip)).rejects.toThrow(/no unpaid prize/);
+      await expect(confirmPayout(op, ticket, slip, 1)).rejects.toThrow(/no unpaid prize 1/);
     } finally {
       db.close();
     }

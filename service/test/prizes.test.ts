@@ -1,12 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import {
-  adjacentOf,
-  Matcher,
-  randomNumbers,
-  rowsFromNumbers,
-  TIERS,
-  type ResultRow,
-} from '../src/prizes';
+import { adjacentOf, Matcher, randomNumbers, rowsFromNumbers, TIERS } from '../src/domain/prizes';
+import type { ResultRow } from '../src/db/index';
 import { NUMBERS } from './helpers';
 
 const rows = (): ResultRow[] => rowsFromNumbers(NUMBERS).map((r, i) => ({ ...r, id: i + 1 }));

@@ -3,10 +3,14 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { hashPassword, newToken } from '../src/auth';
-import { openDatabase, type Db } from '../src/db/index';
-import { addDraw, createPlayer, topup, type OpContext } from '../src/operator/ops';
-import { databaseFile } from '../src/server';
+import { hashPassword } from '../src/domain/passwords';
+import { startSession } from '../src/domain/sessions';
+import { openDatabase, type Db } from '../src/db/sqlite/connection';
+import { SqliteStore } from '../src/db/sqlite/store';
+import { type OpContext } from '../src/domain/operator';
+import { createPlayer, topup } from '../src/domain/players';
+import { addDraw } from '../src/domain/results';
+import { databaseFile } from '../src/db/sqlite/connection';
 import { startProcess } from './helpers';
 
 export interface Answered {
@@ -100,30 +104,24 @@ export async function seedBuyers(
   players: number,
   wallet: number,
 ): Promise<{ draw: number; tokens: string[]; userIds: number[] }> {
-  const db = openDatabase(databaseFile(dataDir));
-  const op: OpContext = { db, actor: 'test', now: Date.now, uploadsDir: join(dataDir, 'up') };
-  const draw = addDraw(op, { openDate: 'Load draw', at: Date.now() + 86_400_000 });
+  const store = new SqliteStore(openDatabase(databaseFile(dataDir)));
+  const op: OpContext = { store, actor: 'test', now: Date.now, uploadsDir: join(dataDir, 'up') };
+  const draw = await addDraw(op, { openDate: 'Load draw', at: Date.now() + 86_400_000 });
   const hash = await hashPassword('load-pass-1');
   const tokens: string[] = [];
   const userIds: number[] = [];
   for (let i = 0; i < players; i++) {
-    const id = createPlayer(op, {
+    const id = await createPlayer(op, {
       name: `load${i}`,
       userName: `load${i}`,
       phone: '09',
       passwordHash: hash,
     });
-    topup(op, `load${i}`, wallet);
-    const { token, hash: tokenHash } = newToken();
-    db.prepare('INSERT INTO tokens (user_id, token_hash, created_at) VALUES (?, ?, ?)').run(
-      id,
-      tokenHash,
-      Date.now(),
-    );
-    tokens.push(token);
+    await topup(op, `load${i}`, wallet);
+    tokens.push(await startSession(op, id));
     userIds.push(id);
   }
-  db.close();
+  await store.close();
   return { draw, tokens, userIds };
 }
 

@@ -4,8 +4,8 @@ import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openDatabase } from '../src/db/index';
-import { databaseFile } from '../src/server';
+import { openDatabase } from '../src/db/sqlite/connection';
+import { databaseFile } from '../src/db/sqlite/connection';
 import { startProcess } from './helpers';
 import {
   alive,

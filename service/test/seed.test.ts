@@ -7,7 +7,7 @@ let demo: DemoLogin | null;
 beforeAll(async () => {
   svc = makeService();
   demo = await seedDemo(
-    svc.db,
+    svc.store,
     {
       dataDir: svc.dataDir,
       demoUserName: 'demo',
@@ -26,7 +26,7 @@ describe('demo seed', () => {
     expect(demo!.password.length).toBeGreaterThanOrEqual(12);
     expect(demo!.agentCode).toMatch(/^AGENT-[0-9A-F]{8}$/);
     const again = await seedDemo(
-      svc.db,
+      svc.store,
       { dataDir: svc.dataDir, demoUserName: 'demo' },
       () => svc.clock.now,
     );

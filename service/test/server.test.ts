@@ -4,8 +4,8 @@ import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_CORS_ORIGINS, defaultProcesses, repoRoot, settingsFromEnv } from '../src/config';
-import { addDraw, setLiveTickets } from '../src/operator/ops';
-import { appCacheControl } from '../src/server';
+import { addDraw, setLiveTickets } from '../src/domain/results';
+import { appCacheControl } from '../src/app';
 import { body, call, DAY, makeService, START, type TestService } from './helpers';
 
 describe('settings', () => {
@@ -168,9 +168,9 @@ describe('serving', () => {
   });
 
   it('compresses API answers when the client accepts it, and only then', async () => {
-    const drawId = addDraw(svc.op, { openDate: '16 Mar 2030', at: START + 3 * DAY });
+    const drawId = await addDraw(svc.op, { openDate: '16 Mar 2030', at: START + 3 * DAY });
     const numbers = Array.from({ length: 200 }, (_, i) => String(100000 + i * 37));
-    setLiveTickets(svc.op, drawId, [numbers.slice(0, 100), numbers.slice(100)]);
+    await setLiveTickets(svc.op, drawId, [numbers.slice(0, 100), numbers.slice(100)]);
     const plain = await call(svc.app, 'GET', '/lottery');
     expect(plain.headers['content-encoding']).toBeUndefined();
     const packed = await call(svc.app, 'GET', '/lottery', {

@@ -1,7 +1,7 @@
 import { existsSync, statSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { openDatabase } from '../src/db/index';
-import { databaseFile } from '../src/server';
+import { openDatabase } from '../src/db/sqlite/connection';
+import { databaseFile } from '../src/db/sqlite/connection';
 import { serviceWithBuyers, startBuyers } from './processHelpers';
 
 describe.each(['SIGINT', 'SIGTERM'] as const)('%s sent to the whole process group', (signal) => {

@@ -3,10 +3,10 @@ import { closeSync, existsSync, mkdtempSync, openSync, rmSync, statSync, writeSy
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { NO_CHANGES, NO_PURCHASES } from '../src/http';
+import { NO_CHANGES, NO_PURCHASES } from '../src/domain/refusals';
 import { rareLog } from '../src/rareLog';
-import { databaseFile } from '../src/server';
-import { openDatabase } from '../src/db/index';
+import { databaseFile } from '../src/db/sqlite/connection';
+import { openDatabase } from '../src/db/sqlite/connection';
 import {
   body,
   call,
@@ -49,7 +49,7 @@ describe('a database that cannot grow', () => {
     const svc = makeService();
     try {
       const p = await player(svc, 1000);
-      const draw = openDraw(svc);
+      const draw = await openDraw(svc);
       // SQLite's own limit on the file's size, in place of a disk that is full.
       const pages = svc.db.pragma('page_count', { simple: true }) as number;
       svc.db.pragma(`max_page_count = ${pages}`);

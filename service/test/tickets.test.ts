@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { confirmPayout, publishResults } from '../src/operator/ops';
+import { confirmPayout } from '../src/domain/payouts';
+import { publishResults } from '../src/domain/results';
 import {
   body,
   call,
@@ -21,8 +22,8 @@ const ids: Record<string, string> = {};
 beforeAll(async () => {
   svc = makeService();
   p = await player(svc, 20);
-  first = openDraw(svc, 1);
-  second = openDraw(svc, 5);
+  first = await openDraw(svc, 1);
+  second = await openDraw(svc, 5);
   for (const [draw, tickets, name] of [
     [first, ['123456', '777001', '010101'], 'Ko Ko'],
     [second, ['654321'], '_'],
@@ -74,7 +75,7 @@ describe('/lucky/tickets', () => {
 
   it('lists every prize won, PENDING until the operator confirms the payout with a slip', async () => {
     svc.clock.now += 2 * DAY;
-    publishResults(svc.op, first, NUMBERS);
+    await publishResults(svc.op, first, NUMBERS);
     const before = body(await call(svc.app, 'GET', '/lucky/tickets', { token: p.token })).data as {
       date: string;
       result: Record<string, unknown>[];
@@ -105,7 +106,7 @@ describe('/lucky/tickets', () => {
     expect(lines.every((l) => l.status === 'PENDING' && l.slip === null)).toBe(true);
     expect(lines[0]).toMatchObject({ prize: 'First Prize', prize_amount: 6000000, name: 'Ko Ko' });
 
-    confirmPayout(svc.op, Number(ids['777001']), '/media/slips/slip-1.svg');
+    await confirmPayout(svc.op, Number(ids['777001']), '/media/slips/slip-1.svg');
     const after = body(await call(svc.app, 'GET', '/lucky/tickets', { token: p.token })).data as {
       result: Record<string, unknown>[];
     }[];

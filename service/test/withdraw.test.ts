@@ -2,29 +2,30 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { openDatabase } from '../src/db/index';
-import { addDraw, publishResults, withdrawResults, type OpContext } from '../src/operator/ops';
-import { buildServer, databaseFile } from '../src/server';
+import { type OpContext } from '../src/domain/operator';
+import { addDraw, publishResults, withdrawResults } from '../src/domain/results';
+import { buildServer } from '../src/app';
+import { openSqliteStore } from '../src/db/sqlite/store';
 import { body, call, DAY, NUMBERS, START } from './helpers';
 
 // The service on a database file, and the operator's own connection to it, as the command line
 // has while the service runs.
 const dataDir = mkdtempSync(join(tmpdir(), 'sixdraw-withdraw-'));
 const clock = { now: START };
-const db = openDatabase(databaseFile(dataDir));
-const app = buildServer({ db, dataDir, now: () => clock.now, appDist: join(dataDir, 'no-app') });
+const store = openSqliteStore(dataDir);
+const app = buildServer({ store, dataDir, now: () => clock.now, appDist: join(dataDir, 'no-app') });
 const uploadsDir = join(dataDir, 'uploads');
 const operator: OpContext = {
-  db: openDatabase(databaseFile(dataDir)),
+  store: openSqliteStore(dataDir),
   actor: 'operator',
   now: () => clock.now,
   uploadsDir,
 };
-const sameConnection: OpContext = { db, actor: 'operator', now: () => clock.now, uploadsDir };
+const sameConnection: OpContext = { store, actor: 'operator', now: () => clock.now, uploadsDir };
 afterAll(async () => {
   await app.close();
-  db.close();
-  operator.db.close();
+  await store.close();
+  await operator.store.close();
   rmSync(dataDir, { recursive: true, force: true });
 });
 
@@ -40,17 +41,21 @@ describe('withdrawn results', () => {
     ['through the service’s own connection, at one moment', sameConnection, 0],
     ['from the command line’s connection', operator, 60_000],
   ])('are no longer checked against, and results published anew are (%s)', async (_, op, pause) => {
-    const draw = addDraw(op, { openDate: 'Withdrawn', at: clock.now - DAY });
-    publishResults(op, draw, NUMBERS);
+    const draw = await addDraw(op, { openDate: 'Withdrawn', at: clock.now - DAY });
+    await publishResults(op, draw, NUMBERS);
     expect(await prizesOf(draw, '123456')).toEqual([1, 7, 8]);
 
     clock.now += pause;
-    withdrawResults(op, draw);
+    await withdrawResults(op, draw);
     const refused = await call(app, 'GET', `/single/check?ticket=123456&lottery_id=${draw}`);
     expect(body(refused)).toMatchObject({ status: false, message: /not published/ });
 
     clock.now += pause;
-    publishResults(op, draw, { ...NUMBERS, first: ['654321'], adjacent: ['654320', '654322'] });
+    await publishResults(op, draw, {
+      ...NUMBERS,
+      first: ['654321'],
+      adjacent: ['654320', '654322'],
+    });
     expect(await prizesOf(draw, '123456')).toEqual([7, 8]);
     expect(await prizesOf(draw, '654321')).toEqual([1]);
   });

@@ -3,9 +3,9 @@ import { createServer, type Server, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { NO_PURCHASES, OutcomeUnknown, Refusal } from '../src/http';
+import { NO_PURCHASES, OutcomeUnknown, Refusal } from '../src/domain/refusals';
 import { readLines, sendLine, WriterLink, type BuyCall } from '../src/processes/link';
-import type { BuyAnswer } from '../src/purchases';
+import type { BuyAnswer } from '../src/domain/purchases';
 import { makeService, openDraw, player } from './helpers';
 import { send, until } from './processHelpers';
 
@@ -100,7 +100,7 @@ describe('a purchase whose outcome cannot be known', () => {
     });
     try {
       const p = await player(svc, 10);
-      const draw = openDraw(svc);
+      const draw = await openDraw(svc);
       const address = await svc.app.listen({ port: 0, host: '127.0.0.1' });
       const outcome = await send(`${address}/api/buy`, {
         json: { lottery_id: draw, tickets: ['123456'] },

@@ -1,124 +1,24 @@
-import Database from 'better-sqlite3';
-import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { userNameKey } from '../names';
-
-export type Db = Database.Database;
-
-/** How many distinct SQL texts one connection keeps compiled; our queries are a few dozen. */
-const STATEMENT_CACHE_SIZE = 500;
-
 /**
- * What the write-ahead log file is cut back to each time it starts over from its beginning.
- * Without it the file keeps the largest size it ever reached (the log is reused, not shrunk).
- * Above what a steady stream of purchases takes it to (about 40 MiB here), so that it is not
- * cut back and grown again every few hundred milliseconds.
+ * The service's storage: the store of a data folder (SQLite today), and what every engine's
+ * failures have in common.
  */
-export const JOURNAL_SIZE_LIMIT = 64 * 1024 * 1024;
+import { openSqliteStore, type SqliteOptions } from './sqlite/store';
+import type { Store } from './store';
 
-/**
- * A connection that compiles each SQL text once. Compiling costs more than running most of our
- * queries, and the hot paths (the token lookup of every request, the purchase) would otherwise
- * compile theirs at every request. Safe because every SQL text is a constant of the code (values
- * go in as parameters), no code sets a mode on a statement (pluck, raw, expand, bind), and no
- * statement is iterated, so one statement is never asked to run while it is still running.
- */
-class CachingDatabase extends Database {
-  #statements = new Map<string, Database.Statement>();
+export type { Repos, Store } from './store';
+export type * from './rows';
 
-  // The type parameters are the library's own, `{}` included, so that this is a true override.
-  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
-  override prepare<P extends unknown[] | {} = unknown[], R = unknown>(
-    sql: string,
-  ): Database.Statement<P, R> {
-    let statement = this.#statements.get(sql);
-    if (statement === undefined) {
-      statement = super.prepare(sql);
-      if (this.#statements.size >= STATEMENT_CACHE_SIZE) this.#statements.clear();
-      this.#statements.set(sql, statement);
-    }
-    return statement as Database.Statement<P, R>;
-  }
-}
-
-const migrationsDir = join(dirname(fileURLToPath(import.meta.url)), 'migrations');
-
-/** Opens (and creates) the database file, or an in-memory one for ':memory:'. */
-export function openDatabase(file: string): Db {
-  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
-  const db: Db = new CachingDatabase(file);
-  // The operator's command line writes the same file from another process while the service runs.
-  if (file !== ':memory:') db.pragma('journal_mode = WAL');
-  db.pragma('busy_timeout = 5000');
-  db.pragma('foreign_keys = ON');
-  db.pragma('synchronous = NORMAL');
-  db.pragma(`journal_size_limit = ${JOURNAL_SIZE_LIMIT}`);
-  migrate(db);
-  fillUserKeys(db);
-  return db;
+/** Opens the store of the data folder. */
+export function openStore(dataDir: string, options: SqliteOptions = {}): Store {
+  return openSqliteStore(dataDir, options);
 }
 
 /**
  * Whether an error is the storage refusing a write for want of space: SQLite's "database or disk
- * is full", or a file write that found no space (the disk, or the user's quota). Reads go on working meanwhile, and writes work
- * again by themselves once there is space.
+ * is full", or a file write that found no space (the disk, or the user's quota). Reads go on
+ * working meanwhile, and writes work again by themselves once there is space.
  */
 export function isStorageFull(error: unknown): boolean {
   const code = (error as { code?: unknown } | null)?.code;
   return code === 'SQLITE_FULL' || code === 'ENOSPC' || code === 'EDQUOT';
-}
-
-/** Gives the rows made before user names had a folded key theirs (SQL cannot fold Unicode). */
-function fillUserKeys(db: Db): void {
-  const rows = db.prepare('SELECT id, user_name FROM users WHERE user_key IS NULL').all() as {
-    id: number;
-    user_name: string;
-  }[];
-  if (rows.length === 0) return;
-  const set = db.prepare('UPDATE users SET user_key = ? WHERE id = ?');
-  db.transaction(() => {
-    for (const r of rows) set.run(userNameKey(r.user_name), r.id);
-  }).immediate();
-}
-
-/** Applies the SQL files of migrations/ that have not been applied yet, each in one transaction. */
-export function migrate(db: Db): string[] {
-  db.exec(
-    'CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)',
-  );
-  const done = new Set(
-    (db.prepare('SELECT name FROM schema_migrations').all() as { name: string }[]).map(
-      (r) => r.name,
-    ),
-  );
-  const files = readdirSync(migrationsDir)
-    .filter((f) => /^\d+_.*\.sql$/.test(f))
-    .sort();
-  const applied: string[] = [];
-  for (const file of files) {
-    if (done.has(file)) continue;
-    const sql = readFileSync(join(migrationsDir, file), 'utf8');
-    db.transaction(() => {
-      db.exec(sql);
-      db.prepare('INSERT INTO schema_migrations (name, applied_at) VALUES (?, ?)').run(
-        file,
-        Date.now(),
-      );
-    }).immediate();
-    applied.push(file);
-  }
-  return applied;
-}
-
-export function getSetting(db: Db, key: string): string | undefined {
-  const row = db.prepare('SELECT value FROM settings WHERE key = ?').get(key) as
-    { value: string } | undefined;
-  return row?.value;
-}
-
-export function setSetting(db: Db, key: string, value: string): void {
-  db.prepare(
-    'INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
-  ).run(key, value);
 }

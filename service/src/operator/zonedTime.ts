@@ -20,13 +20,15 @@ function zoneOffset(zone: string): number | null {
 export function zonedTime(text: string): number | null {
   const m = ZONED.exec(text.trim());
   if (!m) return null;
-  const [year, month, day, hour, minute, second] = m.slice(1, 7).map((v) => Number(v ?? 0));
+  const [year = 0, month = 0, day = 0, hour = 0, minute = 0, second = 0] = m
+    .slice(1, 7)
+    .map((v) => Number(v ?? 0));
   const millis = Number((m[7] ?? '0').padEnd(3, '0'));
-  const offset = zoneOffset(m[8]!);
-  const daysInMonth = utc(year!, month!, 0).getUTCDate();
-  if (offset === null || month! < 1 || month! > 12 || day! < 1 || day! > daysInMonth) return null;
-  if (hour! > 23 || minute! > 59 || second! > 59) return null;
-  return utc(year!, month! - 1, day!, hour!, minute!, second!, millis).getTime() - offset;
+  const offset = zoneOffset(m[8] ?? '');
+  const daysInMonth = utc(year, month, 0).getUTCDate();
+  if (offset === null || month < 1 || month > 12 || day < 1 || day > daysInMonth) return null;
+  if (hour > 23 || minute > 59 || second > 59) return null;
+  return utc(year, month - 1, day, hour, minute, second, millis).getTime() - offset;
 }
 
 /** Date.UTC reads the years 0 to 99 as 1900 to 1999; the year given here is the year meant. */

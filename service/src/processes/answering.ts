@@ -1,7 +1,6 @@
 import type { Settings } from '../config';
-import { leaveCheckpointsToWriter } from '../db/checkpointer';
-import { openDatabase } from '../db/index';
-import { buildServer, databaseFile } from '../server';
+import { buildServer } from '../app';
+import { openStore } from '../db/index';
 import { SharedCounts, sharedStore } from './counts';
 import { WriterLink } from './link';
 
@@ -23,11 +22,10 @@ export async function runAnswering(settings: Settings, socketPath: string): Prom
     connected: () => counts.connected(),
     lost: () => counts.lost(),
   });
-  const db = openDatabase(databaseFile(settings.dataDir));
-  leaveCheckpointsToWriter(db);
+  const store = openStore(settings.dataDir, { checkpointsElsewhere: true });
   const app = buildServer({
     ...settings,
-    db,
+    store,
     logger: { level: settings.logLevel },
     purchases: { buy: (userId, key, body) => writer.buy(userId, key, body) },
     rateLimitStore: sharedStore(counts),
@@ -40,7 +38,7 @@ export async function runAnswering(settings: Settings, socketPath: string): Prom
     stopping = true;
     await app.close();
     writer.close();
-    db.close();
+    await store.close();
     process.exit(0);
   };
   process.on('SIGINT', () => void stop());

@@ -149,7 +149,7 @@ export class SharedCounts {
 
   /** Totals from the writer. */
   heard(m: CountsHeard, now: number): void {
-    while (this.#inFlight.length > 0 && this.#inFlight[0]!.seq <= m.seq) this.#inFlight.shift();
+    while ((this.#inFlight[0]?.seq ?? Infinity) <= m.seq) this.#inFlight.shift();
     for (const total of m.counts) {
       let w = this.#known.get(total.id);
       if (!w) {

@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { createConnection, type Socket } from 'node:net';
-import { NO_PURCHASES, OutcomeUnknown, Refusal } from '../http';
-import type { BuyAnswer, BuyRequest } from '../purchases';
+import type { BuyAnswer, BuyRequest } from '../domain/purchases';
+import { NO_PURCHASES, OutcomeUnknown, Refusal } from '../domain/refusals';
 import type { CountBatch, CountsHeard } from './counts';
 
 /*
@@ -45,7 +45,7 @@ export function readLines<T>(socket: Socket, onMessage: (message: T) => void): v
   socket.setEncoding('utf8');
   socket.on('data', (chunk: string) => {
     const lines = (rest + chunk).split('\n');
-    rest = lines.pop()!;
+    rest = lines.pop() ?? '';
     for (const line of lines) onMessage(JSON.parse(line) as T);
   });
 }

@@ -4,8 +4,7 @@ import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
 import type { Settings } from '../config';
 import type { DemoLogin } from '../seed';
-import { announce } from '../server';
-import { FIRST_WRITER, PART, WRITER_SOCKET, type ToSupervisor } from './roles';
+import { FIRST_WRITER, PART, WRITER_SOCKET, type ToSupervisor } from './parts';
 
 /**
  * How long the answering processes have to answer what they hold when the service stops (a
@@ -134,4 +133,17 @@ function ended(worker: Worker): Promise<void> {
       resolve();
     });
   });
+}
+
+/** The lines a started service prints: where it listens and, once, the demo world's login. */
+function announce(host: string, port: number, demo: DemoLogin | null): void {
+  const shownHost = host.includes(':') ? `[${host}]` : host;
+  // Plain console lines (not the request log): the demo password is shown here once and never again.
+  console.log(`SixDraw service listening on http://${shownHost}:${port}`);
+  if (demo) {
+    console.log('Demo world created.');
+    console.log(`  agent code:          ${demo.agentCode}`);
+    console.log(`  demo player:         ${demo.userName}`);
+    console.log(`  demo player password: ${demo.password}`);
+  }
 }

@@ -1,16 +1,14 @@
 import { rmSync } from 'node:fs';
 import { createServer, type Socket } from 'node:net';
 import type { Settings } from '../config';
-import { startCheckpointer } from '../db/checkpointer';
-import { isStorageFull, openDatabase } from '../db/index';
-import { Refusal } from '../http';
-import { localPurchases } from '../purchases';
+import { isStorageFull, openStore } from '../db/index';
+import { localPurchases } from '../domain/purchases';
+import { Refusal } from '../domain/refusals';
 import { rareLog } from '../rareLog';
 import { seedDemo } from '../seed';
-import { databaseFile } from '../server';
 import { CountHub } from './counts';
 import { readLines, sendLine, type BuyReply, type ToWriter } from './link';
-import type { ToSupervisor } from './roles';
+import type { ToSupervisor } from './parts';
 
 /**
  * The writer: the one process that writes purchases (all of them share its group commits), keeps
@@ -27,11 +25,11 @@ export async function runWriter(settings: Settings, socketPath: string, seed: bo
   process.on('message', (m: { kind?: string }) => {
     if (m.kind === 'stop') stop();
   });
-  const db = openDatabase(databaseFile(settings.dataDir));
-  const demo = seed && settings.seed === 'demo' ? await seedDemo(db, settings) : null;
-  const purchases = localPurchases(db, Date.now);
+  // The checkpoints of every process's connection run here, on a thread of their own.
+  const store = openStore(settings.dataDir, { checkpoints: (message) => console.warn(message) });
+  const demo = seed && settings.seed === 'demo' ? await seedDemo(store, settings) : null;
+  const purchases = localPurchases({ store, now: Date.now });
   const counts = new CountHub<Socket>();
-  const checkpoints = startCheckpointer(db, (message) => console.warn(message));
   const tellStorageFull = rareLog((message) => console.warn(message));
 
   let working = 0;
@@ -90,9 +88,7 @@ export async function runWriter(settings: Settings, socketPath: string, seed: bo
     stopping = true;
     server.close();
     if (working > 0) await new Promise<void>((resolve) => (idle = resolve));
-    await checkpoints.stop();
-    // The last connection to close copies the log into the database and removes it.
-    db.close();
+    await store.close();
     process.exit(0);
   };
   stop = () => void finish();

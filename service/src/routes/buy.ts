@@ -1,11 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { requireUser } from '../auth';
 import type { Ctx } from '../context';
-import { ok, parse, Refusal, typeError } from '../http';
-import { buyBodyLimit } from '../limits';
-import { nameText } from '../names';
-import { SIX } from '../prizes';
+import { Refusal } from '../domain/refusals';
+import { SIX } from '../domain/prizes';
+import { nameText, typeError } from '../http/fields';
+import { buyBodyLimit } from '../http/limits';
+import { playerOf, requireUser } from '../http/player';
+import { ok, parse } from '../http/replies';
 
 const IDEMPOTENCY_KEY = /^[\x21-\x7e]{1,200}$/;
 
@@ -39,8 +40,7 @@ export function buyRoutes(api: FastifyInstance, ctx: Ctx) {
       }
       key = header;
     }
-    const userId = req.auth!.user.id;
-    const answer = await ctx.purchases.buy(userId, key, body);
+    const answer = await ctx.purchases.buy(playerOf(req).user.id, key, body);
     return ok(reply, answer.data, answer.message);
   });
 }

@@ -1,68 +1,39 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import { z } from 'zod';
-import { optionalUser } from '../auth';
 import type { Ctx } from '../context';
-import { drawById, latestPublishedDraw, matcherFor, type DrawRow } from '../draws';
-import { no, ok, parse, Refusal, typeError } from '../http';
-import { CHECK_BODY_LIMIT, perMinute } from '../limits';
-import { SIX, type Win } from '../prizes';
-import { DrawIdText } from './draws';
+import type { DrawRow } from '../domain/draws';
+import { publishedDraw } from '../domain/draws';
+import { SIX } from '../domain/prizes';
+import { Refusal } from '../domain/refusals';
+import { checkNumbers } from '../domain/wins';
+import { DrawIdText, sixDigits, typeError } from '../http/fields';
+import { CHECK_BODY_LIMIT, perMinute } from '../http/limits';
+import { optionalUser } from '../http/player';
+import { no, ok, parse } from '../http/replies';
 
 export const MULTIPLE_MAX = 100;
 export const SERIES_MAX = 10_000;
 
-const sixDigits = (label: string) =>
-  z
-    .string({ error: `${label} is required.` })
-    .regex(SIX, { error: `${label} must be six digits.` });
-
-/** A winner as the app reads it (LuckyTicketWinner). */
-function winnerJson(draw: DrawRow, number: string, w: Win) {
-  return {
-    id: w.row.id,
-    lottery_date: draw.open_date,
-    six_digits: number,
-    first_three_digits: w.row.first_three_digits,
-    last_three_digits: w.row.last_three_digits,
-    last_two_digits: w.row.last_two_digits,
-    prize_id: w.tier.id,
-    prize_name: w.tier.name,
-    prize_amount: w.tier.amount,
-  };
-}
-
 export function checkRoutes(api: FastifyInstance, ctx: Ctx) {
-  const { db } = ctx;
-
-  /** The draw to check against; 0 (no draw picked yet in the app) means the latest results. */
-  function checkDraw(id: number): DrawRow {
-    if (id === 0) {
-      const latest = latestPublishedDraw(db);
-      if (!latest) throw new Refusal('No results have been published yet.');
-      return latest;
-    }
-    const draw = drawById(db, id);
-    if (!draw) throw new Refusal('There is no such draw.');
-    if (draw.published_at === null) {
-      throw new Refusal('The results of this draw are not published yet.');
-    }
-    return draw;
-  }
-
-  function answer(reply: Parameters<typeof ok>[0], draw: DrawRow, numbers: Iterable<string>) {
-    const matcher = matcherFor(db, draw);
-    const winners = [];
-    let won = 0;
-    for (const n of numbers) {
-      const wins = matcher.wins(n);
-      if (wins.length > 0) won += 1;
-      for (const w of wins) winners.push(winnerJson(draw, n, w));
-    }
-    if (winners.length === 0) return no(reply, 'No prize this time.');
+  /** The winners as the app reads them (LuckyTicketWinner), or that nothing won. */
+  async function answer(reply: FastifyReply, draw: DrawRow, numbers: Iterable<string>) {
+    const { wins, winning } = await checkNumbers(ctx, draw, numbers);
+    if (wins.length === 0) return no(reply, 'No prize this time.');
+    const winners = wins.map(({ number, win }) => ({
+      id: win.row.id,
+      lottery_date: draw.open_date,
+      six_digits: number,
+      first_three_digits: win.row.first_three_digits,
+      last_three_digits: win.row.last_three_digits,
+      last_two_digits: win.row.last_two_digits,
+      prize_id: win.tier.id,
+      prize_name: win.tier.name,
+      prize_amount: win.tier.amount,
+    }));
     return ok(
       reply,
       winners,
-      `${won} number${won === 1 ? '' : 's'} won ${winners.length} prize${winners.length === 1 ? '' : 's'}.`,
+      `${winning} number${winning === 1 ? '' : 's'} won ${winners.length} prize${winners.length === 1 ? '' : 's'}.`,
     );
   }
 
@@ -74,7 +45,7 @@ export function checkRoutes(api: FastifyInstance, ctx: Ctx) {
       z.object({ ticket: sixDigits('The ticket number'), lottery_id: DrawIdText.default(0) }),
       req.query,
     );
-    return answer(reply, checkDraw(q.lottery_id), [q.ticket]);
+    return answer(reply, await publishedDraw(ctx.store, q.lottery_id), [q.ticket]);
   });
 
   api.post('/multiple/check', { ...route, bodyLimit: CHECK_BODY_LIMIT }, async (req, reply) => {
@@ -93,7 +64,7 @@ export function checkRoutes(api: FastifyInstance, ctx: Ctx) {
       }),
       req.body,
     );
-    const draw = checkDraw(body.lottery_id);
+    const draw = await publishedDraw(ctx.store, body.lottery_id);
     // Entries that are not six digits cannot win; the same number twice is checked once.
     const numbers = new Set(body.tickets.filter((t) => SIX.test(t)));
     if (numbers.size === 0) throw new Refusal('Ticket numbers must be six digits.');
@@ -117,7 +88,7 @@ export function checkRoutes(api: FastifyInstance, ctx: Ctx) {
     if (hi - lo + 1 > SERIES_MAX) {
       throw new Refusal(`A series covers at most ${SERIES_MAX.toLocaleString('en-US')} numbers.`);
     }
-    const draw = checkDraw(q.lottery_id);
+    const draw = await publishedDraw(ctx.store, q.lottery_id);
     function* run() {
       for (let n = lo; n <= hi; n++) yield String(n).padStart(6, '0');
     }

@@ -1,47 +1,15 @@
 import type { FastifyInstance } from 'fastify';
-import { requireUser } from '../auth';
-import { pictureUrl, type Ctx } from '../context';
-import { getSetting } from '../db/index';
-import { ok } from '../http';
-
-export interface Contact {
-  name: string;
-  email: string;
-  phone: string | null;
-  messager_id: string | null;
-  page_id: string | null;
-  address: string | null;
-}
-
-export const DEFAULT_CONTACT: Contact = {
-  name: 'SixDraw',
-  email: '',
-  phone: null,
-  messager_id: null,
-  page_id: null,
-  address: null,
-};
-
-export function readContact(raw: string | undefined): Contact {
-  if (!raw) return DEFAULT_CONTACT;
-  const c = JSON.parse(raw) as Partial<Contact>;
-  return {
-    name: c.name ?? DEFAULT_CONTACT.name,
-    email: c.email ?? DEFAULT_CONTACT.email,
-    phone: c.phone ?? null,
-    messager_id: c.messager_id ?? null,
-    page_id: c.page_id ?? null,
-    address: c.address ?? null,
-  };
-}
+import type { Ctx } from '../context';
+import { banners, contact, notificationsOf } from '../domain/content';
+import { playerOf, requireUser } from '../http/player';
+import { ok } from '../http/replies';
+import { pictureUrl } from '../pictures';
 
 const iso = (ms: number) => new Date(ms).toISOString();
 
 export function contentRoutes(api: FastifyInstance, ctx: Ctx) {
-  const { db } = ctx;
-
   api.get('/banners', async (_req, reply) => {
-    const rows = db.prepare('SELECT url FROM banners ORDER BY id').all() as { url: string }[];
+    const rows = await banners(ctx.store);
     return ok(
       reply,
       rows.map((r) => pictureUrl(ctx, r.url)),
@@ -49,23 +17,12 @@ export function contentRoutes(api: FastifyInstance, ctx: Ctx) {
   });
 
   api.get('/app/detail', async (_req, reply) => {
-    return ok(reply, readContact(getSetting(db, 'contact')));
+    return ok(reply, await contact(ctx.store));
   });
 
   api.get('/notifications', { preHandler: requireUser(ctx) }, async (req, reply) => {
-    const { user } = req.auth!;
-    const rows = db
-      .prepare(
-        `SELECT id, user_id, title, description, created_at FROM notifications
-         WHERE user_id = ? OR user_id IS NULL ORDER BY created_at DESC, rowid DESC`,
-      )
-      .all(user.id) as {
-      id: string;
-      user_id: number | null;
-      title: string;
-      description: string;
-      created_at: number;
-    }[];
+    const { user } = playerOf(req);
+    const rows = await notificationsOf(ctx, user.id);
     return ok(
       reply,
       rows.map((r) => ({

@@ -1,49 +1,22 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { Ctx } from '../context';
-import { getSetting } from '../db/index';
-import {
-  drawById,
-  latestPublishedDraw,
-  lotteryJson,
-  nextOpenDraw,
-  resultJson,
-  type DrawRow,
-} from '../draws';
-import { ok, parse, Refusal, typeError } from '../http';
-
-export const DrawIdText = z
-  .string({ error: typeError('lottery_id', 'a number') })
-  .regex(/^\d{1,15}$/, { error: typeError('lottery_id', 'a number') })
-  .transform(Number);
+import { allDraws, exchangeRate, onSale, publishedDraw, resultsOf } from '../domain/draws';
+import { TIERS } from '../domain/prizes';
+import { DrawIdText } from '../http/fields';
+import { ok, parse } from '../http/replies';
+import { pictureUrl } from '../pictures';
+import { lotteryJson } from './answers';
 
 export function drawRoutes(api: FastifyInstance, ctx: Ctx) {
-  const { db } = ctx;
-
   api.get('/lottery', async (_req, reply) => {
-    const draw = nextOpenDraw(db, ctx.now());
-    if (!draw) throw new Refusal('No draw is open for sale right now.');
-    const rows = db
-      .prepare(
-        `SELECT group_no, number FROM live_tickets l
-         WHERE draw_id = ?
-           AND NOT EXISTS (SELECT 1 FROM tickets t WHERE t.draw_id = l.draw_id AND t.number = l.number)
-         ORDER BY group_no, position`,
-      )
-      .all(draw.id) as { group_no: number; number: string }[];
-    const groups = new Map<number, { number: string; is_check: boolean }[]>();
-    for (const r of rows) {
-      const g = groups.get(r.group_no) ?? [];
-      g.push({ number: r.number, is_check: false });
-      groups.set(r.group_no, g);
-    }
-    return ok(reply, { lottery: lotteryJson(ctx, draw), tickets: [...groups.values()] });
+    const { draw, groups } = await onSale(ctx);
+    const tickets = groups.map((g) => g.map((number) => ({ number, is_check: false })));
+    return ok(reply, { lottery: lotteryJson(ctx, draw), tickets });
   });
 
   api.get('/lottery/lists', async (_req, reply) => {
-    const draws = db
-      .prepare('SELECT * FROM draws ORDER BY draw_at DESC, id DESC')
-      .all() as DrawRow[];
+    const draws = await allDraws(ctx);
     return ok(
       reply,
       draws.map((d) => lotteryJson(ctx, d)),
@@ -51,22 +24,29 @@ export function drawRoutes(api: FastifyInstance, ctx: Ctx) {
   });
 
   api.get('/exchange/rate', async (_req, reply) => {
-    return ok(reply, { rate: Number(getSetting(db, 'exchange_rate') ?? 0) });
+    return ok(reply, { rate: await exchangeRate(ctx.store) });
   });
 
   api.get('/results', async (req, reply) => {
     const q = parse(z.object({ lottery_id: DrawIdText.optional() }), req.query);
-    let draw: DrawRow | undefined;
-    if (q.lottery_id === undefined || q.lottery_id === 0) {
-      draw = latestPublishedDraw(db);
-      if (!draw) throw new Refusal('No results have been published yet.');
-    } else {
-      draw = drawById(db, q.lottery_id);
-      if (!draw) throw new Refusal('There is no such draw.');
-      if (draw.published_at === null) {
-        throw new Refusal('The results of this draw are not published yet.');
-      }
-    }
-    return ok(reply, resultJson(ctx, draw));
+    const draw = await publishedDraw(ctx.store, q.lottery_id ?? 0);
+    const rows = await resultsOf(ctx, draw);
+    // Every tier in tier order, each with its winning numbers.
+    return ok(reply, {
+      lottery: { id: draw.id, open_date: draw.open_date, photo: pictureUrl(ctx, draw.photo) },
+      tickets: TIERS.map((tier) => ({
+        prize: tier.name,
+        winning_tickets: rows
+          .filter((r) => r.prize_id === tier.id)
+          .map((r) => ({
+            prize_id: r.prize_id,
+            prize_name: tier.name,
+            six_digits: r.six_digits,
+            first_three_digits: r.first_three_digits,
+            last_three_digits: r.last_three_digits,
+            last_two_digits: r.last_two_digits,
+          })),
+      })),
+    });
   });
 }

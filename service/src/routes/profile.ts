@@ -1,23 +1,22 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
-import { freshUser, requireUser, userJson } from '../auth';
-import { pictureUrl, type Ctx } from '../context';
-import { ok, parse, Refusal } from '../http';
-import { isStorageFull } from '../db/index';
-import { imageKind, removeUpload, storeUpload } from '../images';
-import { FORM_BODY_LIMIT } from '../limits';
-import { nameText } from '../names';
+import type { Ctx } from '../context';
+import { changeName, changePhoto, freshAccount, profileOf, walletOf } from '../domain/accounts';
+import { Refusal } from '../domain/refusals';
+import { nameText } from '../http/fields';
+import { FORM_BODY_LIMIT } from '../http/limits';
+import { playerOf, requireUser } from '../http/player';
+import { ok, parse } from '../http/replies';
+import { pictureUrl } from '../pictures';
+import { userJson } from './answers';
 
 const NameBody = z.object({ name: nameText('The name', 100) });
-
-const NO_ROOM =
-  'The photo cannot be kept right now: the service has no room. Please try again later.';
 
 /** The photo part's bytes; a form that cannot be read (no boundary, cut short) is bad input. */
 async function photoBytes(req: FastifyRequest): Promise<Buffer> {
   try {
     const part = await req.file();
-    if (!part || part.fieldname !== 'photo') {
+    if (part?.fieldname !== 'photo') {
       throw new Refusal('Send the picture as the form field "photo".');
     }
     return await part.toBuffer();
@@ -32,53 +31,24 @@ async function photoBytes(req: FastifyRequest): Promise<Buffer> {
 }
 
 export function profileRoutes(api: FastifyInstance, ctx: Ctx) {
-  const { db } = ctx;
-
   const route = { preHandler: requireUser(ctx), bodyLimit: FORM_BODY_LIMIT };
   api.post('/change/profile', route, async (req, reply) => {
-    const { user } = req.auth!;
+    const { user } = playerOf(req);
     if (!req.isMultipart()) {
       const body = parse(NameBody, req.body);
-      db.prepare('UPDATE users SET name = ? WHERE id = ?').run(body.name, user.id);
+      await changeName(ctx, user.id, body.name);
       return ok(reply, undefined, 'Your name is changed.');
     }
-    const bytes = await photoBytes(req);
-    const kind = imageKind(bytes);
-    if (!kind) throw new Refusal('The picture must be a JPEG, PNG or WebP image.');
-    let stored: string;
-    try {
-      stored = storeUpload(ctx.uploadsDir, bytes, kind);
-    } catch (e) {
-      if (isStorageFull(e)) throw new Refusal(NO_ROOM, 503);
-      throw e;
-    }
-    let before: string | null;
-    try {
-      // Read and replaced together, so that two uploads at once cannot both keep the old photo
-      // nor leave one of theirs behind; an account deleted meanwhile takes no photo.
-      before = db
-        .transaction(() => {
-          const { photo } = freshUser(ctx, user.id);
-          const changed = db
-            .prepare('UPDATE users SET photo = ? WHERE id = ? AND deleted_at IS NULL')
-            .run(stored, user.id).changes;
-          if (changed === 0) throw new Refusal('Please log in again.', 401);
-          return photo;
-        })
-        .immediate();
-    } catch (e) {
-      removeUpload(ctx.uploadsDir, stored);
-      throw e;
-    }
-    removeUpload(ctx.uploadsDir, before);
+    const stored = await changePhoto(ctx, user.id, await photoBytes(req));
     return ok(reply, { photo: pictureUrl(ctx, stored) }, 'Your photo is changed.');
   });
 
   api.get('/refresh/profile', { preHandler: requireUser(ctx) }, async (req, reply) => {
-    return ok(reply, userJson(ctx, freshUser(ctx, req.auth!.user.id)));
+    const user = await freshAccount(ctx, playerOf(req).user.id);
+    return ok(reply, userJson(ctx, await profileOf(ctx, user)));
   });
 
   api.get('/refresh/wallet', { preHandler: requireUser(ctx) }, async (req, reply) => {
-    return ok(reply, freshUser(ctx, req.auth!.user.id).wallet);
+    return ok(reply, await walletOf(ctx, playerOf(req).user.id));
   });
 }

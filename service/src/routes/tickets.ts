@@ -1,49 +1,26 @@
 import type { FastifyInstance } from 'fastify';
-import { requireUser } from '../auth';
-import { pictureUrl, type Ctx } from '../context';
-import { drawById, matcherFor } from '../draws';
-import { formatDateTime, ok } from '../http';
+import type { Ctx } from '../context';
+import { luckyTicketsOf, ticketsOf } from '../domain/wins';
+import { playerOf, requireUser } from '../http/player';
+import { ok } from '../http/replies';
+import { pictureUrl } from '../pictures';
 
-interface OwnTicket {
-  id: number;
-  number: string;
-  name: string;
-  created_at: number;
-  draw_id: number;
-  open_date: string;
-  photo: string;
-  published_at: number | null;
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/** A moment as the service shows it to players: "2025-03-05 15:07" in the service's time zone. */
+function formatDateTime(ms: number): string {
+  const d = new Date(ms);
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}`;
 }
 
 export function ticketRoutes(api: FastifyInstance, ctx: Ctx) {
-  const { db } = ctx;
-  const own = db.prepare(
-    `SELECT t.id, t.number, t.name, t.created_at, d.id AS draw_id, d.open_date, d.photo, d.published_at
-     FROM tickets t JOIN draws d ON d.id = t.draw_id
-     WHERE t.user_id = ? ORDER BY d.draw_at DESC, d.id DESC, t.id`,
-  );
-  const payoutOf = db.prepare(
-    'SELECT status, slip FROM payouts WHERE ticket_id = ? AND result_id = ?',
-  );
-
-  /** Groups a player's tickets by draw, newest draw first. */
-  function byDraw(rows: OwnTicket[]) {
-    const groups = new Map<number, OwnTicket[]>();
-    for (const r of rows) {
-      const g = groups.get(r.draw_id);
-      if (g) g.push(r);
-      else groups.set(r.draw_id, [r]);
-    }
-    return [...groups.values()];
-  }
-
   api.get('/tickets', { preHandler: requireUser(ctx) }, async (req, reply) => {
-    const rows = own.all(req.auth!.user.id) as OwnTicket[];
+    const groups = await ticketsOf(ctx, playerOf(req).user.id);
     return ok(
       reply,
-      byDraw(rows).map((g) => ({
-        date: g[0]!.open_date,
-        result: g.map((t) => ({
+      groups.map((g) => ({
+        date: g.openDate,
+        result: g.tickets.map((t) => ({
           id: String(t.id),
           date: formatDateTime(t.created_at),
           name: t.name,
@@ -55,34 +32,26 @@ export function ticketRoutes(api: FastifyInstance, ctx: Ctx) {
   });
 
   api.get('/lucky/tickets', { preHandler: requireUser(ctx) }, async (req, reply) => {
-    const rows = (own.all(req.auth!.user.id) as OwnTicket[]).filter((r) => r.published_at !== null);
-    const groups = [];
-    for (const g of byDraw(rows)) {
-      const draw = drawById(db, g[0]!.draw_id)!;
-      const matcher = matcherFor(db, draw);
-      const result = [];
-      for (const t of g) {
-        for (const w of matcher.wins(t.number)) {
-          const payout = payoutOf.get(t.id, w.row.id) as
-            { status: string; slip: string | null } | undefined;
-          result.push({
-            date: draw.open_date,
-            six_digits: w.tier.id >= 7 ? w.row.six_digits! : t.number,
-            first_three_digits: w.row.first_three_digits,
-            last_three_digits: w.row.last_three_digits,
-            last_two_digits: w.row.last_two_digits,
-            lottery_photo: pictureUrl(ctx, t.photo),
-            prize_id: w.tier.id,
-            prize: w.tier.name,
-            prize_amount: w.tier.amount,
-            status: payout?.status ?? 'PENDING',
-            name: t.name,
-            slip: payout?.slip ? pictureUrl(ctx, payout.slip) : null,
-          });
-        }
-      }
-      if (result.length > 0) groups.push({ date: draw.open_date, result });
-    }
-    return ok(reply, groups);
+    const groups = await luckyTicketsOf(ctx, playerOf(req).user.id);
+    return ok(
+      reply,
+      groups.map((g) => ({
+        date: g.draw.open_date,
+        result: g.wins.map(({ ticket: t, win, payout }) => ({
+          date: g.draw.open_date,
+          six_digits: win.tier.id >= 7 ? (win.row.six_digits ?? t.number) : t.number,
+          first_three_digits: win.row.first_three_digits,
+          last_three_digits: win.row.last_three_digits,
+          last_two_digits: win.row.last_two_digits,
+          lottery_photo: pictureUrl(ctx, t.photo),
+          prize_id: win.tier.id,
+          prize: win.tier.name,
+          prize_amount: win.tier.amount,
+          status: payout?.status ?? 'PENDING',
+          name: t.name,
+          slip: payout?.slip ? pictureUrl(ctx, payout.slip) : null,
+        })),
+      })),
+    );
   });
 }

@@ -1,3 +1,5 @@
+import type { ResultRow } from '../db/index';
+
 /**
  * The prize tiers, in the order the results list gives them, and how a ticket number wins them.
  */
@@ -36,17 +38,6 @@ export function tierById(id: number): PrizeTier {
   const tier = TIERS.find((t) => t.id === id);
   if (!tier) throw new Error(`unknown prize ${id}`);
   return tier;
-}
-
-/** One winning entry of a drawn result, as stored. */
-export interface ResultRow {
-  id: number;
-  prize_id: number;
-  position: number;
-  six_digits: string | null;
-  first_three_digits: string | null;
-  last_three_digits: string | null;
-  last_two_digits: string | null;
 }
 
 /** The winning numbers of one draw, by kind; each list holds digit texts. */
@@ -157,10 +148,11 @@ export function randomNumbers(random: (maxExclusive: number) => number): DrawnNu
   };
   const c = DRAWN_COUNTS;
   const first = pick(c.first, 6, used);
-  for (const a of adjacentOf(first[0]!)) used.add(a);
+  const adjacent = first.flatMap(adjacentOf);
+  for (const a of adjacent) used.add(a);
   return {
     first,
-    adjacent: adjacentOf(first[0]!),
+    adjacent,
     second: pick(c.second, 6, used),
     third: pick(c.third, 6, used),
     fourth: pick(c.fourth, 6, used),

@@ -1,5 +1,5 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { Refusal } from './http';
+import { Refusal } from '../domain/refusals';
 import { MAX_JSON_DEPTH } from './limits';
 
 /** How deep the text nests objects and lists, stopping as soon as it passes `max`. */
@@ -43,7 +43,5 @@ export function useJsonBodies(app: FastifyInstance): void {
 
 /** Errors Fastify meets before any route (a path that is not valid percent-encoding), in our shape. */
 export function frameworkErrors(_err: FastifyError, _req: FastifyRequest, reply: FastifyReply) {
-  return reply
-    .code(400)
-    .send({ status: false, message: 'The address of the request is not valid.' });
+  reply.code(400).send({ status: false, message: 'The address of the request is not valid.' });
 }

@@ -5,74 +5,50 @@ import rateLimit, { type FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { existsSync, mkdirSync } from 'node:fs';
-import { basename, join, relative, resolve, sep } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { assetsDir, settingsFromEnv, type Settings } from './config';
+import { basename, join, relative, sep } from 'node:path';
+import { assetsDir, settingsFromEnv, uploadsDir, type Settings } from './config';
 import type { Ctx } from './context';
-import { isStorageFull, openDatabase, type Db } from './db/index';
-import { NO_CHANGES, OutcomeUnknown, Refusal } from './http';
-import { DEFAULT_BODY_LIMIT } from './limits';
-import { runProcess } from './processes/roles';
+import { isStorageFull, openStore, type Store } from './db/index';
+import { localPurchases, type Purchases } from './domain/purchases';
+import { NO_CHANGES, OutcomeUnknown, Refusal } from './domain/refusals';
+import { frameworkErrors, useJsonBodies } from './http/bodies';
+import { DEFAULT_BODY_LIMIT } from './http/limits';
 import { fastifyTrustProxy } from './proxies';
-import { localPurchases, type Purchases } from './purchases';
+import { useSecurityHeaders } from './http/securityHeaders';
+import { serverTimeouts } from './http/timeouts';
 import { rareLog } from './rareLog';
-import { frameworkErrors, useJsonBodies } from './requestParsing';
-import { authRoutes } from './routes/auth';
+import { accountRoutes } from './routes/accounts';
 import { buyRoutes } from './routes/buy';
 import { checkRoutes } from './routes/checks';
 import { contentRoutes } from './routes/content';
 import { drawRoutes } from './routes/draws';
 import { profileRoutes } from './routes/profile';
 import { ticketRoutes } from './routes/tickets';
-import { useSecurityHeaders } from './securityHeaders';
-import type { DemoLogin } from './seed';
-import { serverTimeouts } from './timeouts';
-import { DAY } from './tokenLife';
 
 export interface ServerOptions extends Partial<Settings> {
-  /** An open database; without it DATA_DIR/sixdraw.db is opened. */
-  db?: Db;
+  /** An open store; without it the store of DATA_DIR is opened (and closed with the app). */
+  store?: Store;
   /** The clock, in milliseconds (tests move it). */
   now?: () => number;
   /** Fastify's logger setting; off unless given. */
   logger?: boolean | { level: string };
-  /** Where purchases are written; without it, on `db` by this process. */
+  /** Where purchases are written; without it, on `store` by this process. */
   purchases?: Purchases;
   /** Where the per-minute request counts are kept; without it, in this process. */
   rateLimitStore?: FastifyRateLimitStoreCtor;
 }
 
-declare module 'fastify' {
-  interface FastifyInstance {
-    ctx: Ctx;
-  }
-}
-
-export function databaseFile(dataDir: string): string {
-  return join(dataDir, 'sixdraw.db');
-}
-
 /** Builds the service: the API under /api, our pictures at /media, uploads at /uploads, the app at /. */
 export function buildServer(options: ServerOptions = {}): FastifyInstance {
-  const defaults = settingsFromEnv({});
-  const s: Settings = { ...defaults, ...stripUndefined(options) };
-  const db = options.db ?? openDatabase(databaseFile(s.dataDir));
+  const s = settingsOf(options);
+  const store = options.store ?? openStore(s.dataDir);
   const now = options.now ?? Date.now;
   const ctx: Ctx = {
-    db,
+    ...s,
+    store,
     now,
-    publicUrl: s.publicUrl,
-    uploadsDir: join(s.dataDir, 'uploads'),
-    photoMaxBytes: s.photoMaxBytes,
-    authRequestsPerMinute: s.authRequestsPerMinute,
-    loginFailuresPerAccountHour: s.loginFailuresPerAccountHour,
-    loginFailuresPerAddressHour: s.loginFailuresPerAddressHour,
-    passwordRequestsPerMinute: s.passwordRequestsPerMinute,
-    passwordFailuresPerAccountHour: s.passwordFailuresPerAccountHour,
-    checkRequestsPerMinute: s.checkRequestsPerMinute,
-    buyMaxTickets: s.buyMaxTickets,
-    tokenLife: { idleMs: s.tokenIdleDays * DAY, lifetimeMs: s.tokenLifetimeDays * DAY },
-    purchases: options.purchases ?? localPurchases(db, now),
+    uploadsDir: uploadsDir(s),
+    purchases: options.purchases ?? localPurchases({ store, now }),
   };
 
   mkdirSync(ctx.uploadsDir, { recursive: true });
@@ -84,7 +60,6 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     ...serverTimeouts(s),
     frameworkErrors,
   });
-  app.decorate('ctx', ctx);
   app.decorateRequest('auth', null);
   useSecurityHeaders(app, s);
 
@@ -145,7 +120,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     async (api) => {
       // JSON answers go out compressed when the client takes it (small ones stay as they are).
       await api.register(compress, { encodings: ['br', 'gzip'], threshold: 256 });
-      authRoutes(api, ctx);
+      accountRoutes(api, ctx);
       profileRoutes(api, ctx);
       drawRoutes(api, ctx);
       buyRoutes(api, ctx);
@@ -184,7 +159,9 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     decorateReply: false,
     maxAge: '7d',
     immutable: true,
-    setHeaders: (reply) => reply.header('X-Content-Type-Options', 'nosniff'),
+    setHeaders: (reply) => {
+      reply.header('X-Content-Type-Options', 'nosniff');
+    },
   });
 
   app.setNotFoundHandler((req, reply) => {
@@ -198,7 +175,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   });
 
   app.addHook('onClose', async () => {
-    if (!options.db) db.close();
+    if (!options.store) await store.close();
   });
   return app;
 }
@@ -229,33 +206,11 @@ export function appCacheControl(pathInDist: string): string {
   return 'public, max-age=86400';
 }
 
-function stripUndefined<T extends object>(o: T): Partial<T> {
-  return Object.fromEntries(Object.entries(o).filter(([, v]) => v !== undefined)) as Partial<T>;
-}
-
-/** The lines a started service prints: where it listens and, once, the demo world's login. */
-export function announce(host: string, port: number, demo: DemoLogin | null): void {
-  const shownHost = host.includes(':') ? `[${host}]` : host;
-  // Plain console lines (not the request log): the demo password is shown here once and never again.
-  console.log(`SixDraw service listening on http://${shownHost}:${port}`);
-  if (demo) {
-    console.log('Demo world created.');
-    console.log(`  agent code:          ${demo.agentCode}`);
-    console.log(`  demo player:         ${demo.userName}`);
-    console.log(`  demo player password: ${demo.password}`);
+/** The settings the options give, each one they leave out as the environment's default. */
+function settingsOf(options: ServerOptions): Settings {
+  const s: Settings = settingsFromEnv({});
+  for (const key of Object.keys(s) as (keyof Settings)[]) {
+    if (options[key] !== undefined) Object.assign(s, { [key]: options[key] });
   }
-}
-
-async function main() {
-  // The first process supervises; the ones it starts learn their part from it.
-  await runProcess(settingsFromEnv());
-}
-
-const isMain =
-  process.argv[1] !== undefined && resolve(process.argv[1]) === fileURLToPath(import.meta.url);
-if (isMain) {
-  main().catch((e) => {
-    console.error(e instanceof Error ? e.message : e);
-    process.exit(1);
-  });
+  return s;
 }

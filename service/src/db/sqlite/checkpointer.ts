@@ -1,6 +1,6 @@
 import { Worker } from 'node:worker_threads';
-import { rareLog } from '../rareLog';
-import { JOURNAL_SIZE_LIMIT, type Db } from './index';
+import { rareLog } from '../../rareLog';
+import { JOURNAL_SIZE_LIMIT, type Db } from './connection';
 
 /**
  * How large the write-ahead log may grow before the service's own connection checkpoints after a

@@ -8,6 +8,14 @@ export interface TokenLifetimes {
   lifetimeMs: number;
 }
 
+/** The lifetimes the settings give. */
+export function tokenLifetimes(s: {
+  tokenIdleDays: number;
+  tokenLifetimeDays: number;
+}): TokenLifetimes {
+  return { idleMs: s.tokenIdleDays * DAY, lifetimeMs: s.tokenLifetimeDays * DAY };
+}
+
 export interface TokenTimes {
   created_at: number;
   last_used_at: number | null;

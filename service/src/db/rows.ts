@@ -1,0 +1,122 @@
+/** The records the repositories read, as the service's code sees them whatever the engine. */
+
+export interface UserRow {
+  id: number;
+  name: string;
+  user_name: string;
+  phone: string | null;
+  password_hash: string;
+  photo: string | null;
+  wallet: number;
+  created_at: number;
+  deleted_at: number | null;
+}
+
+/** An account as the operator's listing shows it. */
+export interface AccountListing {
+  id: number;
+  account: 'active' | 'deleted';
+  name: string;
+  user_name: string;
+  phone: string | null;
+  wallet: number;
+  agent: string | null;
+  bought: number;
+}
+
+export interface NewUser {
+  name: string;
+  userName: string;
+  /** The folded form of the user name, under which names are compared. */
+  key: string;
+  phone: string;
+  passwordHash: string;
+  agentId: number | null;
+  at: number;
+}
+
+/** A live login with the account it belongs to. */
+export interface SessionRow {
+  tokenId: number;
+  createdAt: number;
+  lastUsedAt: number | null;
+  user: UserRow;
+}
+
+export interface AgentRow {
+  id: number;
+  code: string;
+  created_at: number;
+}
+
+export interface DrawRow {
+  id: number;
+  open_date: string;
+  draw_at: number;
+  photo: string;
+  published_at: number | null;
+  created_at: number;
+}
+
+/** A draw as the operator's listing shows it. */
+export interface DrawListing {
+  id: number;
+  open_date: string;
+  draw_at: number;
+  published_at: number | null;
+  sold: number;
+}
+
+/** One winning entry of a drawn result, as stored. */
+export interface ResultRow {
+  id: number;
+  prize_id: number;
+  position: number;
+  six_digits: string | null;
+  first_three_digits: string | null;
+  last_three_digits: string | null;
+  last_two_digits: string | null;
+}
+
+/** A player's ticket with the draw it is of. */
+export interface OwnTicket {
+  id: number;
+  number: string;
+  name: string;
+  created_at: number;
+  draw_id: number;
+  open_date: string;
+  photo: string;
+  published_at: number | null;
+}
+
+/** A ticket of a drawn draw with its owner, for the operator's list of wins. */
+export interface DrawnTicket {
+  id: number;
+  number: string;
+  draw_id: number;
+  user_id: number;
+  user_name: string;
+  deleted_at: number | null;
+}
+
+export interface PayoutRow {
+  status: string;
+  slip: string | null;
+}
+
+export interface NotificationRow {
+  id: string;
+  user_id: number | null;
+  title: string;
+  description: string;
+  created_at: number;
+}
+
+export interface AuditRow {
+  id: number;
+  at: number;
+  actor: string;
+  command: string;
+  detail: string;
+}

@@ -1,0 +1,52 @@
+import type { AuditRow, NotificationRow } from '../rows';
+import type { AuditRepo, BannersRepo, NotificationsRepo, ValuesRepo } from '../store';
+import type { Repository } from './run';
+
+export const banners: Repository<BannersRepo> = (db) => {
+  const list = db.prepare<[], { id: number; url: string }>(
+    'SELECT id, url FROM banners ORDER BY id',
+  );
+  const add = db.prepare('INSERT INTO banners (url, created_at) VALUES (?, ?)');
+  const clear = db.prepare('DELETE FROM banners');
+  return (run) => ({
+    list: () => run(() => list.all()),
+    add: (url, at) => run(() => Number(add.run(url, at).lastInsertRowid)),
+    clear: () => run(() => clear.run().changes),
+  });
+};
+
+export const notifications: Repository<NotificationsRepo> = (db) => {
+  const forUser = db.prepare<[number], NotificationRow>(
+    `SELECT id, user_id, title, description, created_at FROM notifications
+     WHERE user_id = ? OR user_id IS NULL ORDER BY created_at DESC, rowid DESC`,
+  );
+  const add = db.prepare(
+    'INSERT INTO notifications (id, user_id, title, description, created_at) VALUES (?, ?, ?, ?, ?)',
+  );
+  return (run) => ({
+    forUser: (userId) => run(() => forUser.all(userId)),
+    add: (n) => run(() => void add.run(n.id, n.user_id, n.title, n.description, n.created_at)),
+  });
+};
+
+export const values: Repository<ValuesRepo> = (db) => {
+  const get = db.prepare<[string], { value: string }>('SELECT value FROM settings WHERE key = ?');
+  const set = db.prepare(
+    'INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
+  );
+  return (run) => ({
+    get: (key) => run(() => get.get(key)?.value),
+    set: (key, value) => run(() => void set.run(key, value)),
+  });
+};
+
+export const audit: Repository<AuditRepo> = (db) => {
+  const add = db.prepare('INSERT INTO audit (at, actor, command, detail) VALUES (?, ?, ?, ?)');
+  const latest = db.prepare<[number], AuditRow>(
+    'SELECT id, at, actor, command, detail FROM audit ORDER BY id DESC LIMIT ?',
+  );
+  return (run) => ({
+    add: (at, actor, command, detail) => run(() => void add.run(at, actor, command, detail)),
+    latest: (limit) => run(() => latest.all(limit)),
+  });
+};

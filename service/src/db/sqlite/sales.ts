@@ -1,0 +1,84 @@
+import type { DrawnTicket, OwnTicket, PayoutRow } from '../rows';
+import type { PayoutsRepo, PurchasesRepo, TicketsRepo } from '../store';
+import type { Repository } from './run';
+
+export const tickets: Repository<TicketsRepo> = (db) => {
+  // The unique index on (draw, number) tells which numbers are taken: a number that someone
+  // holds already is not inserted (changes 0). Only that conflict is passed over; any other
+  // failure of the row still fails the call.
+  const sell = db.prepare(
+    `INSERT INTO tickets (draw_id, user_id, number, name, purchase_id, created_at)
+     VALUES (?, ?, ?, ?, ?, ?)
+     ON CONFLICT (draw_id, number) DO NOTHING`,
+  );
+  const byId = db.prepare<[number], { number: string; draw_id: number }>(
+    'SELECT number, draw_id FROM tickets WHERE id = ?',
+  );
+  const ofUser = db.prepare<[number], OwnTicket>(
+    `SELECT t.id, t.number, t.name, t.created_at, d.id AS draw_id, d.open_date, d.photo, d.published_at
+     FROM tickets t JOIN draws d ON d.id = t.draw_id
+     WHERE t.user_id = ? ORDER BY d.draw_at DESC, d.id DESC, t.id`,
+  );
+  const ofDrawnDraws = db.prepare<[], DrawnTicket>(
+    `SELECT t.id, t.number, t.draw_id, u.id AS user_id, u.user_name, u.deleted_at FROM tickets t
+     JOIN draws d ON d.id = t.draw_id JOIN users u ON u.id = t.user_id
+     WHERE d.published_at IS NOT NULL ORDER BY d.draw_at DESC, t.id`,
+  );
+  const countOfUser = db.prepare<[number], { n: number }>(
+    'SELECT COUNT(*) AS n FROM tickets WHERE user_id = ?',
+  );
+  return (run) => ({
+    sell: (s, numbers) =>
+      run(() =>
+        numbers.map((n) => {
+          const sold = sell.run(s.drawId, s.userId, n, s.name, s.purchaseId, s.at);
+          return sold.changes === 0 ? null : Number(sold.lastInsertRowid);
+        }),
+      ),
+    byId: (id) => run(() => byId.get(id)),
+    ofUser: (userId) => run(() => ofUser.all(userId)),
+    ofDrawnDraws: () => run(() => ofDrawnDraws.all()),
+    countOfUser: (userId) => run(() => countOfUser.get(userId)?.n ?? 0),
+  });
+};
+
+export const purchases: Repository<PurchasesRepo> = (db) => {
+  const byKey = db.prepare<[number, string], { request_hash: string; answer: string }>(
+    'SELECT request_hash, answer FROM purchases WHERE user_id = ? AND idempotency_key = ?',
+  );
+  const add = db.prepare(
+    `INSERT INTO purchases (user_id, draw_id, idempotency_key, request_hash, answer, created_at)
+     VALUES (?, ?, ?, ?, '', ?)`,
+  );
+  const saveAnswer = db.prepare('UPDATE purchases SET answer = ? WHERE id = ?');
+  return (run) => ({
+    byKey: (userId, key) => run(() => byKey.get(userId, key)),
+    add: (userId, drawId, key, requestHash, at) =>
+      run(() => Number(add.run(userId, drawId, key, requestHash, at).lastInsertRowid)),
+    saveAnswer: (id, answer) => run(() => void saveAnswer.run(answer, id)),
+  });
+};
+
+export const payouts: Repository<PayoutsRepo> = (db) => {
+  const of = db.prepare<[number, number], PayoutRow>(
+    'SELECT status, slip FROM payouts WHERE ticket_id = ? AND result_id = ?',
+  );
+  const confirmed = db.prepare<[number], { result_id: number }>(
+    "SELECT result_id FROM payouts WHERE ticket_id = ? AND status = 'CONFIRMED'",
+  );
+  const confirm = db.prepare(
+    `INSERT INTO payouts (ticket_id, result_id, status, slip, confirmed_at) VALUES (?, ?, 'CONFIRMED', ?, ?)
+     ON CONFLICT (ticket_id, result_id) DO UPDATE SET status = 'CONFIRMED', slip = excluded.slip,
+       confirmed_at = excluded.confirmed_at`,
+  );
+  const countOfDraw = db.prepare<[number], { n: number }>(
+    'SELECT COUNT(*) AS n FROM payouts p JOIN results r ON r.id = p.result_id WHERE r.draw_id = ?',
+  );
+  return (run) => ({
+    of: (ticketId, resultId) => run(() => of.get(ticketId, resultId)),
+    confirmedResults: (ticketId) => run(() => confirmed.all(ticketId).map((p) => p.result_id)),
+    confirm: (ticketId, resultId, slip, at) =>
+      run(() => void confirm.run(ticketId, resultId, slip, at)),
+    countOfDraw: (drawId) => run(() => countOfDraw.get(drawId)?.n ?? 0),
+  });
+};

@@ -1,0 +1,194 @@
+import type {
+  AccountListing,
+  AgentRow,
+  AuditRow,
+  DrawListing,
+  DrawnTicket,
+  DrawRow,
+  NewUser,
+  NotificationRow,
+  OwnTicket,
+  PayoutRow,
+  ResultRow,
+  SessionRow,
+  UserRow,
+} from './rows';
+
+/*
+ * What the service keeps, as repositories: each holds every statement of one table or aggregate,
+ * and is small enough for a second engine to implement. Every method answers a promise, so that
+ * an engine whose driver waits on the network fits behind the same interfaces as one that does
+ * not. Nothing of an engine's own types crosses them.
+ */
+
+export interface UsersRepo {
+  byId(id: number): Promise<UserRow | undefined>;
+  /** The live accounts whose user name folds to `key`. */
+  activeByKey(key: string): Promise<UserRow[]>;
+  /** Every account whose user name folds to `key`, deleted ones too, oldest first. */
+  allByKey(key: string): Promise<UserRow[]>;
+  /** Whether any account, deleted ones too, has a user name that folds to `key`. */
+  keyTaken(key: string): Promise<boolean>;
+  add(user: NewUser): Promise<number>;
+  setName(id: number, name: string): Promise<void>;
+  /** Sets the photo of a live account; false when the account is deleted. */
+  setPhoto(id: number, photo: string): Promise<boolean>;
+  setPasswordHash(id: number, hash: string): Promise<void>;
+  /** Marks the account deleted and forgets its photo. */
+  markDeleted(id: number, at: number): Promise<void>;
+  list(): Promise<AccountListing[]>;
+  count(): Promise<number>;
+}
+
+/** Wallets with the ledger of every change: a balance never changes without its ledger row. */
+export interface WalletsRepo {
+  balance(userId: number): Promise<number>;
+  /** Takes `points` for a purchase; false (and nothing changed) when the wallet holds fewer. */
+  charge(userId: number, points: number, purchaseId: number | null, at: number): Promise<boolean>;
+  /** Adds `points`; answers the new balance. */
+  topUp(userId: number, points: number, at: number): Promise<number>;
+}
+
+export interface TokensRepo {
+  /** The unrevoked login of a live account whose token has this hash. */
+  session(hash: string): Promise<SessionRow | undefined>;
+  add(userId: number, hash: string, at: number): Promise<void>;
+  touch(tokenId: number, at: number): Promise<void>;
+  revoke(tokenId: number, at: number): Promise<void>;
+  /** Revokes every live login of the player but `exceptId`. */
+  revokeAllOf(userId: number, at: number, exceptId?: number): Promise<void>;
+}
+
+/** Wrong password guesses, counted per kind (logins, the old password of a password change). */
+export interface GuessesRepo {
+  forgetBefore(at: number): Promise<void>;
+  countByAccount(kind: string, account: string, since: number): Promise<number>;
+  countByAddress(kind: string, address: string, since: number): Promise<number>;
+  add(kind: string, account: string, address: string, at: number): Promise<number>;
+  remove(id: number): Promise<void>;
+}
+
+export interface AgentsRepo {
+  byCode(code: string): Promise<AgentRow | undefined>;
+  add(code: string, at: number): Promise<number>;
+  list(): Promise<AgentRow[]>;
+  count(): Promise<number>;
+}
+
+export interface DrawsRepo {
+  byId(id: number): Promise<DrawRow | undefined>;
+  /** The earliest unpublished draw whose moment is after `now`. */
+  nextOpen(now: number): Promise<DrawRow | undefined>;
+  latestPublished(): Promise<DrawRow | undefined>;
+  /** Every draw, the latest first. */
+  list(): Promise<DrawRow[]>;
+  listWithSales(): Promise<DrawListing[]>;
+  add(openDate: string, drawAt: number, photo: string, at: number): Promise<number>;
+  setPublished(id: number, at: number | null): Promise<void>;
+  count(): Promise<number>;
+}
+
+export interface LiveTicketsRepo {
+  /** The draw's live tickets nobody has bought, in their groups' order. */
+  onOffer(drawId: number): Promise<{ group_no: number; number: string }[]>;
+  replace(drawId: number, groups: string[][]): Promise<void>;
+}
+
+export interface ResultsRepo {
+  ofDraw(drawId: number): Promise<ResultRow[]>;
+  add(drawId: number, rows: Omit<ResultRow, 'id'>[]): Promise<void>;
+  removeOfDraw(drawId: number): Promise<void>;
+}
+
+export interface TicketsRepo {
+  /**
+   * Sells each number that nobody holds in the draw; answers the id of each sold one, and null
+   * for one somebody holds (the only conflict passed over: any other failure fails the call).
+   */
+  sell(
+    sale: { drawId: number; userId: number; name: string; purchaseId: number | null; at: number },
+    numbers: string[],
+  ): Promise<(number | null)[]>;
+  byId(id: number): Promise<{ number: string; draw_id: number } | undefined>;
+  /** The player's tickets, the latest draw first. */
+  ofUser(userId: number): Promise<OwnTicket[]>;
+  /** Every ticket of a drawn draw, the latest draw first. */
+  ofDrawnDraws(): Promise<DrawnTicket[]>;
+  countOfUser(userId: number): Promise<number>;
+}
+
+export interface PurchasesRepo {
+  byKey(userId: number, key: string): Promise<{ request_hash: string; answer: string } | undefined>;
+  add(
+    userId: number,
+    drawId: number,
+    key: string | null,
+    requestHash: string,
+    at: number,
+  ): Promise<number>;
+  saveAnswer(id: number, answer: string): Promise<void>;
+}
+
+export interface PayoutsRepo {
+  of(ticketId: number, resultId: number): Promise<PayoutRow | undefined>;
+  /** The results a ticket has been paid for. */
+  confirmedResults(ticketId: number): Promise<number[]>;
+  confirm(ticketId: number, resultId: number, slip: string, at: number): Promise<void>;
+  countOfDraw(drawId: number): Promise<number>;
+}
+
+export interface BannersRepo {
+  list(): Promise<{ id: number; url: string }[]>;
+  add(url: string, at: number): Promise<number>;
+  /** Removes every banner; answers how many there were. */
+  clear(): Promise<number>;
+}
+
+export interface NotificationsRepo {
+  /** The player's own and those sent to every player, the latest first. */
+  forUser(userId: number): Promise<NotificationRow[]>;
+  add(n: NotificationRow): Promise<void>;
+}
+
+/** Named values of the service: the exchange rate, the contact details. */
+export interface ValuesRepo {
+  get(key: string): Promise<string | undefined>;
+  set(key: string, value: string): Promise<void>;
+}
+
+export interface AuditRepo {
+  add(at: number, actor: string, command: string, detail: string): Promise<void>;
+  latest(limit: number): Promise<AuditRow[]>;
+}
+
+/** Every repository, as a store gives them or as a transaction binds them. */
+export interface Repos {
+  users: UsersRepo;
+  wallets: WalletsRepo;
+  tokens: TokensRepo;
+  guesses: GuessesRepo;
+  agents: AgentsRepo;
+  draws: DrawsRepo;
+  liveTickets: LiveTicketsRepo;
+  results: ResultsRepo;
+  tickets: TicketsRepo;
+  purchases: PurchasesRepo;
+  payouts: PayoutsRepo;
+  banners: BannersRepo;
+  notifications: NotificationsRepo;
+  values: ValuesRepo;
+  audit: AuditRepo;
+}
+
+/**
+ * A store: its repositories, each call on its own, and transactions. A transaction runs `work`
+ * with repositories bound to it and commits once `work` has settled; `work` that throws leaves
+ * nothing behind and its error is the transaction's. The promise settles only once the commit is
+ * done, so no answer tells of a write that was not kept. `work` holds the write lock while it
+ * runs: it does only its reads and writes (a password hash, a network call, go before).
+ */
+export interface Store extends Repos {
+  /** `weight` is what the work may write (rows, say), for an engine that batches transactions. */
+  transaction<T>(work: (tx: Repos) => Promise<T>, weight?: number): Promise<T>;
+  close(): Promise<void>;
+}
