@@ -218,19 +218,26 @@ export default tseslint.config(
           ],
         },
       ],
-      // Only the engine speaks SQL: no statement is prepared, run or pragma'd elsewhere.
+      // Only the engines speak SQL: no statement is prepared, run or pragma'd elsewhere.
       'no-restricted-syntax': [
         'error',
         {
           selector:
-            'CallExpression[callee.property.name=/^(prepare|exec|pragma)$/] > :matches(Literal, TemplateLiteral):first-child',
-          message: 'SQL belongs in db/sqlite: call a repository.',
+            'CallExpression[callee.property.name=/^(prepare|exec|pragma|query)$/] > :matches(Literal, TemplateLiteral):first-child',
+          message: 'SQL belongs in db/sqlite or db/postgres: call a repository.',
+        },
+        {
+          selector: 'CallExpression[callee.name="sql"] > :matches(Literal, TemplateLiteral)',
+          message: 'SQL belongs in db/postgres: call a repository.',
         },
       ],
       'no-restricted-imports': [
         'error',
         {
-          paths: [{ name: 'better-sqlite3', message: 'Only db/sqlite speaks to the driver.' }],
+          paths: [
+            { name: 'better-sqlite3', message: 'Only db/sqlite speaks to the driver.' },
+            { name: 'pg', message: 'Only db/postgres speaks to the driver.' },
+          ],
         },
       ],
     },
@@ -242,7 +249,10 @@ export default tseslint.config(
       'no-restricted-imports': [
         'error',
         {
-          paths: [{ name: 'better-sqlite3', message: 'Only db/sqlite speaks to the driver.' }],
+          paths: [
+            { name: 'better-sqlite3', message: 'Only db/sqlite speaks to the driver.' },
+            { name: 'pg', message: 'Only db/postgres speaks to the driver.' },
+          ],
           patterns: [
             { group: ['fastify', '@fastify/*'], message: 'The rules and the store know no HTTP.' },
           ],
@@ -251,7 +261,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ['service/src/db/sqlite/**'],
+    files: ['service/src/db/sqlite/**', 'service/src/db/postgres/**'],
     rules: { 'no-restricted-syntax': 'off', 'no-restricted-imports': 'off' },
   },
   // ---- end of the service's block ----

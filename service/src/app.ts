@@ -8,7 +8,7 @@ import { existsSync, mkdirSync } from 'node:fs';
 import { basename, join, relative, sep } from 'node:path';
 import { assetsDir, settingsFromEnv, uploadsDir, type Settings } from './config';
 import type { Ctx } from './context';
-import { isStorageFull, openStore, type Store } from './db/index';
+import { isStorageFull, type Store } from './db/index';
 import { localPurchases, type Purchases } from './domain/purchases';
 import { NO_CHANGES, OutcomeUnknown, Refusal } from './domain/refusals';
 import { frameworkErrors, useJsonBodies } from './http/bodies';
@@ -26,8 +26,8 @@ import { profileRoutes } from './routes/profile';
 import { ticketRoutes } from './routes/tickets';
 
 export interface ServerOptions extends Partial<Settings> {
-  /** An open store; without it the store of DATA_DIR is opened (and closed with the app). */
-  store?: Store;
+  /** The open store (its owner closes it). */
+  store: Store;
   /** The clock, in milliseconds (tests move it). */
   now?: () => number;
   /** Fastify's logger setting; off unless given. */
@@ -39,9 +39,9 @@ export interface ServerOptions extends Partial<Settings> {
 }
 
 /** Builds the service: the API under /api, our pictures at /media, uploads at /uploads, the app at /. */
-export function buildServer(options: ServerOptions = {}): FastifyInstance {
+export function buildServer(options: ServerOptions): FastifyInstance {
   const s = settingsOf(options);
-  const store = options.store ?? openStore(s.dataDir);
+  const store = options.store;
   const now = options.now ?? Date.now;
   const ctx: Ctx = {
     ...s,
@@ -174,9 +174,6 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     return reply.code(404).send({ status: false, message: 'Not found.' });
   });
 
-  app.addHook('onClose', async () => {
-    if (!options.store) await store.close();
-  });
   return app;
 }
 

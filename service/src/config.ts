@@ -16,6 +16,10 @@ export interface Settings {
   /** How many processes answer requests (beside the one that writes the purchases). */
   processes: number;
   dataDir: string;
+  /** The PostgreSQL database (postgres://...) that every host shares; null: SQLite in dataDir. */
+  databaseUrl: string | null;
+  /** Connections each process keeps to PostgreSQL. */
+  databasePoolSize: number;
   publicUrl: string;
   corsOrigins: string[];
   pictureOrigins: string[];
@@ -89,6 +93,24 @@ export function defaultProcesses(processors = availableParallelism()): number {
   return Math.max(1, Math.min(4, processors - 1));
 }
 
+/**
+ * Connections each process keeps to PostgreSQL when DATABASE_POOL_SIZE is not set. A purchase
+ * holds one for a single statement, so a few per process keep the database busy; the default
+ * processes of a host then hold at most 4 x 8, well within PostgreSQL's own 100 for two hosts
+ * and the operator.
+ */
+export const DEFAULT_POOL_SIZE = 8;
+
+/** A postgres:// address, never repeated in a message (it holds the password). */
+function databaseUrl(value: string | undefined): string | null {
+  const url = value?.trim() ?? '';
+  if (url === '') return null;
+  if (!/^postgres(ql)?:\/\/./.test(url)) {
+    throw new Error('DATABASE_URL must be a postgres:// address');
+  }
+  return url;
+}
+
 export const DEFAULT_CORS_ORIGINS = [
   'capacitor://localhost',
   'http://localhost',
@@ -117,6 +139,8 @@ export function settingsFromEnv(
     host: env.HOST?.trim() || '127.0.0.1',
     processes: positive(env.SERVICE_PROCESSES, defaultProcesses(), 'SERVICE_PROCESSES'),
     dataDir: env.DATA_DIR?.trim() ? resolve(base, env.DATA_DIR.trim()) : resolve(repoRoot, 'data'),
+    databaseUrl: databaseUrl(env.DATABASE_URL),
+    databasePoolSize: positive(env.DATABASE_POOL_SIZE, DEFAULT_POOL_SIZE, 'DATABASE_POOL_SIZE'),
     publicUrl: (env.PUBLIC_URL ?? '').trim().replace(/\/+$/, ''),
     corsOrigins:
       cors === undefined

@@ -29,13 +29,20 @@ export function openDateText(ms: number): string {
   return `${d.getDate()} ${MONTHS[d.getMonth()]} ${d.getFullYear()}`;
 }
 
-async function isEmpty(store: Store): Promise<boolean> {
-  const counts = await Promise.all([
-    store.users.count(),
-    store.draws.count(),
-    store.agents.count(),
-  ]);
-  return counts.every((n) => n === 0);
+/** The value that marks a database whose demo world is being made, or was. */
+const SEEDED = 'demo_seeded_at';
+
+/**
+ * Whether the database is empty and the demo world is ours to make: asked and marked under the
+ * write lock, so that of two hosts starting together on one database only one seeds it.
+ */
+function claimEmpty(store: Store, at: number): Promise<boolean> {
+  return store.transaction(async (tx) => {
+    const counts = [await tx.users.count(), await tx.draws.count(), await tx.agents.count()];
+    if (counts.some((n) => n > 0) || (await tx.values.get(SEEDED)) !== undefined) return false;
+    await tx.values.set(SEEDED, String(at));
+    return true;
+  });
 }
 
 const digits = (count: number) =>
@@ -47,7 +54,7 @@ export async function seedDemo(
   settings: Pick<Settings, 'dataDir' | 'demoAgentCode' | 'demoUserName' | 'demoPassword'>,
   now: () => number = Date.now,
 ): Promise<DemoLogin | null> {
-  if (!(await isEmpty(store))) return null;
+  if (!(await claimEmpty(store, now()))) return null;
   const op: OpContext = { store, actor: 'seed', now, uploadsDir: uploadsDir(settings) };
   const agentCode =
     settings.demoAgentCode ?? `AGENT-${randomBytes(4).toString('hex').toUpperCase()}`;

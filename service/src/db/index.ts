@@ -1,24 +1,41 @@
 /**
- * The service's storage: the store of a data folder (SQLite today), and what every engine's
- * failures have in common.
+ * The service's storage: SQLite under the data folder, or the PostgreSQL database that
+ * DATABASE_URL names; and what every engine's failures have in common.
  */
+import { openPostgresStore } from './postgres/store';
 import { openSqliteStore, type SqliteOptions } from './sqlite/store';
 import type { Store } from './store';
 
-export type { Repos, Store } from './store';
+export type { Repos, SaleOutcome, SaleRequest, Store } from './store';
 export type * from './rows';
 
-/** Opens the store of the data folder. */
-export function openStore(dataDir: string, options: SqliteOptions = {}): Store {
-  return openSqliteStore(dataDir, options);
+/** Where the store is: the settings that say it. */
+export interface StoreSettings {
+  dataDir: string;
+  /** A postgres:// address: the store is that database; null: SQLite under `dataDir`. */
+  databaseUrl: string | null;
+  /** Connections of each process's pool to PostgreSQL. */
+  databasePoolSize: number;
 }
+
+/** Opens the store the settings name, its migrations applied. */
+export async function openStore(s: StoreSettings, options: SqliteOptions = {}): Promise<Store> {
+  if (s.databaseUrl !== null) {
+    return openPostgresStore(s.databaseUrl, { poolSize: s.databasePoolSize });
+  }
+  return openSqliteStore(s.dataDir, options);
+}
+
+/** PostgreSQL's "disk full". */
+const PG_DISK_FULL = '53100';
 
 /**
  * Whether an error is the storage refusing a write for want of space: SQLite's "database or disk
- * is full", or a file write that found no space (the disk, or the user's quota). Reads go on
- * working meanwhile, and writes work again by themselves once there is space.
+ * is full", PostgreSQL's "disk full", or a file write that found no space (the disk, or the
+ * user's quota). Reads go on working meanwhile, and writes work again by themselves once there
+ * is space.
  */
 export function isStorageFull(error: unknown): boolean {
   const code = (error as { code?: unknown } | null)?.code;
-  return code === 'SQLITE_FULL' || code === 'ENOSPC' || code === 'EDQUOT';
+  return code === 'SQLITE_FULL' || code === PG_DISK_FULL || code === 'ENOSPC' || code === 'EDQUOT';
 }

@@ -120,3 +120,10 @@ export interface AuditRow {
   command: string;
   detail: string;
 }
+
+/** What a purchase sold, as kept with it (and answered again under its Idempotency-Key). */
+export interface PurchaseRecord {
+  taken_tickets: string[];
+  get_tickets: { ticket: string; id: string; lottery_id: number }[];
+  name: string;
+}

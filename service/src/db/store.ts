@@ -9,6 +9,7 @@ import type {
   NotificationRow,
   OwnTicket,
   PayoutRow,
+  PurchaseRecord,
   ResultRow,
   SessionRow,
   UserRow,
@@ -117,17 +118,29 @@ export interface TicketsRepo {
   countOfUser(userId: number): Promise<number>;
 }
 
-export interface PurchasesRepo {
-  byKey(userId: number, key: string): Promise<{ request_hash: string; answer: string } | undefined>;
-  add(
-    userId: number,
-    drawId: number,
-    key: string | null,
-    requestHash: string,
-    at: number,
-  ): Promise<number>;
-  saveAnswer(id: number, answer: string): Promise<void>;
+/** A purchase as the rules hand it to the store: checked, each of its numbers once. */
+export interface SaleRequest {
+  userId: number;
+  /** The purchase's Idempotency-Key, if it came with one. */
+  key: string | null;
+  /** What tells one request from another under the same key. */
+  requestHash: string;
+  drawId: number;
+  numbers: string[];
+  name: string;
+  at: number;
 }
+
+/** What the store did with a purchase. */
+export type SaleOutcome =
+  /** Sold: the numbers nobody held are the player's and charged, the record kept with the key. */
+  | { kind: 'sold'; record: PurchaseRecord }
+  /** Nothing written: the player made a purchase under this key before; its record as kept. */
+  | { kind: 'earlier'; requestHash: string; answer: string }
+  /** Nothing written: the draw asked for is not the one on sale at `at` (`onSale`, if any). */
+  | { kind: 'not on sale'; onSale: DrawRow | undefined }
+  /** Nothing written: the wallet holds fewer points than the free numbers cost. */
+  | { kind: 'short'; cost: number; balance: number };
 
 export interface PayoutsRepo {
   of(ticketId: number, resultId: number): Promise<PayoutRow | undefined>;
@@ -161,6 +174,25 @@ export interface AuditRepo {
   latest(limit: number): Promise<AuditRow[]>;
 }
 
+/** A count of requests of one id (a route and a client) in its current window. */
+export interface RequestCount {
+  id: string;
+  count: number;
+  /** When the window ends, in milliseconds. */
+  windowEnd: number;
+}
+
+/** Requests per route and client in fixed windows, counted by every process and host together. */
+export interface RequestCountsRepo {
+  /**
+   * Adds each id's requests to its window (one of `windowMs` from `now` when the last has
+   * ended, or there was none) and answers the totals.
+   */
+  add(deltas: { id: string; windowMs: number; n: number }[], now: number): Promise<RequestCount[]>;
+  /** Forgets the windows that ended before `now`. */
+  forgetBefore(now: number): Promise<void>;
+}
+
 /** Every repository, as a store gives them or as a transaction binds them. */
 export interface Repos {
   users: UsersRepo;
@@ -172,12 +204,12 @@ export interface Repos {
   liveTickets: LiveTicketsRepo;
   results: ResultsRepo;
   tickets: TicketsRepo;
-  purchases: PurchasesRepo;
   payouts: PayoutsRepo;
   banners: BannersRepo;
   notifications: NotificationsRepo;
   values: ValuesRepo;
   audit: AuditRepo;
+  requestCounts: RequestCountsRepo;
 }
 
 /**
@@ -190,5 +222,15 @@ export interface Repos {
 export interface Store extends Repos {
   /** `weight` is what the work may write (rows, say), for an engine that batches transactions. */
   transaction<T>(work: (tx: Repos) => Promise<T>, weight?: number): Promise<T>;
+  /**
+   * A whole purchase, as one unit of work of its own that holds no lock of other transactions
+   * (on an engine where several hosts write, each writes its purchases at once): the earlier
+   * purchase under the player's key if there is one; otherwise, if the draw is the one on sale
+   * at `at` (the earliest unpublished draw after it), every number nobody holds is sold, the
+   * wallet is charged one point for each (never below zero: when it holds fewer, nothing at all
+   * is kept) and the record is kept under the key, so that the same key gets it again through
+   * any process or host.
+   */
+  sell(sale: SaleRequest): Promise<SaleOutcome>;
   close(): Promise<void>;
 }

@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { isStorageFull, type DrawRow, type Repos } from '../db/index';
+import { isStorageFull, type DrawRow, type PurchaseRecord } from '../db/index';
 import { NO_PURCHASES, Refusal } from './refusals';
 import type { World } from './world';
 
@@ -13,11 +13,7 @@ export interface BuyRequest {
 export interface BuyAnswer {
   status: true;
   message: string;
-  data: {
-    taken_tickets: string[];
-    get_tickets: { ticket: string; id: string; lottery_id: number }[];
-    name: string;
-  };
+  data: PurchaseRecord;
 }
 
 /**
@@ -31,8 +27,8 @@ export interface Purchases {
 }
 
 /** Why a draw other than the one on sale cannot be bought. */
-async function notOnSale(tx: Repos, id: number, onSale: DrawRow | undefined, at: number) {
-  const draw = await tx.draws.byId(id);
+async function notOnSale(w: World, id: number, onSale: DrawRow | undefined, at: number) {
+  const draw = await w.store.draws.byId(id);
   if (!draw) return new Refusal('There is no such draw.');
   if (onSale && draw.published_at === null && draw.draw_at > at) {
     return new Refusal(
@@ -42,78 +38,72 @@ async function notOnSale(tx: Repos, id: number, onSale: DrawRow | undefined, at:
   return new Refusal('Sales for this draw have closed.');
 }
 
-/** One purchase, under the write lock: the numbers nobody holds are sold and charged. */
+/** The answer of a purchase from its record. */
+function answerOf(record: PurchaseRecord): BuyAnswer {
+  const got = record.get_tickets.length;
+  const taken = record.taken_tickets.length;
+  const message =
+    taken === 0
+      ? `${got} ticket${got === 1 ? '' : 's'} bought.`
+      : `${got} bought; ${taken} already taken and not charged.`;
+  return { status: true, message, data: record };
+}
+
+/** A kept record; purchases made before records were kept alone kept their whole answer. */
+function keptRecord(answer: string): PurchaseRecord {
+  const kept = JSON.parse(answer) as PurchaseRecord | BuyAnswer;
+  return 'data' in kept ? kept.data : kept;
+}
+
+/** One purchase: the numbers nobody holds are sold and charged, or nothing is. */
 async function purchase(
-  tx: Repos,
-  at: number,
+  w: World,
   userId: number,
   key: string | null,
   body: BuyRequest,
 ): Promise<BuyAnswer> {
+  const at = w.now();
   const requestHash = createHash('sha256')
     .update(JSON.stringify([body.lottery_id, body.tickets, body.name ?? null]))
     .digest('hex');
-  if (key !== null) {
-    const earlier = await tx.purchases.byKey(userId, key);
-    if (earlier) {
-      if (earlier.request_hash !== requestHash) {
+  const outcome = await w.store.sell({
+    userId,
+    key,
+    requestHash,
+    // Only the draw /lottery offers is on sale, until its moment.
+    drawId: body.lottery_id,
+    // A number chosen twice in one basket is bought once.
+    numbers: [...new Set(body.tickets)],
+    name: body.name || '_',
+    at,
+  });
+  switch (outcome.kind) {
+    case 'sold':
+      return answerOf(outcome.record);
+    case 'earlier':
+      if (outcome.requestHash !== requestHash) {
         throw new Refusal('This Idempotency-Key was already used for another purchase.');
       }
-      return JSON.parse(earlier.answer) as BuyAnswer;
-    }
+      return answerOf(keptRecord(outcome.answer));
+    case 'not on sale':
+      throw await notOnSale(w, body.lottery_id, outcome.onSale, at);
+    case 'short':
+      throw new Refusal(
+        `Not enough points: these tickets cost ${outcome.cost} PTS and your wallet holds ${outcome.balance} PTS.`,
+      );
   }
-  // Only the draw /lottery offers is on sale, until its moment.
-  const draw = await tx.draws.nextOpen(at);
-  if (!draw || draw.id !== body.lottery_id) throw await notOnSale(tx, body.lottery_id, draw, at);
-
-  const name = body.name || '_';
-  const purchaseId = await tx.purchases.add(userId, draw.id, key, requestHash, at);
-  // A number chosen twice in one basket is bought once.
-  const numbers = [...new Set(body.tickets)];
-  const sold = await tx.tickets.sell({ drawId: draw.id, userId, name, purchaseId, at }, numbers);
-  const taken: string[] = [];
-  const got: BuyAnswer['data']['get_tickets'] = [];
-  numbers.forEach((n, i) => {
-    const id = sold[i];
-    if (id === null || id === undefined) taken.push(n);
-    else got.push({ ticket: n, id: String(id), lottery_id: draw.id });
-  });
-  // Throwing undoes the purchase row and its tickets with it (the purchase runs in a transaction
-  // of its own), so a purchase the wallet cannot pay leaves nothing behind.
-  if (got.length > 0 && !(await tx.wallets.charge(userId, got.length, purchaseId, at))) {
-    const wallet = await tx.wallets.balance(userId);
-    throw new Refusal(
-      `Not enough points: these tickets cost ${got.length} PTS and your wallet holds ${wallet} PTS.`,
-    );
-  }
-  const message =
-    taken.length === 0
-      ? `${got.length} ticket${got.length === 1 ? '' : 's'} bought.`
-      : `${got.length} bought; ${taken.length} already taken and not charged.`;
-  const answer: BuyAnswer = {
-    status: true,
-    message,
-    data: { taken_tickets: taken, get_tickets: got, name },
-  };
-  await tx.purchases.saveAnswer(purchaseId, JSON.stringify(answer));
-  return answer;
 }
 
 /**
- * Purchases written on the world's store. Each is one transaction: the write lock is taken before
- * anything is read, so two buyers of one number (in this process or another) never both see it
- * free, and a refusal undoes only its own purchase. A purchase weighs the tickets it may write,
- * so that an engine that commits purchases together keeps a batch of large baskets as short as
- * one of small ones.
+ * Purchases written on the world's store, each a unit of work of its own (`Store.sell`): two
+ * buyers of one number, in this process or another, never both get it, and a refusal leaves
+ * nothing behind.
  */
 export function localPurchases(w: World): Purchases {
   return {
     buy: async (userId, key, body) => {
       try {
-        return await w.store.transaction(
-          (tx) => purchase(tx, w.now(), userId, key, body),
-          body.tickets.length,
-        );
+        return await purchase(w, userId, key, body);
       } catch (error) {
         // Nothing of it was kept (its transaction did not commit): a refusal, until there is space.
         if (isStorageFull(error)) throw new Refusal(NO_PURCHASES, 503, { cause: error });

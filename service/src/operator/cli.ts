@@ -66,7 +66,7 @@ export async function run(
     throw e;
   }
   const settings = settingsFromEnv(env, base);
-  const store = openStore(settings.dataDir);
+  const store = await openStore(settings);
   const op: OpContext = {
     store,
     actor: `operator:${env.USER ?? 'unknown'}`,

@@ -1,8 +1,9 @@
 import type { Settings } from '../config';
-import { buildServer } from '../app';
-import { openStore } from '../db/index';
+import { buildServer, type ServerOptions } from '../app';
+import { openStore, type Store } from '../db/index';
 import { SharedCounts, sharedStore } from './counts';
 import { WriterLink } from './link';
+import { storeCounts } from './storeCounts';
 
 /**
  * How long an answering process holds the purchases that come while the writer is away: long
@@ -11,24 +12,47 @@ import { WriterLink } from './link';
  */
 export const WRITER_HOLD_MS = 5000;
 
-/**
- * An answering process: its own connection for everything a request needs, the purchases sent
- * to the writer, the request counts decided here and settled with the writer.
- */
-export async function runAnswering(settings: Settings, socketPath: string): Promise<void> {
+/** Where an answering process's purchases and request counts go, and how it lets go of them. */
+interface Sharing {
+  options: Pick<ServerOptions, 'purchases' | 'rateLimitStore'>;
+  close(): void;
+}
+
+/** On SQLite: to the writer, over its socket. */
+function throughWriter(socketPath: string): Sharing {
   const counts = new SharedCounts((batch) => writer.sendCounts(batch));
   const writer = new WriterLink(socketPath, WRITER_HOLD_MS, {
     counts: (m) => counts.heard(m, Date.now()),
     connected: () => counts.connected(),
     lost: () => counts.lost(),
   });
-  const store = openStore(settings.dataDir, { checkpointsElsewhere: true });
+  return {
+    options: {
+      purchases: { buy: (userId, key, body) => writer.buy(userId, key, body) },
+      rateLimitStore: sharedStore(counts),
+    },
+    close: () => writer.close(),
+  };
+}
+
+/** On PostgreSQL: purchases written here, each in a statement of its own; counts in the database. */
+function throughDatabase(store: Store): Sharing {
+  const { counts, stop } = storeCounts(store, (message) => console.warn(message));
+  return { options: { rateLimitStore: sharedStore(counts) }, close: stop };
+}
+
+/**
+ * An answering process: its own connection (on PostgreSQL, its own pool) for everything a
+ * request needs, the purchases and request counts shared as the engine allows.
+ */
+export async function runAnswering(settings: Settings, socketPath: string | null): Promise<void> {
+  const store = await openStore(settings, { checkpointsElsewhere: true });
+  const sharing = socketPath === null ? throughDatabase(store) : throughWriter(socketPath);
   const app = buildServer({
     ...settings,
     store,
     logger: { level: settings.logLevel },
-    purchases: { buy: (userId, key, body) => writer.buy(userId, key, body) },
-    rateLimitStore: sharedStore(counts),
+    ...sharing.options,
   });
   let stopping = false;
   // A stop signal may come twice (to the process group, and passed on by the supervisor): the
@@ -37,7 +61,7 @@ export async function runAnswering(settings: Settings, socketPath: string): Prom
     if (stopping) return;
     stopping = true;
     await app.close();
-    writer.close();
+    sharing.close();
     await store.close();
     process.exit(0);
   };

@@ -3,20 +3,26 @@ import type { Settings } from '../config';
 import { runAnswering } from './answering';
 import { runSupervisor } from './supervisor';
 import { FIRST_WRITER, PART, WRITER_SOCKET } from './parts';
+import { runSetup } from './setup';
 import { runWriter } from './writer';
 
 /*
  * The service runs as a supervisor and the processes it starts, each told its part in its
- * environment: the writer, then `settings.processes` answering processes sharing one port.
+ * environment. On SQLite: the writer, then `settings.processes` answering processes sharing one
+ * port. On PostgreSQL: a setup process that readies the database and ends, then the answering
+ * processes, each writing its own purchases.
  */
 
 export async function runProcess(settings: Settings): Promise<void> {
   if (cluster.isPrimary) return runSupervisor(settings);
-  const socketPath = process.env[WRITER_SOCKET];
-  if (!socketPath)
+  const part = process.env[PART];
+  if (part === 'setup') return runSetup(settings);
+  const socketPath = process.env[WRITER_SOCKET] ?? null;
+  if (settings.databaseUrl === null && !socketPath) {
     throw new Error(`${WRITER_SOCKET} is not set: start the service through main.ts`);
-  if (process.env[PART] === 'writer') {
+  }
+  if (part === 'writer' && socketPath) {
     return runWriter(settings, socketPath, process.env[FIRST_WRITER] === '1');
   }
-  return runAnswering(settings, socketPath);
+  return runAnswering(settings, settings.databaseUrl === null ? socketPath : null);
 }

@@ -16,9 +16,10 @@ const STOP_GRACE_MS = 10_000;
 const MAX_RESTART_DELAY_MS = 5_000;
 
 /**
- * The first process: it starts the writer, then the answering processes, and starts again any of
- * them that dies, and it stops them in order. It does no request work and opens no database, so
- * nothing a request does can hold it up or end it.
+ * The first process: it starts the writer (on PostgreSQL, the setup, which readies the database
+ * and ends), then the answering processes, and starts again any of them that dies, and it stops
+ * them in order. It does no request work and opens no database, so nothing a request does can
+ * hold it up or end it.
  */
 export function runSupervisor(settings: Settings): void {
   // The kernel hands each connection to whichever answering process takes it first: none passes
@@ -40,8 +41,10 @@ export function runSupervisor(settings: Settings): void {
   const restarts = new Set<NodeJS.Timeout>();
   const delays = { writer: 0, answering: 0 };
 
-  const fork = (part: 'writer' | 'answering', env: Record<string, string> = {}) =>
-    cluster.fork({ [PART]: part, [WRITER_SOCKET]: socketPath, ...env });
+  // On PostgreSQL every answering process writes its own purchases: there is no writer.
+  const withWriter = settings.databaseUrl === null;
+  const fork = (part: 'writer' | 'setup' | 'answering', env: Record<string, string> = {}) =>
+    cluster.fork({ [PART]: part, ...(withWriter ? { [WRITER_SOCKET]: socketPath } : {}), ...env });
 
   /** Starts a process again: at once, or later and later while it keeps dying as it starts. */
   const restart = (part: keyof typeof delays, cameUp: boolean, start: () => void) => {
@@ -72,6 +75,20 @@ export function runSupervisor(settings: Settings): void {
       if (!up) return void fail();
       console.warn(`The writing process stopped (${how(code, signal)}); starting another.`);
       restart('writer', ready, () => startWriter(false));
+    });
+  };
+
+  const startSetup = () => {
+    const w = fork('setup');
+    let ready = false;
+    w.on('message', (m: ToSupervisor) => {
+      if (m.kind !== 'ready' || stopping) return;
+      ready = true;
+      demo = m.demo;
+      for (let i = 0; i < settings.processes; i++) startAnswering();
+    });
+    w.on('exit', (code) => {
+      if (!stopping && (!ready || code !== 0)) fail();
     });
   };
 
@@ -120,7 +137,8 @@ export function runSupervisor(settings: Settings): void {
   process.on('SIGINT', () => void stop(0));
   process.on('SIGTERM', () => void stop(0));
 
-  startWriter(true);
+  if (withWriter) startWriter(true);
+  else startSetup();
 }
 
 /** Resolves once the process has ended, ending it at once if it takes longer than the grace. */

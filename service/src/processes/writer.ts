@@ -26,7 +26,7 @@ export async function runWriter(settings: Settings, socketPath: string, seed: bo
     if (m.kind === 'stop') stop();
   });
   // The checkpoints of every process's connection run here, on a thread of their own.
-  const store = openStore(settings.dataDir, { checkpoints: (message) => console.warn(message) });
+  const store = await openStore(settings, { checkpoints: (message) => console.warn(message) });
   const demo = seed && settings.seed === 'demo' ? await seedDemo(store, settings) : null;
   const purchases = localPurchases({ store, now: Date.now });
   const counts = new CountHub<Socket>();

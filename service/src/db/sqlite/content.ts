@@ -1,5 +1,11 @@
 import type { AuditRow, NotificationRow } from '../rows';
-import type { AuditRepo, BannersRepo, NotificationsRepo, ValuesRepo } from '../store';
+import type {
+  AuditRepo,
+  BannersRepo,
+  NotificationsRepo,
+  RequestCountsRepo,
+  ValuesRepo,
+} from '../store';
 import type { Repository } from './run';
 
 export const banners: Repository<BannersRepo> = (db) => {
@@ -48,5 +54,26 @@ export const audit: Repository<AuditRepo> = (db) => {
   return (run) => ({
     add: (at, actor, command, detail) => run(() => void add.run(at, actor, command, detail)),
     latest: (limit) => run(() => latest.all(limit)),
+  });
+};
+
+export const requestCounts: Repository<RequestCountsRepo> = (db) => {
+  const add = db.prepare<[number, string, number, number], { count: number; window_end: number }>(
+    `INSERT INTO request_counts AS c (id, window_end, count) VALUES (?2, ?1 + ?3, ?4)
+     ON CONFLICT (id) DO UPDATE SET
+       count = CASE WHEN c.window_end <= ?1 THEN excluded.count ELSE c.count + excluded.count END,
+       window_end = CASE WHEN c.window_end <= ?1 THEN excluded.window_end ELSE c.window_end END
+     RETURNING count, window_end`,
+  );
+  const forget = db.prepare('DELETE FROM request_counts WHERE window_end < ?');
+  return (run) => ({
+    add: (deltas, now) =>
+      run(() =>
+        deltas.map((d) => {
+          const row = add.get(now, d.id, d.windowMs, d.n)!;
+          return { id: d.id, count: row.count, windowEnd: row.window_end };
+        }),
+      ),
+    forgetBefore: (now) => run(() => void forget.run(now)),
   });
 };

@@ -1,5 +1,6 @@
-import type { DrawnTicket, OwnTicket, PayoutRow } from '../rows';
-import type { PayoutsRepo, PurchasesRepo, TicketsRepo } from '../store';
+import type { DrawnTicket, OwnTicket, PayoutRow, PurchaseRecord } from '../rows';
+import type { PayoutsRepo, Repos, SaleOutcome, SaleRequest, TicketsRepo } from '../store';
+import type { Db } from './connection';
 import type { Repository } from './run';
 
 export const tickets: Repository<TicketsRepo> = (db) => {
@@ -42,7 +43,18 @@ export const tickets: Repository<TicketsRepo> = (db) => {
   });
 };
 
-export const purchases: Repository<PurchasesRepo> = (db) => {
+/** Why a purchase kept nothing: the wallet holds fewer points than its free numbers cost. */
+class Short extends Error {
+  constructor(readonly outcome: SaleOutcome & { kind: 'short' }) {
+    super('short');
+  }
+}
+
+/**
+ * A whole purchase on the connection (`Store.sell`), run by the store inside its group commit.
+ * `tx` is the store's repositories bound to the transaction.
+ */
+export function sale(db: Db) {
   const byKey = db.prepare<[number, string], { request_hash: string; answer: string }>(
     'SELECT request_hash, answer FROM purchases WHERE user_id = ? AND idempotency_key = ?',
   );
@@ -50,14 +62,47 @@ export const purchases: Repository<PurchasesRepo> = (db) => {
     `INSERT INTO purchases (user_id, draw_id, idempotency_key, request_hash, answer, created_at)
      VALUES (?, ?, ?, ?, '', ?)`,
   );
-  const saveAnswer = db.prepare('UPDATE purchases SET answer = ? WHERE id = ?');
-  return (run) => ({
-    byKey: (userId, key) => run(() => byKey.get(userId, key)),
-    add: (userId, drawId, key, requestHash, at) =>
-      run(() => Number(add.run(userId, drawId, key, requestHash, at).lastInsertRowid)),
-    saveAnswer: (id, answer) => run(() => void saveAnswer.run(answer, id)),
-  });
-};
+  const saveRecord = db.prepare('UPDATE purchases SET answer = ? WHERE id = ?');
+  const sell = async (tx: Repos, s: SaleRequest): Promise<SaleOutcome> => {
+    const earlier = s.key === null ? undefined : byKey.get(s.userId, s.key);
+    if (earlier) {
+      return { kind: 'earlier', requestHash: earlier.request_hash, answer: earlier.answer };
+    }
+    const draw = await tx.draws.nextOpen(s.at);
+    if (!draw || draw.id !== s.drawId) return { kind: 'not on sale', onSale: draw };
+    const purchaseId = Number(
+      add.run(s.userId, draw.id, s.key, s.requestHash, s.at).lastInsertRowid,
+    );
+    const sale = { drawId: draw.id, userId: s.userId, name: s.name, purchaseId, at: s.at };
+    const sold = await tx.tickets.sell(sale, s.numbers);
+    const record: PurchaseRecord = { taken_tickets: [], get_tickets: [], name: s.name };
+    s.numbers.forEach((n, i) => {
+      const id = sold[i];
+      if (id === null || id === undefined) record.taken_tickets.push(n);
+      else record.get_tickets.push({ ticket: n, id: String(id), lottery_id: draw.id });
+    });
+    const cost = record.get_tickets.length;
+    // Thrown, it undoes the purchase row and its tickets (the purchase has a savepoint of its own).
+    if (cost > 0 && !(await tx.wallets.charge(s.userId, cost, purchaseId, s.at))) {
+      throw new Short({ kind: 'short', cost, balance: await tx.wallets.balance(s.userId) });
+    }
+    saveRecord.run(JSON.stringify(record), purchaseId);
+    return { kind: 'sold', record };
+  };
+  return async (
+    transaction: <T>(work: (tx: Repos) => Promise<T>, weight: number) => Promise<T>,
+    s: SaleRequest,
+  ): Promise<SaleOutcome> => {
+    try {
+      // A purchase weighs the tickets it may write, so that a batch of large baskets stays as
+      // short as one of small ones.
+      return await transaction((tx) => sell(tx, s), s.numbers.length);
+    } catch (error) {
+      if (error instanceof Short) return error.outcome;
+      throw error;
+    }
+  };
+}
 
 export const payouts: Repository<PayoutsRepo> = (db) => {
   const of = db.prepare<[number, number], PayoutRow>(

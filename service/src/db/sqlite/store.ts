@@ -1,12 +1,12 @@
-import type { Repos, Store } from '../store';
+import type { Repos, SaleOutcome, SaleRequest, Store } from '../store';
 import { agents, guesses, tokens, users, wallets } from './accounts';
 import { leaveCheckpointsToWriter, startCheckpointer, type Checkpointer } from './checkpointer';
 import { databaseFile, openDatabase, type Db } from './connection';
-import { audit, banners, notifications, values } from './content';
+import { audit, banners, notifications, requestCounts, values } from './content';
 import { draws, liveTickets, results } from './draws';
 import { GroupCommit } from './groupCommit';
 import { runNow, type Run } from './run';
-import { payouts, purchases, tickets } from './sales';
+import { payouts, sale, tickets } from './sales';
 
 export interface SqliteOptions {
   /** This process runs the checkpoints, on a thread of its own, telling their failures here. */
@@ -25,12 +25,12 @@ const REPOSITORIES = {
   liveTickets,
   results,
   tickets,
-  purchases,
   payouts,
   banners,
   notifications,
   values,
   audit,
+  requestCounts,
 };
 
 /**
@@ -42,6 +42,7 @@ export class SqliteStore implements Store {
   readonly #writes: GroupCommit;
   readonly #inTransaction: Repos;
   readonly #checkpointer: Checkpointer | null;
+  readonly #sale: ReturnType<typeof sale>;
   declare users: Repos['users'];
   declare wallets: Repos['wallets'];
   declare tokens: Repos['tokens'];
@@ -51,12 +52,12 @@ export class SqliteStore implements Store {
   declare liveTickets: Repos['liveTickets'];
   declare results: Repos['results'];
   declare tickets: Repos['tickets'];
-  declare purchases: Repos['purchases'];
   declare payouts: Repos['payouts'];
   declare banners: Repos['banners'];
   declare notifications: Repos['notifications'];
   declare values: Repos['values'];
   declare audit: Repos['audit'];
+  declare requestCounts: Repos['requestCounts'];
 
   /** `connection` is the store's from now on: closing the store closes it. */
   constructor(
@@ -77,6 +78,7 @@ export class SqliteStore implements Store {
       bind((statement) => this.#writes.outside(statement)),
     );
     this.#inTransaction = bind(runNow);
+    this.#sale = sale(connection);
     if (options.checkpoints)
       this.#checkpointer = startCheckpointer(connection, options.checkpoints);
     else {
@@ -87,6 +89,10 @@ export class SqliteStore implements Store {
 
   transaction<T>(work: (tx: Repos) => Promise<T>, weight?: number): Promise<T> {
     return this.#writes.run(() => work(this.#inTransaction), weight);
+  }
+
+  sell(s: SaleRequest): Promise<SaleOutcome> {
+    return this.#sale((work, weight) => this.transaction(work, weight), s);
   }
 
   async close(): Promise<void> {

@@ -1,0 +1,116 @@
+import type { QueryResultRow } from 'pg';
+import type { Repos, SaleOutcome, SaleRequest, Store } from '../store';
+import { agents, guesses, tokens, users, wallets } from './accounts';
+import { inTransaction, migrate, openPool, type Client, type Pool } from './connection';
+import { audit, banners, notifications, requestCounts, values } from './content';
+import { draws, liveTickets, results } from './draws';
+import { sell } from './sale';
+import { payouts, tickets } from './sales';
+import type { Query, Repository } from './run';
+
+const REPOSITORIES: { [K in keyof Repos]: Repository<Repos[K]> } = {
+  users,
+  wallets,
+  tokens,
+  guesses,
+  agents,
+  draws,
+  liveTickets,
+  results,
+  tickets,
+  payouts,
+  banners,
+  notifications,
+  values,
+  audit,
+  requestCounts,
+};
+
+function bind(query: Query): Repos {
+  return Object.fromEntries(
+    Object.entries(REPOSITORIES).map(([name, repository]) => [name, repository(query)]),
+  ) as unknown as Repos;
+}
+
+/**
+ * The advisory lock every transaction takes first. The rules were written for one writer at a
+ * time (a count and the booking it allows, a name checked and then taken, results withdrawn only
+ * while nothing is paid against them), and SQLite gives them that; here the same lock, held by
+ * the database, gives it them across every process and host. Purchases, the only writes that
+ * come by the thousand, take no part in it (see `sell`).
+ */
+const WRITE_LOCK = 7_301_002;
+
+export interface PostgresOptions {
+  /** Connections of this process's pool. */
+  poolSize: number;
+}
+
+/** The store on a pool of connections to one PostgreSQL database, shared by every host. */
+export class PostgresStore implements Store {
+  readonly #query: Query;
+  declare users: Repos['users'];
+  declare wallets: Repos['wallets'];
+  declare tokens: Repos['tokens'];
+  declare guesses: Repos['guesses'];
+  declare agents: Repos['agents'];
+  declare draws: Repos['draws'];
+  declare liveTickets: Repos['liveTickets'];
+  declare results: Repos['results'];
+  declare tickets: Repos['tickets'];
+  declare payouts: Repos['payouts'];
+  declare banners: Repos['banners'];
+  declare notifications: Repos['notifications'];
+  declare values: Repos['values'];
+  declare audit: Repos['audit'];
+  declare requestCounts: Repos['requestCounts'];
+
+  /** `pool` is the store's from now on: closing the store ends it. */
+  constructor(readonly pool: Pool) {
+    this.#query = on(pool);
+    Object.assign(this, bind(this.#query));
+  }
+
+  async transaction<T>(work: (tx: Repos) => Promise<T>): Promise<T> {
+    const client = await this.pool.connect();
+    try {
+      return await inTransaction(client, async () => {
+        await client.query('SELECT pg_advisory_xact_lock($1)', [WRITE_LOCK]);
+        return work(bind(on(client)));
+      });
+    } finally {
+      client.release();
+    }
+  }
+
+  sell(s: SaleRequest): Promise<SaleOutcome> {
+    return sell(this.#query, s);
+  }
+
+  async close(): Promise<void> {
+    await this.pool.end();
+  }
+}
+
+/** Runs statements on a pool (each on whichever connection is free) or on one connection. */
+function on(target: Pool | Client): Query {
+  return async <R extends QueryResultRow>(
+    statement: { name: string; text: string },
+    values: unknown[] = [],
+  ) => (await target.query<R>({ name: statement.name, text: statement.text, values })).rows;
+}
+
+/** The store of the database at `url`, its migrations applied. */
+export async function openPostgresStore(
+  url: string,
+  options: PostgresOptions,
+): Promise<PostgresStore> {
+  const pool = openPool(url, options.poolSize);
+  try {
+    await migrate(pool);
+  } catch (error) {
+    await pool.end();
+    throw error;
+  }
+  return new PostgresStore(pool);
+}
