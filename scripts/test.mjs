@@ -5,6 +5,7 @@ import { mkdtempSync, readFileSync, existsSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { ensureChromium } from './chromium.mjs';
+import { startPostgres } from './postgres.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
 const bin = (name) => join(root, 'node_modules', '.bin', name);
@@ -30,13 +31,24 @@ check('type check', 'npm', ['run', '--silent', 'typecheck']);
 check('lint', bin('eslint'), ['.', '--max-warnings', '0']);
 check('format', bin('prettier'), ['--check', '.', '--log-level', 'warn']);
 
+const chromium = ensureChromium();
+// One throw-away PostgreSQL cluster for the service's tests on PostgreSQL and the journeys that
+// run against the service on it; stopped (and its files removed) however the runs end.
+console.log('\n=== PostgreSQL for the tests');
+const postgres = await startPostgres();
+const stopPostgres = () => postgres.stop().catch((e) => console.error(String(e)));
+for (const signal of ['SIGINT', 'SIGTERM']) {
+  process.on(signal, () => void stopPostgres().then(() => process.exit(1)));
+}
+const withPostgres = { TEST_DATABASE_URL: postgres.url };
+
 const vitestJson = join(out, 'vitest.json');
-const vitestOk = run('unit and service tests (vitest)', bin('vitest'), [
-  'run',
-  '--reporter=default',
-  '--reporter=json',
-  `--outputFile.json=${vitestJson}`,
-]);
+const vitestOk = run(
+  'unit and service tests (vitest)',
+  bin('vitest'),
+  ['run', '--reporter=default', '--reporter=json', `--outputFile.json=${vitestJson}`],
+  withPostgres,
+);
 if (existsSync(vitestJson)) {
   const r = JSON.parse(readFileSync(vitestJson, 'utf8'));
   passed += r.numPassedTests;
@@ -44,7 +56,6 @@ if (existsSync(vitestJson)) {
   if (!vitestOk && r.numFailedTests === 0) failed += 1;
 } else if (!vitestOk) failed += 1;
 
-const chromium = ensureChromium();
 const pwJson = join(out, 'playwright.json');
 const pwOk = run(
   'journeys (playwright)',
@@ -53,8 +64,10 @@ const pwOk = run(
   {
     PLAYWRIGHT_JSON_OUTPUT_NAME: pwJson,
     CHROME_PATH: chromium,
+    ...withPostgres,
   },
 );
+await stopPostgres();
 if (existsSync(pwJson)) {
   const s = JSON.parse(readFileSync(pwJson, 'utf8')).stats ?? {};
   passed += (s.expected ?? 0) + (s.flaky ?? 0);

@@ -2,8 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { agent, body, call, count, login, makeService, player, type TestService } from './helpers';
 
 let svc: TestService;
-beforeAll(() => {
-  svc = makeService({ loginFailuresPerAccountHour: 3, loginFailuresPerAddressHour: 1000 });
+beforeAll(async () => {
+  svc = await makeService({ loginFailuresPerAccountHour: 3, loginFailuresPerAddressHour: 1000 });
 });
 afterAll(() => svc.close());
 
@@ -26,9 +26,9 @@ describe('register', () => {
     const res = await call(svc.app, 'POST', '/register', { json: registration(code) });
     expect(res.statusCode).toBe(200);
     expect(body(res)).toMatchObject({ status: true });
-    const row = svc.db
-      .prepare("SELECT password_hash FROM users WHERE user_name = 'Aung Aung'")
-      .get() as {
+    const row = (await svc.books.get(
+      "SELECT password_hash FROM users WHERE user_name = 'Aung Aung'",
+    )) as {
       password_hash: string;
     };
     expect(row.password_hash).toMatch(/^\$argon2id\$v=19\$m=19456,t=2,p=1\$/);
@@ -54,12 +54,12 @@ describe('register', () => {
     ['a password that is a number', { password: 12345678 }, /password must be text/],
   ])('refuses %s with 400 and a message', async (_label, over, message) => {
     const code = await agent(svc);
-    const users = count(svc.db, 'users');
+    const users = await count(svc.books, 'users');
     const res = await call(svc.app, 'POST', '/register', { json: registration(code, over) });
     expect(res.statusCode).toBe(400);
     expect(body(res).status).toBe(false);
     expect(body(res).message).toMatch(message);
-    expect(count(svc.db, 'users')).toBe(users);
+    expect(await count(svc.books, 'users')).toBe(users);
   });
 });
 
@@ -95,7 +95,7 @@ describe('login', () => {
     // a new token at each login, stored only as a hash
     expect(b.token).not.toBe(p.token);
     expect(
-      svc.db.prepare('SELECT 1 FROM tokens WHERE token_hash = ?').get(b.token),
+      await svc.books.get('SELECT 1 FROM tokens WHERE token_hash = ?', b.token),
     ).toBeUndefined();
   });
 

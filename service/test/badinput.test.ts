@@ -14,7 +14,7 @@ let p: Player;
 let draw: number;
 let drawn: number;
 beforeAll(async () => {
-  svc = makeService(); // the default photo limit of 5 MiB
+  svc = await makeService(); // the default photo limit of 5 MiB
   p = await player(svc, 10, 'Careful Player');
   draw = await openDraw(svc, 3);
   drawn = await drawnDraw(svc, 1);
@@ -242,7 +242,7 @@ describe('bad input from the app side', () => {
   it.each(cases().map((c) => [c.what, c] as const))(
     '%s: 400/413 with a message, nothing changed',
     async (_w, c) => {
-      const before = snapshot(svc.db);
+      const before = await snapshot(svc.books);
       const headers: Record<string, string> = { accept: 'application/json', ...c.headers };
       if (c.auth) headers.authorization = `Bearer ${p.token}`;
       let payload: string | Buffer | undefined = c.raw;
@@ -256,7 +256,7 @@ describe('bad input from the app side', () => {
       expect(b.status).toBe(false);
       expect(typeof b.message).toBe('string');
       expect((b.message as string).length).toBeGreaterThan(0);
-      expect(snapshot(svc.db)).toEqual(before);
+      expect(await snapshot(svc.books)).toEqual(before);
     },
   );
 
@@ -269,7 +269,9 @@ describe('bad input from the app side', () => {
       payload: JSON.stringify({ name }),
     });
     expect(res.statusCode).toBe(200);
-    const row = svc.db.prepare('SELECT name FROM users WHERE id = ?').get(p.id) as { name: string };
+    const row = (await svc.books.get('SELECT name FROM users WHERE id = ?', p.id)) as {
+      name: string;
+    };
     expect(row.name).toBe(name);
   });
 

@@ -16,7 +16,7 @@ import {
 let svc: TestService;
 let draw: number;
 beforeAll(async () => {
-  svc = makeService({ buyMaxTickets: 50 });
+  svc = await makeService({ buyMaxTickets: 50 });
   draw = await openDraw(svc, 3);
 });
 afterAll(() => svc.close());
@@ -48,7 +48,7 @@ describe('buy', () => {
     expect(Object.keys(data.get_tickets[0]!).slice(0, 2)).toEqual(['ticket', 'id']);
     expect(data.get_tickets.every((t) => typeof t.id === 'string')).toBe(true);
     expect(data.name).toBe('Ma Ma');
-    expect(walletOf(svc.db, p.id)).toBe(7);
+    expect(await walletOf(svc.books, p.id)).toBe(7);
     const profile = body(await call(svc.app, 'GET', '/refresh/profile', { token: p.token }));
     expect(profile.data).toMatchObject({ wallet: 7, bought: 3 });
   });
@@ -65,7 +65,7 @@ describe('buy', () => {
     const data = body(res).data as BuyData;
     expect(data.taken_tickets).toEqual(['100001', '100002']);
     expect(data.get_tickets.map((t) => t.ticket)).toEqual(['100003']);
-    expect(walletOf(svc.db, b.id)).toBe(4);
+    expect(await walletOf(svc.books, b.id)).toBe(4);
   });
 
   it('buys a number that stands twice in the basket once', async () => {
@@ -74,15 +74,15 @@ describe('buy', () => {
       .data as BuyData;
     expect(data.get_tickets.map((t) => t.ticket)).toEqual(['200001']);
     expect(data.taken_tickets).toEqual([]);
-    expect(walletOf(svc.db, p.id)).toBe(4);
+    expect(await walletOf(svc.books, p.id)).toBe(4);
   });
 
   it('refuses the whole purchase when the wallet cannot pay for the numbers it would sell', async () => {
     const holder = await player(svc, 5);
     await buy(holder, { lottery_id: draw, tickets: ['300001'], name: '_' });
     const p = await player(svc, 2);
-    const tickets = count(svc.db, 'tickets');
-    const purchases = count(svc.db, 'purchases');
+    const tickets = await count(svc.books, 'tickets');
+    const purchases = await count(svc.books, 'purchases');
     // three would be sold (300001 is taken and would cost nothing), the wallet holds two
     const res = await buy(p, {
       lottery_id: draw,
@@ -94,9 +94,9 @@ describe('buy', () => {
       status: false,
       message: expect.stringMatching(/Not enough points/),
     });
-    expect(walletOf(svc.db, p.id)).toBe(2);
-    expect(count(svc.db, 'tickets')).toBe(tickets);
-    expect(count(svc.db, 'purchases')).toBe(purchases);
+    expect(await walletOf(svc.books, p.id)).toBe(2);
+    expect(await count(svc.books, 'tickets')).toBe(tickets);
+    expect(await count(svc.books, 'purchases')).toBe(purchases);
     // two it can pay for
     const ok = await buy(p, {
       lottery_id: draw,
@@ -104,7 +104,7 @@ describe('buy', () => {
       name: '_',
     });
     expect(ok.statusCode).toBe(200);
-    expect(walletOf(svc.db, p.id)).toBe(0);
+    expect(await walletOf(svc.books, p.id)).toBe(0);
   });
 
   it('refuses draws that are not on sale', async () => {
@@ -124,7 +124,7 @@ describe('buy', () => {
     expect(late.statusCode).toBe(400);
     expect(body(late).message).toMatch(/closed/);
     svc.clock.now = saved;
-    expect(walletOf(svc.db, p.id)).toBe(5);
+    expect(await walletOf(svc.books, p.id)).toBe(5);
   });
 
   it('sells only the draw /lottery offers, and the next one once its moment has passed', async () => {
@@ -137,12 +137,12 @@ describe('buy', () => {
     const early = await buy(p, { lottery_id: later, tickets: ['450001'], name: '_' });
     expect(early.statusCode).toBe(400);
     expect(body(early).message).toMatch(/not on sale yet/);
-    expect(walletOf(svc.db, p.id)).toBe(5);
+    expect(await walletOf(svc.books, p.id)).toBe(5);
     const saved = svc.clock.now;
     svc.clock.now = saved + 3 * DAY;
     const now = await buy(p, { lottery_id: later, tickets: ['450001'], name: '_' });
     expect(now.statusCode).toBe(200);
-    expect(walletOf(svc.db, p.id)).toBe(4);
+    expect(await walletOf(svc.books, p.id)).toBe(4);
     svc.clock.now = saved;
   });
 
@@ -162,12 +162,12 @@ describe('buy', () => {
     ['a name that is not text', { name: 5 }, /name must be text/],
   ])('refuses %s with 400 and charges nothing', async (_l, over, message) => {
     const p = await player(svc, 5);
-    const tickets = count(svc.db, 'tickets');
+    const tickets = await count(svc.books, 'tickets');
     const res = await buy(p, { lottery_id: draw, tickets: ['500001'], name: '_', ...over });
     expect(res.statusCode).toBe(400);
     expect(body(res)).toMatchObject({ status: false, message: expect.stringMatching(message) });
-    expect(count(svc.db, 'tickets')).toBe(tickets);
-    expect(walletOf(svc.db, p.id)).toBe(5);
+    expect(await count(svc.books, 'tickets')).toBe(tickets);
+    expect(await walletOf(svc.books, p.id)).toBe(5);
   });
 
   it('with an Idempotency-Key, a repeated purchase gives the first answer again without a second charge', async () => {
@@ -179,7 +179,7 @@ describe('buy', () => {
     expect(again.statusCode).toBe(200);
     expect(again.json()).toEqual(first.json());
     expect((body(again).data as BuyData).taken_tickets).toEqual([]);
-    expect(walletOf(svc.db, p.id)).toBe(8);
+    expect(await walletOf(svc.books, p.id)).toBe(8);
     const other = await buy(p, { ...json, tickets: ['700003'] }, key);
     expect(other.statusCode).toBe(400);
     expect(body(other).message).toMatch(/Idempotency-Key/);
@@ -190,7 +190,7 @@ describe('buy', () => {
     // without a key the same basket is a new purchase, and now both numbers are taken
     const plain = body(await buy(p, json)).data as BuyData;
     expect(plain.taken_tickets).toEqual(['700001', '700002']);
-    expect(walletOf(svc.db, p.id)).toBe(8);
+    expect(await walletOf(svc.books, p.id)).toBe(8);
   });
 
   it('refuses an Idempotency-Key that is too long', async () => {
@@ -201,17 +201,18 @@ describe('buy', () => {
       { 'idempotency-key': 'k'.repeat(201) },
     );
     expect(res.statusCode).toBe(400);
-    expect(walletOf(svc.db, p.id)).toBe(1);
+    expect(await walletOf(svc.books, p.id)).toBe(1);
   });
 
   it('keeps a ledger line for every point spent', async () => {
     const p = await player(svc, 4);
     await buy(p, { lottery_id: draw, tickets: ['900001', '900002'], name: '_' });
-    const sum = svc.db
-      .prepare('SELECT SUM(delta) AS s FROM wallet_ledger WHERE user_id = ?')
-      .get(p.id) as {
+    const sum = (await svc.books.get(
+      'SELECT SUM(delta) AS s FROM wallet_ledger WHERE user_id = ?',
+      p.id,
+    )) as {
       s: number;
     };
-    expect(sum.s).toBe(walletOf(svc.db, p.id));
+    expect(sum.s).toBe(await walletOf(svc.books, p.id));
   });
 });

@@ -16,7 +16,7 @@ let latest: number;
 let open: number;
 let token: string;
 beforeAll(async () => {
-  svc = makeService();
+  svc = await makeService();
   older = await drawnDraw(svc, 16, {
     ...NUMBERS,
     first: ['000000'],

@@ -3,12 +3,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hashPassword } from '../src/domain/passwords';
-import { openDatabase } from '../src/db/sqlite/connection';
-import { SqliteStore } from '../src/db/sqlite/store';
 import { type OpContext } from '../src/domain/operator';
 import { addAgent, createPlayer, topup } from '../src/domain/players';
 import { addDraw } from '../src/domain/results';
-import { databaseFile } from '../src/db/sqlite/connection';
+import { testDatabase } from './engines';
 import {
   makeService,
   openDraw,
@@ -22,7 +20,7 @@ import {
 let svc: TestService;
 let base: string;
 beforeAll(async () => {
-  svc = makeService();
+  svc = await makeService();
   await svc.app.listen({ port: 0, host: '127.0.0.1' });
   const addr = svc.app.server.address();
   if (addr === null || typeof addr === 'string') throw new Error('no address');
@@ -84,15 +82,16 @@ describe('many players buying overlapping numbers at once', () => {
         soldTo.set(t.ticket, a.p.id);
       }
     }
-    const rows = svc.db
-      .prepare('SELECT number, user_id FROM tickets WHERE draw_id = ?')
-      .all(draw) as { number: string; user_id: number }[];
+    const rows = (await svc.books.all(
+      'SELECT number, user_id FROM tickets WHERE draw_id = ?',
+      draw,
+    )) as { number: string; user_id: number }[];
     expect(rows.length).toBe(new Set(rows.map((r) => r.number)).size);
     expect(new Map(rows.map((r) => [r.number, r.user_id]))).toEqual(soldTo);
 
     for (const p of players) {
       const bought = rows.filter((r) => r.user_id === p.id).length;
-      const wallet = walletOf(svc.db, p.id);
+      const wallet = await walletOf(svc.books, p.id);
       expect(wallet).toBe(p.start - bought);
       expect(wallet).toBeGreaterThanOrEqual(0);
     }
@@ -106,13 +105,14 @@ describe('many players buying overlapping numbers at once', () => {
   });
 });
 
-describe('two service processes on one database file', () => {
+// Two services, each with its own processes and port: on SQLite on one file, on PostgreSQL two
+// hosts on one database.
+describe('two services on one database', () => {
   it('still sell each number once and keep every wallet right', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'sixdraw-procs-'));
-    const file = databaseFile(dataDir);
-    const db = openDatabase(file);
+    const database = await testDatabase(dataDir);
     const op: OpContext = {
-      store: new SqliteStore(db),
+      store: database.store,
       actor: 'test',
       now: Date.now,
       uploadsDir: join(dataDir, 'uploads'),
@@ -131,8 +131,11 @@ describe('two service processes on one database file', () => {
       });
       await topup(op, n, 1 + (i % 5));
     }
-    db.close();
-    const procs = await Promise.all([startProcess(dataDir), startProcess(dataDir)]);
+    await database.closeStore();
+    const procs = await Promise.all([
+      startProcess(dataDir, database.env),
+      startProcess(dataDir, database.env),
+    ]);
     try {
       const post = (api: string, path: string, json: unknown, token?: string) =>
         fetch(`${api}${path}`, {
@@ -174,28 +177,23 @@ describe('two service processes on one database file', () => {
         ),
       );
       expect(answers.every((a) => a.code === 200 || a.code === 400)).toBe(true);
-      const check = openDatabase(file);
-      const rows = check
-        .prepare('SELECT number, user_id FROM tickets WHERE draw_id = ?')
-        .all(draw) as {
-        number: string;
-        user_id: number;
-      }[];
+      const rows = await database.books.all<{ number: string; user_id: number }>(
+        'SELECT number, user_id FROM tickets WHERE draw_id = ?',
+        draw,
+      );
       expect(rows.length).toBe(new Set(rows.map((r) => r.number)).size);
-      const users = check.prepare('SELECT id, user_name, wallet FROM users').all() as {
-        id: number;
-        user_name: string;
-        wallet: number;
-      }[];
+      const users = await database.books.all<{ id: number; user_name: string; wallet: number }>(
+        'SELECT id, user_name, wallet FROM users',
+      );
       for (const u of users) {
         const start = 1 + (names.indexOf(u.user_name) % 5);
         expect(u.wallet).toBe(start - rows.filter((r) => r.user_id === u.id).length);
         expect(u.wallet).toBeGreaterThanOrEqual(0);
       }
-      check.close();
     } finally {
       for (const p of procs) p.child.kill('SIGTERM');
       await Promise.all(procs.map((p) => new Promise((r) => p.child.once('exit', r))));
+      await database.close();
       rmSync(dataDir, { recursive: true, force: true });
     }
   }, 60_000);

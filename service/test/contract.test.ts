@@ -32,7 +32,7 @@ const started = Date.now();
 
 beforeAll(async () => {
   // real time here: the holders read the time left that the service computes from its clock
-  svc = makeService({ now: Date.now });
+  svc = await makeService({ now: Date.now });
   svc.clock.now = started;
   code = await agent(svc);
   holder = await createPlayer(svc.op, {
@@ -146,11 +146,11 @@ describe('the app against the service', () => {
   });
 
   it('buys a ticked live ticket and reports a number someone else holds', async () => {
-    svc.db
-      .prepare(
-        "INSERT INTO tickets (draw_id, user_id, number, name, created_at) VALUES (?, ?, '222222', '_', 0)",
-      )
-      .run(next, holder);
+    await svc.books.run(
+      "INSERT INTO tickets (draw_id, user_id, number, name, created_at) VALUES (?, ?, '222222', '_', 0)",
+      next,
+      holder,
+    );
     lottery.addSelected('111111', true);
     lottery.addSelected('222222', true);
     const res = await lottery.buy('_');
@@ -203,18 +203,19 @@ describe('the app against the service', () => {
   });
 
   it('lists a winning ticket with its payout state and slip', async () => {
-    const draw = svc.db
-      .prepare("SELECT id FROM draws WHERE open_date = 'Draw in 3 days'")
-      .get() as { id: number };
-    svc.db.prepare('UPDATE draws SET draw_at = ? WHERE id = ?').run(Date.now() - DAY, draw.id);
+    const draw = (await svc.books.get(
+      "SELECT id FROM draws WHERE open_date = 'Draw in 3 days'",
+    )) as { id: number };
+    await svc.books.run('UPDATE draws SET draw_at = ? WHERE id = ?', Date.now() - DAY, draw.id);
     await publishResults(svc.op, draw.id, {
       ...NUMBERS,
       first: ['111111'],
       adjacent: ['111110', '111112'],
     });
-    const ticket = svc.db
-      .prepare("SELECT id FROM tickets WHERE number = '111111' AND draw_id = ?")
-      .get(draw.id) as { id: number };
+    const ticket = (await svc.books.get(
+      "SELECT id FROM tickets WHERE number = '111111' AND draw_id = ?",
+      draw.id,
+    )) as { id: number };
     await confirmPayout(svc.op, ticket.id, '/media/slips/slip-1.svg');
     await tickets.fetchLuckTickets();
     const lines = tickets.luckyTickets.flatMap((g) => g.result);

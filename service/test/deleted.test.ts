@@ -26,7 +26,7 @@ import {
 let svc: TestService;
 let gone: Player;
 beforeAll(async () => {
-  svc = makeService();
+  svc = await makeService();
   gone = await player(svc, 5, 'Lucky Mya');
   const draw = await openDraw(svc, 1);
   await call(svc.app, 'POST', '/buy', {
@@ -72,33 +72,33 @@ describe('a deleted account in the operator tools', () => {
     ['an id nobody has', { id: 99999 }, /no player with the id 99999/],
   ])('top-ups and notifications by %s are refused and change nothing', async (_w, ref, message) => {
     const who = typeof ref === 'function' ? ref() : ref;
-    const audit = count(svc.db, 'audit');
+    const audit = await count(svc.books, 'audit');
     await expect(topup(svc.op, who, 10)).rejects.toThrow(message);
     await expect(notify(svc.op, who, 'Hello', 'Your prize')).rejects.toThrow(message);
-    expect(walletOf(svc.db, gone.id)).toBe(4);
-    expect(count(svc.db, 'notifications')).toBe(0);
-    expect(count(svc.db, 'audit')).toBe(audit);
+    expect(await walletOf(svc.books, gone.id)).toBe(4);
+    expect(await count(svc.books, 'notifications')).toBe(0);
+    expect(await count(svc.books, 'audit')).toBe(audit);
   });
 });
 
 describe('two accounts under one folded name (made before names were folded)', () => {
   const ids: Record<string, number> = {};
-  beforeAll(() => {
+  beforeAll(async () => {
     // As the first start of this version finds them: a name freed by a deletion and taken
     // again, and two live names that differ only by letter width.
-    const add = svc.db.prepare(
-      `INSERT INTO users (name, user_name, user_key, phone, password_hash, wallet, created_at, deleted_at)
-       VALUES (?, ?, ?, '09', 'x', 0, 0, ?)`,
-    );
+    const add = async (...values: unknown[]) =>
+      (await svc.books.get<{ id: number }>(
+        `INSERT INTO users (name, user_name, user_key, phone, password_hash, wallet, created_at, deleted_at)
+         VALUES (?, ?, ?, '09', 'x', 0, 0, ?) RETURNING id`,
+        ...values,
+      ))!.id;
     for (const [label, userName, deletedAt] of [
       ['old Ko Ko', 'Ko Ko', 1],
       ['new Ko Ko', 'ko ko', null],
       ['Zaw', 'Zaw', null],
       ['wide Zaw', '\uff3aaw', null],
     ] as const) {
-      ids[label] = Number(
-        add.run(userName, userName, userNameKey(userName), deletedAt).lastInsertRowid,
-      );
+      ids[label] = await add(userName, userName, userNameKey(userName), deletedAt);
     }
   });
 
@@ -112,14 +112,14 @@ describe('two accounts under one folded name (made before names were folded)', (
       await expect(topup(svc.op, name, 10)).rejects.toThrow(message);
       await expect(notify(svc.op, name, 'Hello', 'Text')).rejects.toThrow(message);
       expect(await topup(svc.op, { id: ids[meant]! }, 10)).toBe(10);
-      expect(walletOf(svc.db, ids[meant]!)).toBe(10);
+      expect(await walletOf(svc.books, ids[meant]!)).toBe(10);
     },
   );
 });
 
 describe('names of accounts made before names were folded', () => {
   let dir: string;
-  beforeAll(() => {
+  beforeAll(async () => {
     dir = mkdtempSync(join(tmpdir(), 'sixdraw-keys-'));
   });
   afterAll(() => rmSync(dir, { recursive: true, force: true }));

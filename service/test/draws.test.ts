@@ -14,8 +14,8 @@ import {
 } from './helpers';
 
 let svc: TestService;
-beforeAll(() => {
-  svc = makeService();
+beforeAll(async () => {
+  svc = await makeService();
 });
 afterAll(() => svc.close());
 
@@ -191,7 +191,7 @@ describe('content', () => {
       '/media/banners/banner-1.svg',
       'https://cdn.example.com/b2.png',
     ]);
-    const other = makeService({ store: svc.store, publicUrl: 'https://lotto.example' });
+    const other = await makeService({ on: svc, publicUrl: 'https://lotto.example' });
     expect(body(await call(other.app, 'GET', '/banners')).data).toEqual([
       'https://lotto.example/media/banners/banner-1.svg',
       'https://cdn.example.com/b2.png',

@@ -17,7 +17,7 @@ describe('requests that cost more than they are worth', () => {
   let draw: number;
   let drawn: number;
   beforeAll(async () => {
-    svc = makeService({ checkRequestsPerMinute: 1000 });
+    svc = await makeService({ checkRequestsPerMinute: 1000 });
     p = await player(svc, 2000, 'Big Buyer');
     draw = await openDraw(svc, 3);
     drawn = await drawnDraw(svc, 1);
@@ -87,7 +87,7 @@ describe('requests that cost more than they are worth', () => {
     ['series check', 'GET', (d: number) => `/series/check?to=123460&from=123450&lottery_id=${d}`],
     ['multiple check', 'POST', () => '/multiple/check'],
   ] as const)('the %s is limited per address', async (_what, method, url) => {
-    const limited = makeService({ store: svc.store, checkRequestsPerMinute: 3 });
+    const limited = await makeService({ on: svc, checkRequestsPerMinute: 3 });
     const check = async (remoteAddress: string) =>
       (
         await limited.app.inject({
@@ -115,7 +115,7 @@ describe('slow clients, over real HTTP', () => {
   let port: number;
   const TIMEOUTS = { requestTimeoutMs: 600, headersTimeoutMs: 300, keepAliveTimeoutMs: 400 };
   beforeAll(async () => {
-    svc = makeService(TIMEOUTS);
+    svc = await makeService(TIMEOUTS);
     await svc.app.listen({ port: 0, host: '127.0.0.1' });
     const addr = svc.app.server.address();
     if (addr === null || typeof addr === 'string') throw new Error('no address');

@@ -10,7 +10,7 @@ afterEach(async () => {
 });
 
 async function listening(options: Parameters<typeof makeService>[0]) {
-  svc = makeService({
+  svc = await makeService({
     authRequestsPerMinute: 10_000,
     passwordRequestsPerMinute: 10_000,
     ...options,

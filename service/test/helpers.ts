@@ -4,12 +4,14 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { buildServer, type ServerOptions } from '../src/app';
-import { openDatabase, type Db } from '../src/db/sqlite/connection';
-import { SqliteStore } from '../src/db/sqlite/store';
+import type { Store } from '../src/db/index';
 import type { OpContext } from '../src/domain/operator';
 import { addAgent, topup } from '../src/domain/players';
 import type { DrawnNumbers } from '../src/domain/prizes';
 import { addDraw, publishResults, setLiveTickets } from '../src/domain/results';
+import { testDatabase, type Books } from './engines';
+
+export { ENGINE, onPostgres, type Books } from './engines';
 
 export const START = Date.parse('2030-03-10T08:00:00Z');
 export const HOUR = 3_600_000;
@@ -17,34 +19,42 @@ export const DAY = 24 * HOUR;
 
 export interface TestService {
   app: FastifyInstance;
-  /** The store's own connection, for reading the books. */
-  db: Db;
-  store: SqliteStore;
+  /** Plain SQL on the store's database, for reading the books. */
+  books: Books;
+  store: Store;
   op: OpContext;
   dataDir: string;
   clock: { now: number };
   close(): Promise<void>;
 }
 
-/** A service on a fresh in-memory database, with its own data folder and a clock tests can move. */
-export function makeService(options: Partial<ServerOptions> = {}): TestService {
+/**
+ * A service on a fresh database of the file's engine (SQLite in memory, or a PostgreSQL database
+ * of its own), with its own data folder and a clock tests can move. Given another service's
+ * store and books, it works on those and leaves them open.
+ */
+export async function makeService(
+  options: Partial<Omit<ServerOptions, 'store'>> & { on?: TestService } = {},
+): Promise<TestService> {
+  const { on, ...settings } = options;
   const dataDir = mkdtempSync(join(tmpdir(), 'sixdraw-svc-'));
-  const db = openDatabase(':memory:');
-  const store = new SqliteStore(db);
+  const own = on ? null : await testDatabase();
+  const store = on?.store ?? own!.store;
+  const books = on?.books ?? own!.books;
   const clock = { now: START };
   const now = () => clock.now;
-  const app = buildServer({ store, dataDir, now, appDist: join(dataDir, 'no-app'), ...options });
+  const app = buildServer({ store, dataDir, now, appDist: join(dataDir, 'no-app'), ...settings });
   const op: OpContext = { store, actor: 'test', now, uploadsDir: join(dataDir, 'uploads') };
   return {
     app,
-    db,
+    books,
     store,
     op,
     dataDir,
     clock,
     async close() {
       await app.close();
-      await store.close();
+      await own?.close();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
@@ -106,14 +116,11 @@ export async function player(svc: TestService, wallet = 0, name?: string): Promi
   if (reg.statusCode !== 200) throw new Error(`register failed: ${reg.body}`);
   if (wallet > 0) await topup(svc.op, userName, wallet);
   const token = await login(svc, userName, password);
-  const id = (
-    svc.db
-      .prepare('SELECT id FROM users WHERE user_name = ? AND deleted_at IS NULL')
-      .get(userName) as {
-      id: number;
-    }
-  ).id;
-  return { userName, password, token, id };
+  const row = await svc.books.get<{ id: number }>(
+    'SELECT id FROM users WHERE user_name = ? AND deleted_at IS NULL',
+    userName,
+  );
+  return { userName, password, token, id: row!.id };
 }
 
 export async function login(svc: TestService, userName: string, password: string): Promise<string> {
@@ -166,7 +173,7 @@ export async function drawnDraw(
 }
 
 /** Everything a refused request must leave as it was. */
-export function snapshot(db: Db) {
+export async function snapshot(books: Books) {
   const tables = [
     'users',
     'tokens',
@@ -177,23 +184,23 @@ export function snapshot(db: Db) {
     'draws',
     'payouts',
   ];
+  const counts: number[] = [];
+  for (const t of tables) counts.push(await count(books, t));
   return {
-    counts: tables.map(
-      (t) => (db.prepare(`SELECT COUNT(*) AS n FROM ${t}`).get() as { n: number }).n,
+    counts,
+    users: await books.all(
+      'SELECT id, name, user_name, phone, password_hash, photo, wallet FROM users ORDER BY id',
     ),
-    users: db
-      .prepare('SELECT id, name, user_name, phone, password_hash, photo, wallet FROM users')
-      .all(),
   };
 }
 
 /** A row count, for checking that a refused request changed nothing. */
-export function count(db: Db, table: string): number {
-  return (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+export async function count(books: Books, table: string): Promise<number> {
+  return (await books.get<{ n: number }>(`SELECT COUNT(*) AS n FROM ${table}`))!.n;
 }
 
-export function walletOf(db: Db, userId: number): number {
-  return (db.prepare('SELECT wallet FROM users WHERE id = ?').get(userId) as { wallet: number })
+export async function walletOf(books: Books, userId: number): Promise<number> {
+  return (await books.get<{ wallet: number }>('SELECT wallet FROM users WHERE id = ?', userId))!
     .wallet;
 }
 
@@ -218,6 +225,12 @@ export function form(field: string, fileName: string, bytes: Buffer) {
 
 const repo = resolve(import.meta.dirname, '..', '..');
 
+/** This process's environment, less the database it may name: a test says its own. */
+function inherited(): NodeJS.ProcessEnv {
+  const { DATABASE_URL: _url, DATABASE_POOL_SIZE: _size, ...env } = process.env;
+  return env;
+}
+
 /**
  * Starts the service as `npm start` runs it, in processes of its own on DATA_DIR, and resolves
  * with its API address once it says it listens. `env` adds settings. With `startScript`, it is
@@ -238,7 +251,7 @@ export function startProcess(
       cwd: repo,
       detached: startScript,
       env: {
-        ...process.env,
+        ...inherited(),
         DATA_DIR: dataDir,
         PORT: '0',
         HOST: '127.0.0.1',

@@ -17,7 +17,7 @@ let svc: TestService;
 let p: Player;
 let draw: number;
 beforeAll(async () => {
-  svc = makeService();
+  svc = await makeService();
   p = await player(svc, 50, 'Name Keeper');
   draw = await openDraw(svc, 3);
 });
@@ -61,15 +61,15 @@ describe('names a person can read', () => {
   it.each(unreadable)(
     'refuses %s in a user name, a display name and a buyer name',
     async (_w, name) => {
-      const users = count(svc.db, 'users');
-      const tickets = count(svc.db, 'tickets');
+      const users = await count(svc.books, 'users');
+      const tickets = await count(svc.books, 'tickets');
       for (const res of [await register(name), await rename(name), await buy(name, '111111')]) {
         expect(res.statusCode).toBe(400);
         expect(body(res).message).toMatch(/not allowed/);
       }
-      expect(count(svc.db, 'users')).toBe(users);
-      expect(count(svc.db, 'tickets')).toBe(tickets);
-      expect(svc.db.prepare('SELECT name FROM users WHERE id = ?').get(p.id)).toEqual({
+      expect(await count(svc.books, 'users')).toBe(users);
+      expect(await count(svc.books, 'tickets')).toBe(tickets);
+      expect(await svc.books.get('SELECT name FROM users WHERE id = ?', p.id)).toEqual({
         name: 'Name Keeper',
       });
     },
@@ -80,17 +80,18 @@ describe('names a person can read', () => {
     const composed = 'M\u00e1ria Jos\u00e9';
     expect((await register(decomposed)).statusCode).toBe(200);
     expect(
-      svc.db
-        .prepare('SELECT name, user_name FROM users WHERE user_key = ?')
-        .get(userNameKey(composed)),
+      await svc.books.get(
+        'SELECT name, user_name FROM users WHERE user_key = ?',
+        userNameKey(composed),
+      ),
     ).toEqual({ name: composed, user_name: composed });
     expect((await rename(`  ${decomposed} `)).statusCode).toBe(200);
     const bought = await buy(decomposed, '222222');
     expect((body(bought).data as { name: string }).name).toBe(composed);
-    expect(svc.db.prepare("SELECT name FROM tickets WHERE number = '222222'").get()).toEqual({
+    expect(await svc.books.get("SELECT name FROM tickets WHERE number = '222222'")).toEqual({
       name: composed,
     });
-    expect(svc.db.prepare('SELECT name FROM users WHERE id = ?').get(p.id)).toEqual({
+    expect(await svc.books.get('SELECT name FROM users WHERE id = ?', p.id)).toEqual({
       name: composed,
     });
   });

@@ -18,12 +18,11 @@ describe('operator command line', () => {
     const again = await cli('agent', 'add', 'AG-7');
     expect(again.code).toBe(1);
     expect(again.err.join()).toMatch(/already exists/);
-    withDb((db) =>
-      db
-        .prepare(
+    await withDb(
+      async (db) =>
+        await db.run(
           "INSERT INTO users (name, user_name, phone, password_hash, wallet, created_at) VALUES ('Mya', 'Mya', '09', 'x', 0, 0)",
-        )
-        .run(),
+        ),
     );
     expect((await cli('topup', 'Mya', '25')).code).toBe(0);
     expect((await cli('topup', 'Mya', '5')).last).toMatch(/30 PTS/);
@@ -35,10 +34,10 @@ describe('operator command line', () => {
       expect((await cli(...bad)).code).toBe(1);
     }
     expect(
-      withDb(
-        (db) =>
+      await withDb(
+        async (db) =>
           (
-            db.prepare("SELECT wallet FROM users WHERE user_name = 'Mya'").get() as {
+            (await db.get("SELECT wallet FROM users WHERE user_name = 'Mya'")) as {
               wallet: number;
             }
           ).wallet,
@@ -73,8 +72,9 @@ describe('operator command line', () => {
     expect((await cli('draw', 'live', futureId, '--numbers', '12345')).code).toBe(1);
     expect((await cli('draw', 'live', futureId, '--random', '3', '--size', '4')).code).toBe(0);
     expect(
-      withDb((db) =>
-        db.prepare('SELECT COUNT(*) AS n FROM live_tickets WHERE draw_id = ?').get(futureId),
+      await withDb(
+        async (db) =>
+          await db.get('SELECT COUNT(*) AS n FROM live_tickets WHERE draw_id = ?', futureId),
       ),
     ).toEqual({ n: 12 });
 
@@ -86,13 +86,12 @@ describe('operator command line', () => {
     const file = join(dataDir(), 'result.json');
     writeFileSync(file, JSON.stringify({ ...NUMBERS, adjacent: undefined }));
     expect((await cli('result', 'publish', pastId, '--file', file, '--yes')).code).toBe(0);
-    const rows = withDb(
-      (db) =>
-        db
-          .prepare(
-            'SELECT prize_id, six_digits FROM results WHERE draw_id = ? ORDER BY prize_id, position',
-          )
-          .all(pastId) as { prize_id: number; six_digits: string }[],
+    const rows = await withDb(
+      async (db) =>
+        (await db.all(
+          'SELECT prize_id, six_digits FROM results WHERE draw_id = ? ORDER BY prize_id, position',
+          pastId,
+        )) as { prize_id: number; six_digits: string }[],
     );
     const tier = (id: number) => rows.filter((r) => r.prize_id === id).map((r) => r.six_digits);
     expect(tier(1)).toEqual(['123456']);
@@ -111,10 +110,12 @@ describe('operator command line', () => {
     ).last;
     expect((await cli('result', 'publish', other, '--file', file, '--yes')).code).toBe(1);
     expect((await cli('result', 'publish', other, '--random', '--yes')).code).toBe(0);
-    const counts = withDb((db) =>
-      db
-        .prepare('SELECT prize_id, COUNT(*) AS n FROM results WHERE draw_id = ? GROUP BY prize_id')
-        .all(other),
+    const counts = await withDb(
+      async (db) =>
+        await db.all(
+          'SELECT prize_id, COUNT(*) AS n FROM results WHERE draw_id = ? GROUP BY prize_id',
+          other,
+        ),
     );
     expect(counts).toEqual([1, 2, 5, 10, 50, 100, 4, 1].map((n, i) => ({ prize_id: i + 1, n })));
   });
@@ -124,7 +125,7 @@ describe('operator command line', () => {
     expect((await cli('banner', 'add', 'javascript:alert(1)')).code).toBe(1);
     expect((await cli('banner', 'clear')).code).toBe(0);
     expect((await cli('banner', 'add', '/media/banners/banner-2.svg')).code).toBe(0);
-    expect(withDb((db) => db.prepare('SELECT url FROM banners').all())).toEqual([
+    expect(await withDb(async (db) => db.all('SELECT url FROM banners'))).toEqual([
       { url: '/media/banners/banner-2.svg' },
     ]);
     expect((await cli('notify', '--all', 'Draw today', 'Results at four')).code).toBe(0);
@@ -135,19 +136,19 @@ describe('operator command line', () => {
       (await cli('contact', 'set', '--phone', '0911', '--page-id', 'https://example.com/p')).code,
     ).toBe(0);
     expect((await cli('contact', 'set', '--page-id', 'not a link')).code).toBe(1);
-    withDb((db) => {
-      expect(db.prepare("SELECT value FROM settings WHERE key = 'exchange_rate'").get()).toEqual({
+    await withDb(async (db) => {
+      expect(await db.get("SELECT value FROM settings WHERE key = 'exchange_rate'")).toEqual({
         value: '118',
       });
-      expect(db.prepare('SELECT COUNT(*) AS n FROM notifications').get()).toEqual({ n: 2 });
+      expect(await db.get('SELECT COUNT(*) AS n FROM notifications')).toEqual({ n: 2 });
     });
   });
 
   it('takes the messenger address as --messenger-id, and under the spelling its help once gave', async () => {
     expect((await cli('help')).out.join('\n')).toMatch(/--messenger-id URL/);
     const contact = () =>
-      withDb((db) => {
-        const row = db.prepare("SELECT value FROM settings WHERE key = 'contact'").get() as {
+      withDb(async (db) => {
+        const row = (await db.get("SELECT value FROM settings WHERE key = 'contact'")) as {
           value: string;
         };
         return (JSON.parse(row.value) as { messager_id: string | null }).messager_id;
@@ -157,7 +158,7 @@ describe('operator command line', () => {
       ['--messager-id', 'https://example.com/chat-2'],
     ] as const) {
       expect((await cli('contact', 'set', flag, address)).code).toBe(0);
-      expect(contact()).toBe(address);
+      expect(await contact()).toBe(address);
     }
     const both = await cli(
       'contact',
@@ -169,18 +170,18 @@ describe('operator command line', () => {
     );
     expect(both.code).toBe(1);
     expect(both.err.join()).toMatch(/given twice/);
-    expect(contact()).toBe('https://example.com/chat-2');
+    expect(await contact()).toBe('https://example.com/chat-2');
   });
 
   it('confirms a payout with a slip picture file, copied under a random name', async () => {
-    const ticket = myaTicket('777123');
+    const ticket = await myaTicket('777123');
     const slip = join(dataDir(), 'slip.png');
     writeFileSync(slip, PNG);
     const text = join(dataDir(), 'slip.txt');
     writeFileSync(text, 'not a picture');
     expect((await cli('payout', 'confirm', String(ticket), '--slip', text)).code).toBe(1);
     expect((await cli('payout', 'confirm', String(ticket), '--slip', slip)).code).toBe(0);
-    const row = withDb((db) => db.prepare('SELECT status, slip FROM payouts').get()) as {
+    const row = (await withDb(async (db) => db.get('SELECT status, slip FROM payouts'))) as {
       status: string;
       slip: string;
     };
@@ -192,9 +193,9 @@ describe('operator command line', () => {
   });
 
   it('refuses a slip that is neither a picture file nor an address, and confirms nothing', async () => {
-    const ticket = myaTicket('123456');
-    const payouts = () => withDb((db) => db.prepare('SELECT COUNT(*) AS n FROM payouts').get());
-    const before = payouts();
+    const ticket = await myaTicket('123456');
+    const payouts = () => withDb(async (db) => db.get('SELECT COUNT(*) AS n FROM payouts'));
+    const before = await payouts();
     for (const slip of [
       join(dataDir(), 'no-such-slip.png'),
       'no-such-slip.png',
@@ -207,7 +208,7 @@ describe('operator command line', () => {
       expect(r.code).toBe(1);
       expect(r.err.join()).toMatch(/There is no slip picture at/);
     }
-    expect(payouts()).toEqual(before);
+    expect(await payouts()).toEqual(before);
     // a picture the service serves itself is still taken
     expect(
       (await cli('payout', 'confirm', String(ticket), '--slip', '/media/slips/slip-1.svg')).code,
@@ -215,9 +216,9 @@ describe('operator command line', () => {
   });
 
   it('keeps every change in the audit table, with who made it', async () => {
-    const audit = withDb((db) =>
-      db.prepare('SELECT actor, command FROM audit ORDER BY id').all(),
-    ) as { actor: string; command: string }[];
+    const audit = (await withDb(async (db) =>
+      db.all('SELECT actor, command FROM audit ORDER BY id'),
+    )) as { actor: string; command: string }[];
     const commands = new Set(audit.map((a) => a.command));
     for (const c of [
       'agent add',

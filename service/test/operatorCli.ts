@@ -3,20 +3,27 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, expect, vi } from 'vitest';
-import { databaseFile, openDatabase, type Db } from '../src/db/sqlite/connection';
 import { run, type Terminal } from '../src/operator/cli';
+import { testDatabase, type Books, type TestDatabase } from './engines';
 import { NUMBERS } from './helpers';
 
 let dir: string;
 let env: NodeJS.ProcessEnv;
+let database: TestDatabase;
 
-/** Gives the test file a data folder of its own, removed after its tests. */
+/** Gives the test file a data folder and a database of its own, removed after its tests. */
 export function useOperatorData(): void {
-  beforeAll(() => {
+  beforeAll(async () => {
     dir = mkdtempSync(join(tmpdir(), 'sixdraw-cli-'));
-    env = { DATA_DIR: dir, USER: 'tester' };
+    database = await testDatabase(dir);
+    // Each command opens the database itself.
+    await database.closeStore();
+    env = { DATA_DIR: dir, USER: 'tester', ...database.env };
   });
-  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+  afterAll(async () => {
+    await database.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
 }
 
 export const dataDir = () => dir;
@@ -66,34 +73,30 @@ async function cliOn(terminal: Terminal, ...argv: string[]) {
   }
 }
 
-export function withDb<T>(fn: (db: Db) => T): T {
-  const db = openDatabase(databaseFile(dir));
-  try {
-    return fn(db);
-  } finally {
-    db.close();
-  }
+/** Plain SQL on the commands' database. */
+export function withDb<T>(fn: (db: Books) => Promise<T>): Promise<T> {
+  return fn(database.books);
 }
 
 /**
  * A ticket of Mya's in the draw of `openDate`; by default that of 1 Mar 2024, whose results an
  * earlier test publishes.
  */
-export function myaTicket(number: string, openDate = '1 Mar 2024'): number {
-  return withDb((db) => {
-    const draw = db.prepare('SELECT id FROM draws WHERE open_date = ?').get(openDate) as {
+export function myaTicket(number: string, openDate = '1 Mar 2024'): Promise<number> {
+  return withDb(async (db) => {
+    const draw = (await db.get('SELECT id FROM draws WHERE open_date = ?', openDate)) as {
       id: number;
     };
-    const user = db.prepare("SELECT id FROM users WHERE user_name = 'Mya'").get() as {
+    const user = (await db.get("SELECT id FROM users WHERE user_name = 'Mya'")) as {
       id: number;
     };
-    return Number(
-      db
-        .prepare(
-          "INSERT INTO tickets (draw_id, user_id, number, name, created_at) VALUES (?, ?, ?, '_', 0)",
-        )
-        .run(draw.id, user.id, number).lastInsertRowid,
+    const ticket = await db.get<{ id: number }>(
+      "INSERT INTO tickets (draw_id, user_id, number, name, created_at) VALUES (?, ?, ?, '_', 0) RETURNING id",
+      draw.id,
+      user.id,
+      number,
     );
+    return ticket!.id;
   });
 }
 
@@ -106,24 +109,23 @@ export async function pastDraw(openDate: string): Promise<string> {
 
 export const resultCount = (drawId: string) =>
   withDb(
-    (db) =>
+    async (db) =>
       (
-        db.prepare('SELECT COUNT(*) AS n FROM results WHERE draw_id = ?').get(drawId) as {
+        (await db.get('SELECT COUNT(*) AS n FROM results WHERE draw_id = ?', drawId)) as {
           n: number;
         }
       ).n,
   );
 export const auditCount = () =>
-  withDb((db) => (db.prepare('SELECT COUNT(*) AS n FROM audit').get() as { n: number }).n);
+  withDb(async (db) => ((await db.get('SELECT COUNT(*) AS n FROM audit')) as { n: number }).n);
 
 /** The player Mya, and the draw of 1 Mar 2024 with the tests' results published. */
 export async function seedMyaAndResults(): Promise<void> {
-  withDb((db) =>
-    db
-      .prepare(
+  await withDb(
+    async (db) =>
+      await db.run(
         "INSERT INTO users (name, user_name, phone, password_hash, wallet, created_at) VALUES ('Mya', 'Mya', '09', 'x', 0, 0)",
-      )
-      .run(),
+      ),
   );
   const draw = await cli(
     'draw',

@@ -22,15 +22,15 @@ describe('operator input', () => {
     const ahead = (await cli('draw', 'add', '--open-date', 'Ahead', '--at', '2098-01-01T00:00Z'))
       .last;
     const past = await pastDraw('Past live');
-    const before = auditCount();
+    const before = await auditCount();
     const wallet = () =>
       withDb(
-        (db) =>
-          db.prepare("SELECT wallet FROM users WHERE user_name = 'Mya'").get() as {
+        async (db) =>
+          (await db.get("SELECT wallet FROM users WHERE user_name = 'Mya'")) as {
             wallet: number;
           },
       );
-    const held = wallet();
+    const held = await wallet();
     const drawAdd = ['draw', 'add', '--open-date', 'x', '--at', '2027-01-16T09:30Z'];
     for (const [args, message] of [
       [
@@ -81,8 +81,8 @@ describe('operator input', () => {
       expect(r.code, args.join(' ')).toBe(1);
       expect(r.err.join(), args.join(' ')).toMatch(message);
     }
-    expect(auditCount()).toBe(before);
-    expect(wallet()).toEqual(held);
+    expect(await auditCount()).toBe(before);
+    expect(await wallet()).toEqual(held);
     // The same number in two groups is offered in both.
     expect(
       (await cli('draw', 'live', ahead, '--numbers', '111111,222222;222222,333333')).code,
@@ -102,12 +102,12 @@ describe('operator input', () => {
     const files = () => (existsSync(uploads) ? readdirSync(uploads).sort() : []);
     const slip = join(dataDir(), 'refused-slip.png');
     writeFileSync(slip, PNG);
-    const paid = myaTicket('888001');
+    const paid = await myaTicket('888001');
     expect(
       (await cli('payout', 'confirm', String(paid), '--slip', '/media/slips/slip-1.svg')).code,
     ).toBe(0);
-    const loser = myaTicket('555001');
-    const unpublished = myaTicket('123456', 'Past live');
+    const loser = await myaTicket('555001');
+    const unpublished = await myaTicket('123456', 'Past live');
     const before = files();
     for (const [ticket, message] of [
       [paid, /no unpaid prize/],
@@ -121,9 +121,9 @@ describe('operator input', () => {
     }
     expect(files()).toEqual(before);
     // An allowed one copies it, once.
-    expect((await cli('payout', 'confirm', String(myaTicket('888002')), '--slip', slip)).code).toBe(
-      0,
-    );
+    expect(
+      (await cli('payout', 'confirm', String(await myaTicket('888002')), '--slip', slip)).code,
+    ).toBe(0);
     expect(files()).toHaveLength(before.length + 1);
   });
 });

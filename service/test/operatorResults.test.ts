@@ -77,14 +77,14 @@ describe('publishing results', () => {
     ],
   ])('refuses %s, naming it, and writes nothing', async (_, json, message) => {
     const draw = await pastDraw('Refused results');
-    const audits = auditCount();
+    const audits = await auditCount();
     write(json);
     const r = await cli('result', 'publish', draw, '--file', file(), '--yes');
     expect(r.code).toBe(1);
     expect(r.err.join()).toMatch(message);
     expect(r.err.join()).toMatch(/nothing was published/);
-    expect(resultCount(draw)).toBe(0);
-    expect(auditCount()).toBe(audits);
+    expect(await resultCount(draw)).toBe(0);
+    expect(await auditCount()).toBe(audits);
   });
 
   it('refuses the file of the fault report, which would pay 111111 twice', async () => {
@@ -99,7 +99,7 @@ describe('publishing results', () => {
     const r = await cli('result', 'publish', draw, '--file', file(), '--yes');
     expect(r.code).toBe(1);
     expect(r.err.join()).toMatch(/unknown key "fourt"/);
-    expect(resultCount(draw)).toBe(0);
+    expect(await resultCount(draw)).toBe(0);
   });
 
   it('shows the results first and publishes them only when told to', async () => {
@@ -115,26 +115,26 @@ describe('publishing results', () => {
     expect(listing).toMatch(/777xxx 888xxx xxx456 xxx999/);
     for (const n of NUMBERS.fifth) expect(listing).toContain(n);
     expect(script.err.join()).toMatch(/give --yes/);
-    expect(resultCount(draw)).toBe(0);
+    expect(await resultCount(draw)).toBe(0);
 
     // At a terminal: asked, and anything but yes publishes nothing.
     const declined = await cliAnswering('no', 'result', 'publish', draw, '--file', file());
     expect(declined.asked).toEqual(['Publish these results? Type "yes" to publish: ']);
     expect(declined.code).toBe(1);
     expect(declined.last).toBe('Nothing was published.');
-    expect(resultCount(draw)).toBe(0);
+    expect(await resultCount(draw)).toBe(0);
 
     const agreed = await cliAnswering('yes', 'result', 'publish', draw, '--file', file());
     expect(agreed.code).toBe(0);
     expect(agreed.last).toBe(`Results of draw ${draw} published; first prize 123456.`);
-    expect(resultCount(draw)).toBe(173);
+    expect(await resultCount(draw)).toBe(173);
 
     // --yes asks nothing.
     const random = await pastDraw('Random results');
     const told = await cliAnswering('no', 'result', 'publish', random, '--random', '--yes');
     expect(told.asked).toEqual([]);
     expect(told.code).toBe(0);
-    expect(resultCount(random)).toBe(173);
+    expect(await resultCount(random)).toBe(173);
   });
 
   it('withdraws results no payout is confirmed against, with an audit row, and refuses it after one', async () => {
@@ -143,15 +143,15 @@ describe('publishing results', () => {
     expect((await cli('result', 'publish', draw, '--file', file(), '--yes')).code).toBe(0);
     const r = await cli('result', 'withdraw', draw);
     expect(r.code).toBe(0);
-    expect(resultCount(draw)).toBe(0);
+    expect(await resultCount(draw)).toBe(0);
     expect((await cli('draw', 'list')).out.find((l) => l.startsWith(`${draw}\t`))).toMatch(
       /\tclosed\t/,
     );
-    const audit = withDb(
-      (db) =>
-        db
-          .prepare("SELECT detail FROM audit WHERE command = 'result withdraw' ORDER BY id DESC")
-          .get() as {
+    const audit = await withDb(
+      async (db) =>
+        (await db.get(
+          "SELECT detail FROM audit WHERE command = 'result withdraw' ORDER BY id DESC",
+        )) as {
           detail: string;
         },
     );
@@ -167,13 +167,13 @@ describe('publishing results', () => {
     // Published anew, and paid: then the results stay.
     write({ ...full, first: ['654321'] });
     expect((await cli('result', 'publish', draw, '--file', file(), '--yes')).code).toBe(0);
-    const ticket = myaTicket('654321', 'Withdrawn results');
+    const ticket = await myaTicket('654321', 'Withdrawn results');
     expect(
       (await cli('payout', 'confirm', String(ticket), '--slip', '/media/slips/slip-1.svg')).code,
     ).toBe(0);
     const refused = await cli('result', 'withdraw', draw);
     expect(refused.code).toBe(1);
     expect(refused.err.join()).toMatch(/1 payout is confirmed against the results/);
-    expect(resultCount(draw)).toBe(173);
+    expect(await resultCount(draw)).toBe(173);
   });
 });

@@ -6,7 +6,8 @@ import { type OpContext } from '../src/domain/operator';
 import { confirmPayout } from '../src/domain/payouts';
 import { createPlayer } from '../src/domain/players';
 import { addDraw, publishResults } from '../src/domain/results';
-import { DAY, NUMBERS, START } from './helpers';
+import { testDatabase } from './engines';
+import { DAY, NUMBERS, onPostgres, START } from './helpers';
 
 /**
  * The connection as `payout confirm` sees it, noting each statement it runs (SQL text and
@@ -72,59 +73,70 @@ async function soldDraw(sold: number) {
 }
 
 describe('confirming a payout', () => {
-  it('reads the one ticket and its draw: as many rows at 100,000 tickets as at 2,000, none by a scan', async () => {
-    const cost = async (sold: number) => {
-      const { db, op, winner } = await soldDraw(sold);
-      try {
-        const w = watched(db);
-        await confirmPayout(
-          { ...op, store: new SqliteStore(w.db) },
-          winner,
-          '/media/slips/slip-1.svg',
-        );
-        const scans = w.ran.flatMap(({ sql, params }) =>
-          (db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...params) as { detail: string }[])
-            .map((p) => p.detail)
-            .filter((d) => /^SCAN /.test(d)),
-        );
-        return { rows: w.rows(), scans };
-      } finally {
-        db.close();
-      }
-    };
-    const small = await cost(2_000);
-    const large = await cost(100_000);
-    expect(large.scans).toEqual([]);
-    expect(large.rows).toBe(small.rows);
-  });
+  // SQLite's query plans; PostgreSQL's store has the same indexes (see schema.test.ts).
+  it.skipIf(onPostgres)(
+    'reads the one ticket and its draw: as many rows at 100,000 tickets as at 2,000, none by a scan',
+    async () => {
+      const cost = async (sold: number) => {
+        const { db, op, winner } = await soldDraw(sold);
+        try {
+          const w = watched(db);
+          await confirmPayout(
+            { ...op, store: new SqliteStore(w.db) },
+            winner,
+            '/media/slips/slip-1.svg',
+          );
+          const scans = w.ran.flatMap(({ sql, params }) =>
+            (db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...params) as { detail: string }[])
+              .map((p) => p.detail)
+              .filter((d) => /^SCAN /.test(d)),
+          );
+          return { rows: w.rows(), scans };
+        } finally {
+          db.close();
+        }
+      };
+      const small = await cost(2_000);
+      const large = await cost(100_000);
+      expect(large.scans).toEqual([]);
+      expect(large.rows).toBe(small.rows);
+    },
+  );
 
   it('pays the prize asked for, else the first unpaid one, each once', async () => {
-    const { db, op, draw } = await soldDraw(10);
+    const database = await testDatabase();
     try {
-      const ticket = Number(
-        db
-          .prepare(
-            "INSERT INTO tickets (draw_id, user_id, number, name, created_at) VALUES (?, 1, '777456', '_', 0)",
-          )
-          .run(draw).lastInsertRowid,
-      );
-      const paid = () =>
+      const { books, store } = database;
+      const op: OpContext = { store, actor: 'test', now: () => START, uploadsDir: '/nonexistent' };
+      const user = await createPlayer(op, {
+        name: 'P',
+        userName: 'P',
+        phone: '09',
+        passwordHash: 'x',
+      });
+      const draw = await addDraw(op, { openDate: 'Drawn', at: START - DAY });
+      await publishResults(op, draw, NUMBERS);
+      const ticket = (await books.get<{ id: number }>(
+        "INSERT INTO tickets (draw_id, user_id, number, name, created_at) VALUES (?, ?, '777456', '_', 0) RETURNING id",
+        draw,
+        user,
+      ))!.id;
+      const paid = async () =>
         (
-          db
-            .prepare(
-              'SELECT r.prize_id, r.six_digits FROM payouts p JOIN results r ON r.id = p.result_id WHERE p.ticket_id = ? ORDER BY p.id',
-            )
-            .all(ticket) as { prize_id: number; six_digits: string }[]
+          await books.all<{ prize_id: number; six_digits: string }>(
+            'SELECT r.prize_id, r.six_digits FROM payouts p JOIN results r ON r.id = p.result_id WHERE p.ticket_id = ? ORDER BY p.id',
+            ticket,
+          )
         ).map((r) => `${r.prize_id} ${r.six_digits}`);
       const slip = '/media/slips/slip-1.svg';
       await confirmPayout(op, ticket, slip, 8);
       await confirmPayout(op, ticket, slip);
       await confirmPayout(op, ticket, slip);
-      expect(paid()).toEqual(['8 xxxx56', '7 777xxx', '7 xxx456']);
+      expect(await paid()).toEqual(['8 xxxx56', '7 777xxx', '7 xxx456']);
       await expect(confirmPayout(op, ticket, slip)).rejects.toThrow(/no unpaid prize/);
       await expect(confirmPayout(op, ticket, slip, 1)).rejects.toThrow(/no unpaid prize 1/);
     } finally {
-      db.close();
+      await database.close();
     }
   });
 });

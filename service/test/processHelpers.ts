@@ -5,12 +5,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { hashPassword } from '../src/domain/passwords';
 import { startSession } from '../src/domain/sessions';
-import { openDatabase, type Db } from '../src/db/sqlite/connection';
-import { SqliteStore } from '../src/db/sqlite/store';
+import type { Store } from '../src/db/index';
 import { type OpContext } from '../src/domain/operator';
 import { createPlayer, topup } from '../src/domain/players';
 import { addDraw } from '../src/domain/results';
-import { databaseFile } from '../src/db/sqlite/connection';
+import { testDatabase, type Books } from './engines';
 import { startProcess } from './helpers';
 
 export interface Answered {
@@ -100,11 +99,11 @@ export async function until(what: () => boolean | Promise<boolean>, timeoutMs = 
 
 /** A database with one draw on sale and players with `wallet` points and a login token each. */
 export async function seedBuyers(
+  store: Store,
   dataDir: string,
   players: number,
   wallet: number,
 ): Promise<{ draw: number; tokens: string[]; userIds: number[] }> {
-  const store = new SqliteStore(openDatabase(databaseFile(dataDir)));
   const op: OpContext = { store, actor: 'test', now: Date.now, uploadsDir: join(dataDir, 'up') };
   const draw = await addDraw(op, { openDate: 'Load draw', at: Date.now() + 86_400_000 });
   const hash = await hashPassword('load-pass-1');
@@ -121,7 +120,6 @@ export async function seedBuyers(
     tokens.push(await startSession(op, id));
     userIds.push(id);
   }
-  await store.close();
   return { draw, tokens, userIds };
 }
 
@@ -208,12 +206,19 @@ export async function serviceWithBuyers(
 ) {
   const wallet = o.wallet ?? 1_000_000;
   const dataDir = mkdtempSync(join(tmpdir(), 'sixdraw-load-'));
-  const seeded = await seedBuyers(dataDir, o.players ?? 16, wallet);
-  const svc = await startProcess(dataDir, env, { startScript: o.startScript ?? false });
+  const database = await testDatabase(dataDir);
+  const seeded = await seedBuyers(database.store, dataDir, o.players ?? 16, wallet);
+  await database.closeStore();
+  const svc = await startProcess(
+    dataDir,
+    { ...database.env, ...env },
+    { startScript: o.startScript ?? false },
+  );
   const stopped = () => svc.child.exitCode !== null || svc.child.signalCode !== null;
   return {
     ...seeded,
     dataDir,
+    database,
     svc,
     /** Stops the service with SIGTERM to its first process, and waits until it has ended. */
     async stop() {
@@ -222,18 +227,14 @@ export async function serviceWithBuyers(
       await new Promise((r) => svc.child.once('exit', r));
     },
     books(sent: Sent[]) {
-      const db = openDatabase(databaseFile(dataDir));
-      try {
-        return checkBooks(db, seeded.draw, seeded.userIds, wallet, sent);
-      } finally {
-        db.close();
-      }
+      return checkBooks(database.books, seeded.draw, seeded.userIds, wallet, sent);
     },
     async close() {
       if (!stopped()) {
         process.kill(o.startScript ? -svc.child.pid! : svc.child.pid!, 'SIGKILL');
         await new Promise((r) => svc.child.once('exit', r));
       }
+      await database.close();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
@@ -244,13 +245,19 @@ export async function serviceWithBuyers(
  * is there whole, every refused one is not, none was written twice, and every wallet paid for
  * exactly the tickets its player holds.
  */
-export function checkBooks(db: Db, draw: number, userIds: number[], wallet: number, sent: Sent[]) {
+export async function checkBooks(
+  books: Books,
+  draw: number,
+  userIds: number[],
+  wallet: number,
+  sent: Sent[],
+) {
   const owner = new Map(
     (
-      db.prepare('SELECT number, user_id FROM tickets WHERE draw_id = ?').all(draw) as {
-        number: string;
-        user_id: number;
-      }[]
+      await books.all<{ number: string; user_id: number }>(
+        'SELECT number, user_id FROM tickets WHERE draw_id = ?',
+        draw,
+      )
     ).map((r) => [r.number, r.user_id]),
   );
   const problems: string[] = [];
@@ -263,17 +270,19 @@ export function checkBooks(db: Db, draw: number, userIds: number[], wallet: numb
       problems.push(`refused (${s.answer.code}) but kept: ${s.tickets[0]}`);
     }
   }
-  const purchases = db
-    .prepare(
-      `SELECT p.id, COUNT(t.id) AS n FROM purchases p LEFT JOIN tickets t ON t.purchase_id = p.id
-       WHERE p.draw_id = ? GROUP BY p.id`,
-    )
-    .all(draw) as { id: number; n: number }[];
+  const purchases = await books.all<{ id: number; n: number }>(
+    `SELECT p.id, COUNT(t.id) AS n FROM purchases p LEFT JOIN tickets t ON t.purchase_id = p.id
+     WHERE p.draw_id = ? GROUP BY p.id`,
+    draw,
+  );
   // A purchase written twice would have been written the second time with every number taken.
   const empty = purchases.filter((p) => p.n === 0).length;
   if (empty > 0) problems.push(`${empty} purchases written a second time`);
   for (const id of userIds) {
-    const { w } = db.prepare('SELECT wallet AS w FROM users WHERE id = ?').get(id) as { w: number };
+    const { w } = (await books.get<{ w: number }>(
+      'SELECT wallet AS w FROM users WHERE id = ?',
+      id,
+    ))!;
     const held = [...owner.values()].filter((u) => u === id).length;
     if (w !== wallet - held) problems.push(`player ${id} paid ${wallet - w} for ${held} tickets`);
   }

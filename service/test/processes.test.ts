@@ -4,9 +4,8 @@ import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openDatabase } from '../src/db/sqlite/connection';
 import { databaseFile } from '../src/db/sqlite/connection';
-import { startProcess } from './helpers';
+import { onPostgres, startProcess } from './helpers';
 import {
   alive,
   childrenOf,
@@ -41,9 +40,11 @@ describe('the service as several processes', () => {
       headers: { authorization: `Bearer ${tokens[i]}`, ...headers },
     });
 
-  it('is a supervisor with the writer and the answering processes as its children', () => {
+  it('is a supervisor with the writer (on SQLite) and the answering processes as its children', () => {
     const parts = childrenOf(svc.child.pid!).map((c) => c.part);
-    expect(parts.sort()).toEqual(['answering', 'answering', 'answering', 'writer']);
+    const answering = ['answering', 'answering', 'answering'];
+    // On PostgreSQL the setup process has readied the database and ended.
+    expect(parts.sort()).toEqual(onPostgres ? answering : [...answering, 'writer']);
   });
 
   it('counts a per-minute limit once for all its processes, and each route apart', async () => {
@@ -88,9 +89,9 @@ describe('the service as several processes', () => {
     const again = await Promise.all([1, 2, 3].map(() => buy(5, ['600001'], headers)));
     expect(first.code).toBe(200);
     for (const a of again) expect(a).toEqual(first);
-    const db = openDatabase(databaseFile(s.dataDir));
-    const rows = db.prepare("SELECT COUNT(*) AS n FROM tickets WHERE number = '600001'").get();
-    db.close();
+    const rows = await s.database.books.get(
+      "SELECT COUNT(*) AS n FROM tickets WHERE number = '600001'",
+    );
     expect(rows).toEqual({ n: 1 });
   });
 
@@ -116,7 +117,7 @@ describe('the service as several processes', () => {
   }, 30_000);
 });
 
-describe('the death of the writer', () => {
+describe.skipIf(onPostgres)('the death of the writer', () => {
   it('holds the purchases meanwhile: all are bought within 5 s, none twice, none lost', async () => {
     const s = await serviceWithBuyers({ SERVICE_PROCESSES: '2' }, { wallet: 100_000 });
     const agent = new Agent({ keepAlive: true });
@@ -151,7 +152,7 @@ describe('the death of the writer', () => {
       expect(Math.max(...held.map((x) => x.endedAt)) - killedAt).toBeLessThan(5000);
 
       await s.stop();
-      const books = s.books(sent);
+      const books = await s.books(sent);
       expect(books.problems).toEqual([]);
       expect(books.purchases).toBe(sent.length);
     } finally {
@@ -215,12 +216,12 @@ describe('a service busy with large baskets', () => {
       expect(answered.at(-1)).toBeLessThan(1000);
       expect(sent.filter((x) => x.answer?.code === 200).length).toBeGreaterThan(20);
 
-      // Once the writes stop, the log is emptied.
+      // Once the writes stop, SQLite's log is emptied.
       const wal = `${databaseFile(s.dataDir)}-wal`;
-      await until(() => statSync(wal).size === 0, 5000);
+      if (!onPostgres) await until(() => statSync(wal).size === 0, 5000);
 
       await s.stop();
-      expect(s.books(sent).problems).toEqual([]);
+      expect((await s.books(sent)).problems).toEqual([]);
     } finally {
       agent.destroy();
       await s.close();

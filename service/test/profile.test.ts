@@ -16,7 +16,7 @@ import {
 let svc: TestService;
 let p: Player;
 beforeAll(async () => {
-  svc = makeService({ photoMaxBytes: 1024 * 1024 });
+  svc = await makeService({ photoMaxBytes: 1024 * 1024 });
   p = await player(svc, 3, 'Photo Owner');
 });
 afterAll(() => svc.close());
@@ -155,7 +155,7 @@ function smallDisk(dir: string, size: string): (() => void) | null {
 
 describe('photo files', () => {
   it('a photo that does not fit on the disk answers 503 and leaves no file; with room again it is kept', async (t) => {
-    const own = makeService();
+    const own = await makeService();
     const uploads = join(own.dataDir, 'uploads');
     const unmount = smallDisk(uploads, '64k');
     try {

@@ -44,7 +44,7 @@ describe('the address the request limits count', () => {
     from: string,
     forwardedFor: (i: number) => string,
   ) {
-    svc = makeService({ trustProxy, authRequestsPerMinute: 5 });
+    svc = await makeService({ trustProxy, authRequestsPerMinute: 5 });
     const codes: number[] = [];
     for (let i = 0; i < 12; i++) {
       const res = await svc.app.inject({

@@ -19,12 +19,12 @@ function policy(header: unknown): Record<string, string[]> {
 describe('security headers', () => {
   let dist: string;
   const services: TestService[] = [];
-  const service = (options: Parameters<typeof makeService>[0] = {}) => {
-    const svc = makeService({ appDist: dist, ...options });
+  const service = async (options: Parameters<typeof makeService>[0] = {}) => {
+    const svc = await makeService({ appDist: dist, ...options });
     services.push(svc);
     return svc;
   };
-  beforeAll(() => {
+  beforeAll(async () => {
     dist = mkdtempSync(join(tmpdir(), 'sixdraw-dist-'));
     mkdirSync(join(dist, 'assets'), { recursive: true });
     writeFileSync(join(dist, 'index.html'), '<!doctype html><title>SixDraw app</title>');
@@ -36,7 +36,7 @@ describe('security headers', () => {
   });
 
   it('are on every answer: pages, files, the API, refusals and unknown paths', async () => {
-    const svc = service();
+    const svc = await service();
     mkdirSync(join(svc.dataDir, 'uploads'), { recursive: true });
     writeFileSync(join(svc.dataDir, 'uploads', 'p.png'), Buffer.from('89504e470d0a1a0a', 'hex'));
     const answers = [];
@@ -80,7 +80,7 @@ describe('security headers', () => {
   });
 
   it('let pictures and requests reach the public address and the picture origins, and ask for https only behind https', async () => {
-    const svc = service({
+    const svc = await service({
       publicUrl: 'https://lotto.example',
       pictureOrigins: ['https://cdn.example', 'https://lotto.example'],
     });
@@ -97,7 +97,7 @@ describe('security headers', () => {
     expect(p['script-src']).toEqual(["'self'"]);
     expect(res.headers['strict-transport-security']).toBe('max-age=31536000');
 
-    const plain = service({ publicUrl: 'http://lotto.example' });
+    const plain = await service({ publicUrl: 'http://lotto.example' });
     const answer = await plain.app.inject({ method: 'GET', url: '/api/banners' });
     expect(answer.headers).not.toHaveProperty('strict-transport-security');
   });

@@ -5,7 +5,7 @@ import { body, call, login, makeService, type TestService } from './helpers';
 let svc: TestService;
 let demo: DemoLogin | null;
 beforeAll(async () => {
-  svc = makeService();
+  svc = await makeService();
   demo = await seedDemo(
     svc.store,
     {

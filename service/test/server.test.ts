@@ -84,7 +84,7 @@ describe('settings', () => {
 describe('serving', () => {
   let svc: TestService;
   let dist: string;
-  beforeAll(() => {
+  beforeAll(async () => {
     dist = mkdtempSync(join(tmpdir(), 'sixdraw-dist-'));
     mkdirSync(join(dist, 'assets'), { recursive: true });
     writeFileSync(join(dist, 'index.html'), '<!doctype html><title>SixDraw app</title>');
@@ -100,7 +100,7 @@ describe('serving', () => {
     writeFileSync(join(dist, 'manifest.webmanifest'), '{"name":"SixDraw"}');
     mkdirSync(join(dist, 'icons'));
     writeFileSync(join(dist, 'icons', 'favicon-32.png'), 'png');
-    svc = makeService({
+    svc = await makeService({
       appDist: dist,
       corsOrigins: ['https://app.example'],
       authRequestsPerMinute: 3,

@@ -40,7 +40,7 @@ describe.each(['SIGINT', 'SIGTERM'] as const)('%s sent to the whole process grou
       const db = openDatabase(databaseFile(s.dataDir));
       expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
       db.close();
-      expect(s.books(sent).problems).toEqual([]);
+      expect((await s.books(sent)).problems).toEqual([]);
     } finally {
       await s.close();
     }

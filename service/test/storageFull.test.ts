@@ -7,6 +7,7 @@ import { NO_CHANGES, NO_PURCHASES } from '../src/domain/refusals';
 import { rareLog } from '../src/rareLog';
 import { databaseFile } from '../src/db/sqlite/connection';
 import { openDatabase } from '../src/db/sqlite/connection';
+import { SqliteStore } from '../src/db/sqlite/store';
 import {
   body,
   call,
@@ -46,27 +47,28 @@ describe('the once-a-minute log', () => {
 
 describe('a database that cannot grow', () => {
   it('refuses a purchase with 503, charging nothing, and takes it once there is room', async () => {
-    const svc = makeService();
+    const svc = await makeService();
     try {
       const p = await player(svc, 1000);
       const draw = await openDraw(svc);
       // SQLite's own limit on the file's size, in place of a disk that is full.
-      const pages = svc.db.pragma('page_count', { simple: true }) as number;
-      svc.db.pragma(`max_page_count = ${pages}`);
+      const db = (svc.store as SqliteStore).connection;
+      const pages = db.pragma('page_count', { simple: true }) as number;
+      db.pragma(`max_page_count = ${pages}`);
       const tickets = Array.from({ length: 500 }, (_, i) => String(100000 + i));
       const buy = () =>
         call(svc.app, 'POST', '/buy', { token: p.token, json: { lottery_id: draw, tickets } });
       const refused = await buy();
       expect(refused.statusCode).toBe(503);
       expect(body(refused)).toEqual({ status: false, message: NO_PURCHASES });
-      expect(walletOf(svc.db, p.id)).toBe(1000);
-      expect(count(svc.db, 'tickets')).toBe(0);
+      expect(await walletOf(svc.books, p.id)).toBe(1000);
+      expect(await count(svc.books, 'tickets')).toBe(0);
       // Reads go on.
       expect((await call(svc.app, 'GET', '/lottery')).statusCode).toBe(200);
 
-      svc.db.pragma('max_page_count = 1073741823');
+      db.pragma('max_page_count = 1073741823');
       expect((await buy()).statusCode).toBe(200);
-      expect(walletOf(svc.db, p.id)).toBe(500);
+      expect(await walletOf(svc.books, p.id)).toBe(500);
     } finally {
       await svc.close();
     }
@@ -113,9 +115,9 @@ describe.runIf(canMount())('the service on a disk that fills up', () => {
     execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=24m', 'tmpfs', dataDir]);
     let svc: Awaited<ReturnType<typeof startProcess>> | undefined;
     try {
-      const { draw, tokens, userIds } = await seedBuyers(dataDir, 2, 1000);
-      // The second player's login has not been used for two hours: its next use is written down.
       const db = openDatabase(databaseFile(dataDir));
+      const { draw, tokens, userIds } = await seedBuyers(new SqliteStore(db), dataDir, 2, 1000);
+      // The second player's login has not been used for two hours: its next use is written down.
       db.prepare('UPDATE tokens SET created_at = ? WHERE user_id = ?').run(
         Date.now() - 2 * HOUR,
         userIds[1],

@@ -20,7 +20,7 @@ let second: number;
 const ids: Record<string, string> = {};
 
 beforeAll(async () => {
-  svc = makeService();
+  svc = await makeService();
   p = await player(svc, 20);
   first = await openDraw(svc, 1);
   second = await openDraw(svc, 5);

@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { body, call, DAY, login, makeService, player, type TestService } from './helpers';
 
 let svc: TestService;
-beforeEach(() => {
-  svc = makeService({ tokenIdleDays: 30, tokenLifetimeDays: 180 });
+beforeEach(async () => {
+  svc = await makeService({ tokenIdleDays: 30, tokenLifetimeDays: 180 });
 });
 afterEach(() => svc.close());
 

@@ -7,7 +7,7 @@ import { form, makeService, player, PNG, snapshot, type Player, type TestService
 let svc: TestService;
 let p: Player;
 beforeAll(async () => {
-  svc = makeService(); // the default photo limit of 5 MiB
+  svc = await makeService(); // the default photo limit of 5 MiB
   p = await player(svc, 10, 'Careful Uploader');
 });
 afterAll(() => svc.close());
@@ -24,7 +24,7 @@ describe('photo uploads that are not what they say', () => {
     ],
   ];
   it.each(uploads)('%s: %#', async (_w, fileName, bytes, code) => {
-    const before = snapshot(svc.db);
+    const before = await snapshot(svc.books);
     const f = form('photo', fileName, bytes);
     const res = await svc.app.inject({
       method: 'POST',
@@ -34,7 +34,7 @@ describe('photo uploads that are not what they say', () => {
     });
     expect(res.statusCode).toBe(code);
     expect(res.json()).toMatchObject({ status: false, message: expect.any(String) });
-    expect(snapshot(svc.db)).toEqual(before);
+    expect(await snapshot(svc.books)).toEqual(before);
   });
 
   it('a path-looking file name of a real picture is stored under our own name only', async () => {
@@ -91,7 +91,7 @@ describe('requests that cannot be read', () => {
   it.each(cases)(
     '%s: 400 with status false and a message',
     async (_w, method, url, headers, payload) => {
-      const before = snapshot(svc.db);
+      const before = await snapshot(svc.books);
       const res = await svc.app.inject({
         method: method as 'GET' | 'POST',
         url,
@@ -101,7 +101,7 @@ describe('requests that cannot be read', () => {
       expect(res.statusCode).toBe(400);
       expect(Object.keys(res.json())).toEqual(['status', 'message']);
       expect(res.json()).toMatchObject({ status: false, message: expect.stringMatching(/\w/) });
-      expect(snapshot(svc.db)).toEqual(before);
+      expect(await snapshot(svc.books)).toEqual(before);
     },
   );
 });

@@ -95,7 +95,7 @@ describe('the way to the writer', () => {
 
 describe('a purchase whose outcome cannot be known', () => {
   it('is left unanswered: its connection is closed without an answer', async () => {
-    const svc = makeService({
+    const svc = await makeService({
       purchases: { buy: () => Promise.reject(new OutcomeUnknown('gone')) },
     });
     try {

@@ -3,7 +3,7 @@ import { buildServer, type ServerOptions } from '../app';
 import { openStore, type Store } from '../db/index';
 import { SharedCounts, sharedStore } from './counts';
 import { WriterLink } from './link';
-import { storeCounts } from './storeCounts';
+import { StoreCounts, storeCountsStore } from './storeCounts';
 
 /**
  * How long an answering process holds the purchases that come while the writer is away: long
@@ -37,8 +37,8 @@ function throughWriter(socketPath: string): Sharing {
 
 /** On PostgreSQL: purchases written here, each in a statement of its own; counts in the database. */
 function throughDatabase(store: Store): Sharing {
-  const { counts, stop } = storeCounts(store, (message) => console.warn(message));
-  return { options: { rateLimitStore: sharedStore(counts) }, close: stop };
+  const counts = new StoreCounts(store);
+  return { options: { rateLimitStore: storeCountsStore(counts) }, close: () => counts.close() };
 }
 
 /**

@@ -222,11 +222,18 @@ function add(pending: Pending, id: string, windowMs: number, n: number): void {
   else pending.set(id, { windowMs, n });
 }
 
-/** A rate-limit store over `counts`, one set of counts per route. */
-export function sharedStore(counts: SharedCounts): FastifyRateLimitStoreCtor {
+/** How a rate-limit store counts one request of a route and key, by their id. */
+export type Incr = (
+  id: string,
+  windowMs: number,
+  callback: (error: Error | null, result?: CountNow) => void,
+) => void;
+
+/** A rate-limit store that counts through `incr`, one set of counts per route. */
+export function routeCounts(incr: Incr): FastifyRateLimitStoreCtor {
   // Not declared as the library's store type: its declarations say a child gets the route's
   // options, where the limiter in fact hands it the route's limit with the route in `routeInfo`.
-  class SharedStore {
+  class RouteStore {
     constructor(
       _options: unknown,
       private readonly route = '',
@@ -237,14 +244,21 @@ export function sharedStore(counts: SharedCounts): FastifyRateLimitStoreCtor {
       callback: (error: Error | null, result?: CountNow) => void,
       timeWindow: number,
     ) {
-      callback(null, counts.count(countId(this.route, key), timeWindow, Date.now()));
+      incr(countId(this.route, key), timeWindow, callback);
     }
 
     /** The store of one route. */
     child(params: { routeInfo?: { method?: string | string[]; url?: string } }) {
       const route = params.routeInfo;
-      return new SharedStore(undefined, `${String(route?.method)} ${route?.url}`);
+      return new RouteStore(undefined, `${String(route?.method)} ${route?.url}`);
     }
   }
-  return SharedStore as unknown as FastifyRateLimitStoreCtor;
+  return RouteStore as unknown as FastifyRateLimitStoreCtor;
+}
+
+/** A rate-limit store over `counts`, one set of counts per route. */
+export function sharedStore(counts: SharedCounts): FastifyRateLimitStoreCtor {
+  return routeCounts((id, windowMs, callback) =>
+    callback(null, counts.count(id, windowMs, Date.now())),
+  );
 }

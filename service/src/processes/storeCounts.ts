@@ -1,51 +1,87 @@
+import type { FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 import type { Store } from '../db/index';
-import { SharedCounts } from './counts';
+import { routeCounts, type CountNow } from './counts';
 
-/** How soon a batch that the database refused is sent again. */
-const RETRY_MS = 1000;
 /** How often the windows that have ended are forgotten. */
 const FORGET_EVERY_MS = 60_000;
 
+interface Waiter {
+  id: string;
+  windowMs: number;
+  answer: (error: Error | null, count?: CountNow) => void;
+}
+
 /**
- * The per-minute request counts of a service whose hosts share one database: each answering
- * process decides at once from the totals it last heard plus its own requests since (as with the
- * writer), and adds its requests to the database's counts in batches, one statement in flight at
- * a time, which answers the new totals. A request never waits for the database; a client whose
- * requests reach several processes or hosts is counted whole once a batch has gone round.
+ * The per-minute request counts of a service whose processes and hosts share one database: each
+ * counted request waits for the database's total, so that a client is counted whole however its
+ * requests are spread. The requests that arrive while a batch is on its way go together in the
+ * next one (one statement in flight per process), so under load many requests share a statement,
+ * and the batches grow with the load instead of the statements.
  */
-export function storeCounts(store: Store, log: (message: string) => void) {
-  let failed = false;
-  const counts: SharedCounts = new SharedCounts((batch) => {
-    const deltas = batch.counts.map((c) => ({ id: c.id, windowMs: c.windowMs, n: c.n }));
+export class StoreCounts {
+  #waiting: Waiter[] = [];
+  #inFlight = false;
+  readonly #forget: NodeJS.Timeout;
+
+  constructor(private readonly store: Store) {
+    this.#forget = setInterval(() => {
+      this.store.requestCounts.forgetBefore(Date.now()).catch(() => {});
+    }, FORGET_EVERY_MS);
+    this.#forget.unref();
+  }
+
+  count(id: string, windowMs: number, answer: Waiter['answer']): void {
+    this.#waiting.push({ id, windowMs, answer });
+    if (!this.#inFlight) this.#schedule();
+  }
+
+  close(): void {
+    clearInterval(this.#forget);
+  }
+
+  #schedule(): void {
+    this.#inFlight = true;
+    // After this turn of the event loop: the requests that arrived together go in one batch.
+    setImmediate(() => void this.#flush());
+  }
+
+  async #flush(): Promise<void> {
+    const batch = this.#waiting.splice(0);
+    const deltas = new Map<string, { id: string; windowMs: number; n: number }>();
+    for (const w of batch) {
+      const d = deltas.get(w.id);
+      if (d) d.n += 1;
+      else deltas.set(w.id, { id: w.id, windowMs: w.windowMs, n: 1 });
+    }
     // In their order: two processes adding to the same windows never wait on each other in a circle.
-    deltas.sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
+    const sorted = [...deltas.values()].sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
     const now = Date.now();
-    store.requestCounts.add(deltas, now).then(
-      (totals) => {
-        failed = false;
-        const at = Date.now();
-        counts.heard(
-          {
-            kind: 'counted',
-            seq: batch.seq,
-            counts: totals.map((t) => ({ id: t.id, current: t.count, ttl: t.windowEnd - now })),
-          },
-          at,
-        );
-      },
-      (error: unknown) => {
-        if (!failed) log(`request counts not shared: ${String(error)}`);
-        failed = true;
-        // Counted here meanwhile; the batch goes again with what came since.
-        counts.lost();
-        setTimeout(() => counts.connected(), RETRY_MS).unref();
-      },
-    );
-    return true;
-  });
-  const forget = setInterval(() => {
-    store.requestCounts.forgetBefore(Date.now()).catch(() => {});
-  }, FORGET_EVERY_MS);
-  forget.unref();
-  return { counts, stop: () => clearInterval(forget) };
+    try {
+      const totals = new Map(
+        (await this.store.requestCounts.add(sorted, now)).map((t) => [t.id, t]),
+      );
+      // The requests of one id in this batch are its last ones, in the order they came.
+      const seen = new Map<string, number>();
+      for (const w of batch) {
+        const total = totals.get(w.id);
+        const before = seen.get(w.id) ?? 0;
+        seen.set(w.id, before + 1);
+        if (!total) {
+          w.answer(new Error('The request counts answered no total.'));
+          continue;
+        }
+        const n = deltas.get(w.id)!.n;
+        w.answer(null, { current: total.count - n + before + 1, ttl: total.windowEnd - now });
+      }
+    } catch (error) {
+      for (const w of batch) w.answer(error as Error);
+    }
+    if (this.#waiting.length > 0) this.#schedule();
+    else this.#inFlight = false;
+  }
+}
+
+/** A rate-limit store over `counts`, one set of counts per route. */
+export function storeCountsStore(counts: StoreCounts): FastifyRateLimitStoreCtor {
+  return routeCounts((id, windowMs, callback) => counts.count(id, windowMs, callback));
 }

@@ -16,7 +16,8 @@ import { sql, type Query } from './run';
  *   for is the one on sale; every write below is of it, so without it nothing is written;
  * - the charge makes the wallet's CHECK fail when it holds fewer points than were sold, which
  *   undoes the whole statement (told apart by the constraint's name).
- * The tickets go in in the numbers' order, so that two baskets sharing numbers never wait on
+ * The tickets' ids are drawn in the basket's order (the order a player's tickets are listed in)
+ * and the rows go in in the numbers' order, so that two baskets sharing numbers never wait on
  * each other in a circle.
  */
 const buy = sql(
@@ -28,10 +29,11 @@ const buy = sql(
      SELECT nextval('purchases_id_seq') AS id
      WHERE NOT EXISTS (SELECT 1 FROM earlier) AND (SELECT id FROM on_sale) = $4
    ), asked AS (
-     SELECT number, i FROM unnest($5::text[]) WITH ORDINALITY AS a(number, i)
+     SELECT number, i, nextval('tickets_id_seq') AS id
+     FROM unnest($5::text[]) WITH ORDINALITY AS a(number, i), go
    ), sold AS (
-     INSERT INTO tickets (draw_id, user_id, number, name, purchase_id, created_at)
-     SELECT $4, $1, asked.number, $7, go.id, $6 FROM go, asked ORDER BY asked.number
+     INSERT INTO tickets (id, draw_id, user_id, number, name, purchase_id, created_at)
+     SELECT asked.id, $4, $1, asked.number, $7, go.id, $6 FROM go, asked ORDER BY asked.number
      ON CONFLICT (draw_id, number) DO NOTHING
      RETURNING id, number
    ), cost AS (

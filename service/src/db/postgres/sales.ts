@@ -3,17 +3,21 @@ import type { PayoutsRepo, TicketsRepo } from '../store';
 import { one, sql, type Repository } from './run';
 
 // The unique index on (draw, number) tells which numbers are taken: a number that someone holds
-// already is not inserted, and only that conflict is passed over. The numbers go in in their
-// order, so that two baskets that share numbers never wait on each other in a circle.
+// already is not inserted, and only that conflict is passed over. The ids are drawn in the
+// numbers' order as given, and the rows go in in the numbers' own order, so that two baskets that
+// share numbers never wait on each other in a circle.
 const sell = sql(
-  `WITH sold AS (
-     INSERT INTO tickets (draw_id, user_id, number, name, purchase_id, created_at)
-     SELECT $1, $2, n, $3, $4, $5 FROM unnest($6::text[]) AS n ORDER BY n
+  `WITH asked AS (
+     SELECT number, i, nextval('tickets_id_seq') AS id
+     FROM unnest($6::text[]) WITH ORDINALITY AS a(number, i)
+   ), sold AS (
+     INSERT INTO tickets (id, draw_id, user_id, number, name, purchase_id, created_at)
+     SELECT asked.id, $1, $2, asked.number, $3, $4, $5 FROM asked ORDER BY asked.number
      ON CONFLICT (draw_id, number) DO NOTHING
      RETURNING id, number
    )
-   SELECT a.i, sold.id FROM unnest($6::text[]) WITH ORDINALITY AS a(number, i)
-   LEFT JOIN sold ON sold.number = a.number ORDER BY a.i`,
+   SELECT asked.i, sold.id FROM asked LEFT JOIN sold ON sold.number = asked.number
+   ORDER BY asked.i`,
 );
 const byId = sql('SELECT number, draw_id FROM tickets WHERE id = $1');
 const ofUser = sql(

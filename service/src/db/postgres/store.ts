@@ -46,9 +46,16 @@ export interface PostgresOptions {
   poolSize: number;
 }
 
+/**
+ * How many of a pool's connections purchases leave to everything else: a stream of large
+ * baskets must not keep a login or a read waiting for a connection.
+ */
+const KEPT_FROM_PURCHASES = 2;
+
 /** The store on a pool of connections to one PostgreSQL database, shared by every host. */
 export class PostgresStore implements Store {
   readonly #query: Query;
+  readonly #purchases: Gate;
   declare users: Repos['users'];
   declare wallets: Repos['wallets'];
   declare tokens: Repos['tokens'];
@@ -68,6 +75,7 @@ export class PostgresStore implements Store {
   /** `pool` is the store's from now on: closing the store ends it. */
   constructor(readonly pool: Pool) {
     this.#query = on(pool);
+    this.#purchases = new Gate(Math.max(1, pool.options.max - KEPT_FROM_PURCHASES));
     Object.assign(this, bind(this.#query));
   }
 
@@ -84,11 +92,31 @@ export class PostgresStore implements Store {
   }
 
   sell(s: SaleRequest): Promise<SaleOutcome> {
-    return sell(this.#query, s);
+    return this.#purchases.through(() => sell(this.#query, s));
   }
 
   async close(): Promise<void> {
     await this.pool.end();
+  }
+}
+
+/** Lets at most `size` tasks run at once; the others wait their turn in the order they came. */
+class Gate {
+  #running = 0;
+  #queue: (() => void)[] = [];
+
+  constructor(private readonly size: number) {}
+
+  async through<T>(task: () => Promise<T>): Promise<T> {
+    if (this.#running >= this.size) await new Promise<void>((go) => this.#queue.push(go));
+    else this.#running += 1;
+    try {
+      return await task();
+    } finally {
+      const next = this.#queue.shift();
+      if (next) next();
+      else this.#running -= 1;
+    }
   }
 }
 
