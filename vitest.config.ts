@@ -2,6 +2,10 @@ import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
   test: {
-    projects: ['app/vitest.config.ts', 'service/vitest.config.ts', 'service/vitest.postgres.config.ts'],
+    projects: [
+      'app/vitest.config.ts',
+      'service/vitest.config.ts',
+      'service/vitest.postgres.config.ts',
+    ],
   },
 });
