@@ -1,21 +1,6 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { hashPassword } from '../src/domain/passwords';
-import { type OpContext } from '../src/domain/operator';
-import { addAgent, createPlayer, topup } from '../src/domain/players';
-import { addDraw } from '../src/domain/results';
-import { testDatabase } from './engines';
-import {
-  makeService,
-  openDraw,
-  player,
-  startProcess,
-  walletOf,
-  type Player,
-  type TestService,
-} from './helpers';
+import { makeService, openDraw, player, walletOf, type Player, type TestService } from './helpers';
+import { random } from './processHelpers';
 
 let svc: TestService;
 let base: string;
@@ -27,15 +12,6 @@ beforeAll(async () => {
   base = `http://127.0.0.1:${addr.port}/api`;
 });
 afterAll(() => svc.close());
-
-/** A small seeded random source, so that a failing run can be repeated. */
-function random(seed: number) {
-  let s = seed >>> 0;
-  return (max: number) => {
-    s = (Math.imul(s, 1664525) + 1013904223) >>> 0;
-    return s % max;
-  };
-}
 
 describe('many players buying overlapping numbers at once', () => {
   it('sells each number at most once, charges exactly what was sold, and no wallet goes below zero', async () => {
@@ -103,98 +79,4 @@ describe('many players buying overlapping numbers at once', () => {
     expect(taken.every((n) => soldTo.has(n))).toBe(true);
     expect(refused.length).toBeGreaterThan(0);
   });
-});
-
-// Two services, each with its own processes and port: on SQLite on one file, on PostgreSQL two
-// hosts on one database.
-describe('two services on one database', () => {
-  it('still sell each number once and keep every wallet right', async () => {
-    const dataDir = mkdtempSync(join(tmpdir(), 'sixdraw-procs-'));
-    const database = await testDatabase(dataDir);
-    const op: OpContext = {
-      store: database.store,
-      actor: 'test',
-      now: Date.now,
-      uploadsDir: join(dataDir, 'uploads'),
-    };
-    await addAgent(op, 'AG-PROC');
-    const draw = await addDraw(op, { openDate: 'soon', at: Date.now() + 86_400_000 });
-    const hash = await hashPassword('process-pass-1');
-    const names = Array.from({ length: 12 }, (_, i) => `proc${i}`);
-    for (const [i, n] of names.entries()) {
-      await createPlayer(op, {
-        name: n,
-        userName: n,
-        phone: '0912345',
-        passwordHash: hash,
-        agentCode: 'AG-PROC',
-      });
-      await topup(op, n, 1 + (i % 5));
-    }
-    await database.closeStore();
-    const procs = await Promise.all([
-      startProcess(dataDir, database.env),
-      startProcess(dataDir, database.env),
-    ]);
-    try {
-      const post = (api: string, path: string, json: unknown, token?: string) =>
-        fetch(`${api}${path}`, {
-          method: 'POST',
-          headers: {
-            'content-type': 'application/json',
-            ...(token ? { authorization: `Bearer ${token}` } : {}),
-          },
-          body: JSON.stringify(json),
-        }).then(async (r) => ({
-          code: r.status,
-          body: (await r.json()) as Record<string, unknown>,
-        }));
-      const tokens = await Promise.all(
-        names.map(async (n, i) => {
-          const r = await post(procs[i % 2]!.api, '/login', {
-            user_name: n,
-            password: 'process-pass-1',
-          });
-          return String(r.body.token);
-        }),
-      );
-      const rnd = random(7);
-      const pool = Array.from({ length: 20 }, (_, i) => String(300000 + i));
-      const answers = await Promise.all(
-        names.flatMap((_n, i) =>
-          Array.from({ length: 3 }, (_x, k) =>
-            post(
-              procs[(i + k) % 2]!.api,
-              '/buy',
-              {
-                lottery_id: draw,
-                tickets: Array.from({ length: 1 + rnd(4) }, () => pool[rnd(pool.length)]),
-                name: '_',
-              },
-              tokens[i],
-            ),
-          ),
-        ),
-      );
-      expect(answers.every((a) => a.code === 200 || a.code === 400)).toBe(true);
-      const rows = await database.books.all<{ number: string; user_id: number }>(
-        'SELECT number, user_id FROM tickets WHERE draw_id = ?',
-        draw,
-      );
-      expect(rows.length).toBe(new Set(rows.map((r) => r.number)).size);
-      const users = await database.books.all<{ id: number; user_name: string; wallet: number }>(
-        'SELECT id, user_name, wallet FROM users',
-      );
-      for (const u of users) {
-        const start = 1 + (names.indexOf(u.user_name) % 5);
-        expect(u.wallet).toBe(start - rows.filter((r) => r.user_id === u.id).length);
-        expect(u.wallet).toBeGreaterThanOrEqual(0);
-      }
-    } finally {
-      for (const p of procs) p.child.kill('SIGTERM');
-      await Promise.all(procs.map((p) => new Promise((r) => p.child.once('exit', r))));
-      await database.close();
-      rmSync(dataDir, { recursive: true, force: true });
-    }
-  }, 60_000);
 });

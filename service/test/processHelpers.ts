@@ -288,3 +288,12 @@ export async function checkBooks(
   }
   return { problems, purchases: purchases.length, tickets: owner.size };
 }
+
+/** A small seeded random source, so that a failing run can be repeated. */
+export function random(seed: number) {
+  let s = seed >>> 0;
+  return (max: number) => {
+    s = (Math.imul(s, 1664525) + 1013904223) >>> 0;
+    return s % max;
+  };
+}
