@@ -86,10 +86,16 @@ function adminPool(): pg.Pool {
   return admin;
 }
 
-/** A fresh PostgreSQL database made from the template; answers its address and how to drop it. */
-export async function freshPostgres(): Promise<{ url: string; drop: () => Promise<void> }> {
+/**
+ * A fresh PostgreSQL database made from the template (or, `empty`, with no table at all);
+ * answers its address and how to drop it.
+ */
+export async function freshPostgres({ empty = false } = {}): Promise<{
+  url: string;
+  drop: () => Promise<void>;
+}> {
   const name = `t_${randomBytes(6).toString('hex')}`;
-  const template = inject('postgresTemplate');
+  const template = empty ? 'template0' : inject('postgresTemplate');
   await adminPool().query(`CREATE DATABASE ${name} TEMPLATE ${template}`);
   return {
     url: `${inject('postgresServer')}/${name}`,
