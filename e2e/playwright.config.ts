@@ -3,7 +3,13 @@ import { chromiumPath } from './support/chromium';
 
 const ci = Boolean(process.env.CI);
 
-export default defineConfig({
+/**
+ * Every journey runs against services on SQLite; these run again against services of their own
+ * on PostgreSQL (the cluster of TEST_DATABASE_URL, or one of each worker's own).
+ */
+const ON_POSTGRES = ['buying.spec.ts', 'check-ticket.spec.ts'];
+
+export default defineConfig<{ engine: 'sqlite' | 'postgres' }>({
   testDir: './tests',
   outputDir: './test-results',
   globalSetup: './global-setup.ts',
@@ -31,4 +37,8 @@ export default defineConfig({
     trace: 'retain-on-failure',
     screenshot: 'only-on-failure',
   },
+  projects: [
+    { name: 'sqlite' },
+    { name: 'postgres', testMatch: ON_POSTGRES, use: { engine: 'postgres' } },
+  ],
 });

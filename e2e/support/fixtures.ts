@@ -4,7 +4,7 @@ import { watchAccessibility } from './axe';
 import { AGENT_CODE, operatorIn, runBaseUrl } from './operator';
 import { PolicyWatch } from './policyWatch';
 import { saveLoginOf } from './savedLogin';
-import { startService, type RunningService } from './service';
+import { startService, type Engine, type RunningService } from './service';
 
 interface Fixtures {
   /** Base address of the service the journey talks to. */
@@ -20,9 +20,15 @@ interface Fixtures {
   policyWatch: PolicyWatch;
 }
 
+interface Options {
+  /** The engine of the journeys' own services (the project's choice; SQLite by default). */
+  engine: Engine;
+}
+
 const policyWatches = new WeakMap<BrowserContext, PolicyWatch>();
 
-export const test = base.extend<Fixtures>({
+export const test = base.extend<Fixtures, Options>({
+  engine: ['sqlite', { option: true, scope: 'worker' }],
   // Every screen a journey shows, on any page of its browser context, is scanned with axe
   // (see axe.ts); a journey that has passed so far is failed by a serious or critical
   // violation on a screen it ends on. Every page and service worker of the context runs under
@@ -57,8 +63,11 @@ export const test = base.extend<Fixtures>({
 });
 
 /** A fresh seeded service that knows the journeys' agent code, for as long as `use` runs. */
-async function withOwnService(use: (service: RunningService) => Promise<void>): Promise<void> {
-  const service = await startService();
+async function withOwnService(
+  engine: Engine,
+  use: (service: RunningService) => Promise<void>,
+): Promise<void> {
+  const service = await startService({ engine });
   try {
     operatorIn(service.dataDir, 'agent', 'add', AGENT_CODE);
     await use(service);
@@ -73,8 +82,10 @@ async function withOwnService(use: (service: RunningService) => Promise<void>): 
  * what every player sees, such as the banners.
  */
 export const testWithOwnService = test.extend<object, { ownService: RunningService }>({
-  // eslint-disable-next-line no-empty-pattern
-  ownService: [async ({}, use) => withOwnService(use), { scope: 'worker', timeout: 90_000 }],
+  ownService: [
+    async ({ engine }, use) => withOwnService(engine, use),
+    { scope: 'worker', timeout: 90_000 },
+  ],
   serviceUrl: async ({ ownService }, use) => {
     await use(ownService.url);
   },
@@ -85,8 +96,7 @@ export const testWithOwnService = test.extend<object, { ownService: RunningServi
  * app does when its service goes away.
  */
 export const testWithStoppableService = test.extend<{ service: RunningService }>({
-  // eslint-disable-next-line no-empty-pattern
-  service: [async ({}, use) => withOwnService(use), { timeout: 90_000 }],
+  service: [async ({ engine }, use) => withOwnService(engine, use), { timeout: 90_000 }],
   serviceUrl: async ({ service }, use) => {
     await use(service.url);
   },

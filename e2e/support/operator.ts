@@ -1,12 +1,13 @@
 import { execFileSync } from 'node:child_process';
 import { operatorEntry, repoRoot, tsxBin } from './paths';
+import { databaseEnv } from './service';
 
 /** Runs the operator's command line on the given data folder and returns what it printed. */
 export function operatorIn(dataDir: string, ...args: string[]): string {
   try {
     return execFileSync(tsxBin, [operatorEntry, ...args], {
       cwd: repoRoot,
-      env: { ...process.env, DATA_DIR: dataDir },
+      env: { ...process.env, DATA_DIR: dataDir, ...databaseEnv(dataDir) },
       encoding: 'utf8',
       stdio: ['ignore', 'pipe', 'pipe'],
     });

@@ -4,6 +4,19 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { repoRoot, serverEntry, tsxBin } from './paths';
+import { journeyDatabase } from './postgres';
+
+/** The database each data folder's service is on, when it is not SQLite in the folder. */
+const databases = new Map<string, string>();
+
+/** What the operator's command line needs besides DATA_DIR to reach a folder's database. */
+export function databaseEnv(dataDir: string): Record<string, string> {
+  const url = databases.get(dataDir);
+  return url ? { DATABASE_URL: url } : {};
+}
+
+/** The engine a journey's own service keeps its data in. */
+export type Engine = 'sqlite' | 'postgres';
 
 export interface RunningService {
   url: string;
@@ -52,9 +65,19 @@ function exited(child: ChildProcess): Promise<void> {
  * when the service stops.
  */
 export async function startService(
-  opts: { seed?: 'demo' | 'none'; timeoutMs?: number; port?: number; dataDir?: string } = {},
+  opts: {
+    seed?: 'demo' | 'none';
+    timeoutMs?: number;
+    port?: number;
+    dataDir?: string;
+    engine?: Engine;
+  } = {},
 ): Promise<RunningService> {
   const dataDir = opts.dataDir ?? mkdtempSync(join(tmpdir(), 'sixdraw-e2e-'));
+  // A restart (a folder given) finds the database of the folder's first start.
+  const database =
+    opts.engine === 'postgres' && !databases.has(dataDir) ? await journeyDatabase() : null;
+  if (database) databases.set(dataDir, database.url);
   const port = opts.port ?? (await freePort());
   const url = `http://127.0.0.1:${port}`;
   let log = '';
@@ -72,6 +95,7 @@ export async function startService(
       PUBLIC_URL: '',
       // Two answering processes and the writer: the layout a real start has, at less cost.
       SERVICE_PROCESSES: '2',
+      ...databaseEnv(dataDir),
     },
   });
   child.stdout?.on('data', (b: Buffer) => (log += b.toString()));
@@ -94,7 +118,13 @@ export async function startService(
       await exited(child);
       clearTimeout(timer);
     }
-    if (opts.dataDir === undefined) rmSync(dataDir, { recursive: true, force: true });
+    if (opts.dataDir === undefined) {
+      rmSync(dataDir, { recursive: true, force: true });
+      if (database) {
+        databases.delete(dataDir);
+        await database.drop();
+      }
+    }
   };
 
   const deadline = Date.now() + (opts.timeoutMs ?? 60_000);
