@@ -17,9 +17,9 @@ export interface BuyAnswer {
 }
 
 /**
- * Where purchases are written. In one process that is the service's own store; when the service
- * runs as several processes, their purchases all go to the one process that writes them (so they
- * share one group commit instead of fighting over the write lock).
+ * Where purchases are written: the process's own store; or, when the service runs on SQLite as
+ * several processes, the one process that writes them all (so they share one group commit instead
+ * of fighting over the write lock). On PostgreSQL every process writes its own.
  */
 export interface Purchases {
   /** Settles with the answer once the purchase is committed, or fails with a Refusal. */

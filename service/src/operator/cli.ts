@@ -1,5 +1,5 @@
 /**
- * The operator's command line, working on the database of DATA_DIR:
+ * The operator's command line, working on the database of DATA_DIR (or of DATABASE_URL):
  *   npm run operator -- <command>      or      tsx service/src/operator/cli.ts <command>
  */
 import { settingsFromEnv, uploadsDir } from '../config';
@@ -24,7 +24,7 @@ const COMMANDS: Command[] = [
 const BY_NAME = new Map(COMMANDS.map((c) => [c.name, c]));
 
 const HELP = [
-  'SixDraw operator commands (database: DATA_DIR/sixdraw.db)',
+  'SixDraw operator commands (database: DATA_DIR/sixdraw.db, or DATABASE_URL when it is set)',
   '',
   ...COMMANDS.flatMap((c) => (c.help === undefined ? [] : [c.help])),
   '  help',
