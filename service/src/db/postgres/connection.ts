@@ -1,8 +1,8 @@
 import pg from 'pg';
-import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { userNameKey } from '../../names';
+import { pendingMigrations } from '../migrations';
 
 export type Pool = pg.Pool;
 export type Client = pg.PoolClient;
@@ -56,20 +56,16 @@ export async function migrate(pool: Pool): Promise<string[]> {
           (r) => r.name,
         ),
       );
-      const files = readdirSync(migrationsDir)
-        .filter((f) => /^\d+_.*\.sql$/.test(f))
-        .sort();
       const applied: string[] = [];
-      for (const file of files) {
-        if (done.has(file)) continue;
+      for (const { name, sql } of pendingMigrations(migrationsDir, done)) {
         await inTransaction(client, async () => {
-          await client.query(readFileSync(join(migrationsDir, file), 'utf8'));
+          await client.query(sql);
           await client.query('INSERT INTO schema_migrations (name, applied_at) VALUES ($1, $2)', [
-            file,
+            name,
             Date.now(),
           ]);
         });
-        applied.push(file);
+        applied.push(name);
       }
       await fillUserKeys(client);
       return applied;

@@ -1,8 +1,9 @@
 import Database from 'better-sqlite3';
-import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { userNameKey } from '../../names';
+import { pendingMigrations } from '../migrations';
 
 export type Db = Database.Database;
 
@@ -62,21 +63,16 @@ export function migrate(db: Db): string[] {
       (r) => r.name,
     ),
   );
-  const files = readdirSync(migrationsDir)
-    .filter((f) => /^\d+_.*\.sql$/.test(f))
-    .sort();
   const applied: string[] = [];
-  for (const file of files) {
-    if (done.has(file)) continue;
-    const sql = readFileSync(join(migrationsDir, file), 'utf8');
+  for (const { name, sql } of pendingMigrations(migrationsDir, done)) {
     db.transaction(() => {
       db.exec(sql);
       db.prepare('INSERT INTO schema_migrations (name, applied_at) VALUES (?, ?)').run(
-        file,
+        name,
         Date.now(),
       );
     }).immediate();
-    applied.push(file);
+    applied.push(name);
   }
   return applied;
 }
