@@ -85,8 +85,10 @@ describe('two hosts on one database', () => {
   it('sell each number once and keep every wallet right', async () => {
     const rnd = random(7);
     const pool = Array.from({ length: 20 }, (_, i) => String(300000 + i));
+    // The first eight; the others are kept for the tests below.
+    const buyers = players.slice(0, 8);
     const answers = await Promise.all(
-      players.flatMap((p, i) =>
+      buyers.flatMap((p, i) =>
         [0, 1, 2].map((k) =>
           buy(
             i + k,
@@ -102,7 +104,7 @@ describe('two hosts on one database', () => {
       draw,
     );
     expect(rows.length).toBe(new Set(rows.map((r) => r.number)).size);
-    for (const p of players) {
+    for (const p of buyers) {
       const wallet = await database.books.get<{ wallet: number }>(
         'SELECT wallet FROM users WHERE id = ?',
         p.id,
@@ -112,7 +114,7 @@ describe('two hosts on one database', () => {
   }, 30_000);
 
   it('answer a purchase asked again through either host, at once, from the one kept', async () => {
-    const p = players[4]!;
+    const p = players[8]!;
     const headers = { 'idempotency-key': 'retry-through-hosts' };
     const tickets = ['410001', '410002'];
     const answers = await Promise.all(

@@ -52,6 +52,14 @@ export interface PostgresOptions {
  */
 const KEPT_FROM_PURCHASES = 2;
 
+/**
+ * The tickets a process's purchases write at once, at most (a purchase larger than that goes
+ * alone). A ticket costs the database far more than a read (its row, three indexes, three
+ * foreign keys): without a bound, a stream of 1000-number baskets from every process keeps every
+ * processor of the database busy, and every read waits behind them.
+ */
+const TICKETS_AT_ONCE = 2000;
+
 /** The store on a pool of connections to one PostgreSQL database, shared by every host. */
 export class PostgresStore implements Store {
   readonly #query: Query;
@@ -75,7 +83,10 @@ export class PostgresStore implements Store {
   /** `pool` is the store's from now on: closing the store ends it. */
   constructor(readonly pool: Pool) {
     this.#query = on(pool);
-    this.#purchases = new Gate(Math.max(1, pool.options.max - KEPT_FROM_PURCHASES));
+    this.#purchases = new Gate(
+      Math.max(1, pool.options.max - KEPT_FROM_PURCHASES),
+      TICKETS_AT_ONCE,
+    );
     Object.assign(this, bind(this.#query));
   }
 
@@ -92,7 +103,7 @@ export class PostgresStore implements Store {
   }
 
   sell(s: SaleRequest): Promise<SaleOutcome> {
-    return this.#purchases.through(() => sell(this.#query, s));
+    return this.#purchases.through(s.numbers.length, () => sell(this.#query, s));
   }
 
   async close(): Promise<void> {
@@ -100,23 +111,45 @@ export class PostgresStore implements Store {
   }
 }
 
-/** Lets at most `size` tasks run at once; the others wait their turn in the order they came. */
+/**
+ * Lets at most `size` tasks of at most `weight` together run at once (one heavier than that runs
+ * alone); the others wait their turn in the order they came.
+ */
 class Gate {
   #running = 0;
-  #queue: (() => void)[] = [];
+  #weight = 0;
+  #queue: { weight: number; go: () => void }[] = [];
 
-  constructor(private readonly size: number) {}
+  constructor(
+    private readonly size: number,
+    private readonly maxWeight: number,
+  ) {}
 
-  async through<T>(task: () => Promise<T>): Promise<T> {
-    if (this.#running >= this.size) await new Promise<void>((go) => this.#queue.push(go));
-    else this.#running += 1;
+  async through<T>(weight: number, task: () => Promise<T>): Promise<T> {
+    if (this.#queue.length > 0 || !this.#fits(weight)) {
+      await new Promise<void>((go) => this.#queue.push({ weight, go }));
+    } else this.#take(weight);
     try {
       return await task();
     } finally {
-      const next = this.#queue.shift();
-      if (next) next();
-      else this.#running -= 1;
+      this.#running -= 1;
+      this.#weight -= weight;
+      while (this.#queue[0] && this.#fits(this.#queue[0].weight)) {
+        const next = this.#queue.shift()!;
+        this.#take(next.weight);
+        next.go();
+      }
     }
+  }
+
+  #fits(weight: number): boolean {
+    if (this.#running === 0) return true;
+    return this.#running < this.size && this.#weight + weight <= this.maxWeight;
+  }
+
+  #take(weight: number): void {
+    this.#running += 1;
+    this.#weight += weight;
   }
 }
 
