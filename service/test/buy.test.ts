@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   body,
@@ -105,6 +106,34 @@ describe('buy', () => {
     });
     expect(ok.statusCode).toBe(200);
     expect(await walletOf(svc.books, p.id)).toBe(0);
+  });
+
+  it('answers a purchase kept with its whole answer (as purchases once were) as it was answered', async () => {
+    const p = await player(svc, 5);
+    const request = { lottery_id: draw, tickets: ['470001'], name: 'Old Buyer' };
+    const hash = createHash('sha256')
+      .update(JSON.stringify([request.lottery_id, request.tickets, request.name]))
+      .digest('hex');
+    const answered = {
+      status: true,
+      message: '1 ticket bought.',
+      data: {
+        taken_tickets: [],
+        get_tickets: [{ ticket: '470001', id: '1', lottery_id: draw }],
+        name: 'Old Buyer',
+      },
+    };
+    await svc.books.run(
+      `INSERT INTO purchases (user_id, draw_id, idempotency_key, request_hash, answer, created_at)
+       VALUES (?, ?, 'kept-whole', ?, ?, 0)`,
+      p.id,
+      draw,
+      hash,
+      JSON.stringify(answered),
+    );
+    const again = await buy(p, request, { 'idempotency-key': 'kept-whole' });
+    expect(body(again)).toEqual(answered);
+    expect(await walletOf(svc.books, p.id)).toBe(5);
   });
 
   it('refuses draws that are not on sale', async () => {

@@ -58,11 +58,14 @@ export const audit: Repository<AuditRepo> = (db) => {
 };
 
 export const requestCounts: Repository<RequestCountsRepo> = (db) => {
-  const add = db.prepare<[number, string, number, number], { count: number; window_end: number }>(
-    `INSERT INTO request_counts AS c (id, window_end, count) VALUES (?2, ?1 + ?3, ?4)
+  const add = db.prepare<
+    [{ now: number; id: string; windowMs: number; n: number }],
+    { count: number; window_end: number }
+  >(
+    `INSERT INTO request_counts AS c (id, window_end, count) VALUES (@id, @now + @windowMs, @n)
      ON CONFLICT (id) DO UPDATE SET
-       count = CASE WHEN c.window_end <= ?1 THEN excluded.count ELSE c.count + excluded.count END,
-       window_end = CASE WHEN c.window_end <= ?1 THEN excluded.window_end ELSE c.window_end END
+       count = CASE WHEN c.window_end <= @now THEN excluded.count ELSE c.count + excluded.count END,
+       window_end = CASE WHEN c.window_end <= @now THEN excluded.window_end ELSE c.window_end END
      RETURNING count, window_end`,
   );
   const forget = db.prepare('DELETE FROM request_counts WHERE window_end < ?');
@@ -70,7 +73,7 @@ export const requestCounts: Repository<RequestCountsRepo> = (db) => {
     add: (deltas, now) =>
       run(() =>
         deltas.map((d) => {
-          const row = add.get(now, d.id, d.windowMs, d.n)!;
+          const row = add.get({ now, id: d.id, windowMs: d.windowMs, n: d.n })!;
           return { id: d.id, count: row.count, windowEnd: row.window_end };
         }),
       ),
