@@ -98,11 +98,17 @@ test('the notifications: older ones come as the player scrolls, a page at a time
   const cards = page.getByRole('list', { name: 'Notifications' }).getByRole('listitem');
   await expect(cards).toHaveCount(20);
   await expect(cards.first()).toContainText('Notice 45');
-  await scrollToEnd(page, cards);
-  await expect(cards).toHaveCount(40);
-  await scrollToEnd(page, cards);
-  await expect(cards).toHaveCount(world.notifications);
-  expect(asked.map(cursorOf)).toEqual([null, expect.any(String), expect.any(String)]);
+  // A page that comes while the end is still in view brings the next one at once.
+  await expect
+    .poll(async () => {
+      await scrollToEnd(page, cards);
+      return cards.count();
+    })
+    .toBe(world.notifications);
+  const cursors = asked.map(cursorOf);
+  expect(cursors).toHaveLength(3);
+  expect(new Set(cursors).size).toBe(3);
+  expect(cursors[0]).toBeNull();
 });
 
 test('the draw dates: the earlier draws come as the sheet is scrolled', async ({ page, world }) => {
