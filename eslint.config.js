@@ -49,6 +49,7 @@ export default tseslint.config(
     ignores: [
       '**/node_modules/**',
       '**/dist/**',
+      'service/build*/**',
       'data/**',
       '**/coverage/**',
       'app/android/**',

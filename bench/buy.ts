@@ -13,7 +13,7 @@
 //
 // --profile DIR writes a CPU profile of each of the service's processes (node --cpu-prof) into
 // DIR when it stops.
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { closeSync, mkdtempSync, openSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -138,10 +138,14 @@ interface Service {
 async function startService(dataDir: string): Promise<Service> {
   const logFile = join(work, 'service.log');
   const out = openSync(logFile, 'w');
-  const server = join(root, 'service', 'src', 'main.ts');
-  // As npm start runs it: node with the TypeScript loader.
+  // As npm start runs it: compiled, on node itself.
+  const built = spawnSync(process.execPath, [join(root, 'service', 'build.mjs')], {
+    stdio: 'inherit',
+  });
+  if (built.status !== 0) throw new Error('The service did not compile.');
+  const server = join(root, 'service', 'build', 'main.js');
   const profile = values.profile ? ['--cpu-prof', `--cpu-prof-dir=${values.profile}`] : [];
-  const child = spawn(process.execPath, [...profile, '--import', 'tsx', server], {
+  const child = spawn(process.execPath, [...profile, server], {
     cwd: root,
     env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, SEED: 'none' },
     // The request log goes to a file, as it would to a terminal or a log collector: not

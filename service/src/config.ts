@@ -1,4 +1,4 @@
-import { availableParallelism } from 'node:os';
+import { availableParallelism, freemem } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseTrustedProxies, type TrustedProxies } from './proxies';
@@ -85,12 +85,28 @@ function positive(value: string | undefined, fallback: number, name: string): nu
 }
 
 /**
- * Processes that answer requests when SERVICE_PROCESSES is not set: one per processor, keeping one
- * for the process that writes the purchases, and no more than four (past that the one writer,
- * not the answering, is what limits the purchases).
+ * The memory one process of the service is given room for: some 90 MiB at rest, and what a busy
+ * one adds (the database's page cache, answers on their way).
  */
-export function defaultProcesses(processors = availableParallelism()): number {
-  return Math.max(1, Math.min(4, processors - 1));
+export const PROCESS_MEMORY = 200 * 2 ** 20;
+
+/** Memory the service may still take: the system's free memory within this process's limit. */
+function freeMemory(): number {
+  return typeof process.availableMemory === 'function' ? process.availableMemory() : freemem();
+}
+
+/**
+ * Processes that answer requests when SERVICE_PROCESSES is not set: one per processor, keeping one
+ * for the process that writes the purchases, no more than four (past that the one writer, not
+ * the answering, is what limits the purchases), and no more than the free memory holds beside
+ * the writer; one at least.
+ */
+export function defaultProcesses(
+  processors = availableParallelism(),
+  memory = freeMemory(),
+): number {
+  const fit = Math.floor(memory / PROCESS_MEMORY) - 1;
+  return Math.max(1, Math.min(4, processors - 1, fit));
 }
 
 /**

@@ -32,7 +32,11 @@ describe('/lottery, /lottery/lists and /results before any draw', () => {
   });
 
   it('/lottery/lists is an empty list', async () => {
-    expect(body(await call(svc.app, 'GET', '/lottery/lists'))).toEqual({ status: true, data: [] });
+    expect(body(await call(svc.app, 'GET', '/lottery/lists'))).toEqual({
+      status: true,
+      data: [],
+      next: null,
+    });
   });
 
   it('/exchange/rate is 0 until the operator sets it', async () => {

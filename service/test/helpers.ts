@@ -232,10 +232,10 @@ function inherited(): NodeJS.ProcessEnv {
 }
 
 /**
- * Starts the service as `npm start` runs it, in processes of its own on DATA_DIR, and resolves
+ * Starts the service from its sources in the processes `npm start` runs, on DATA_DIR, and resolves
  * with its API address once it says it listens. `env` adds settings. With `startScript`, it is
- * `npm start`'s own script that starts it (on the app built last), in a process group of its own
- * led by that script.
+ * `npm start`'s own script that starts it (compiled, on the app built last), in a process group
+ * of its own led by that script.
  */
 export function startProcess(
   dataDir: string,

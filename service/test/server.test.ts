@@ -62,8 +62,14 @@ describe('settings', () => {
     });
   });
 
-  it('answer with one process per processor less one, from one to four', () => {
-    expect([1, 2, 3, 4, 5, 16].map((n) => defaultProcesses(n))).toEqual([1, 1, 2, 3, 4, 4]);
+  it('answer with one process per processor less one, from one to four, as many as the memory holds', () => {
+    const plenty = 64 * 2 ** 30;
+    expect([1, 2, 3, 4, 5, 16].map((n) => defaultProcesses(n, plenty))).toEqual([1, 1, 2, 3, 4, 4]);
+    // The memory left: the writer and as many answering processes as it holds beside it.
+    const mib = 2 ** 20;
+    expect([0, 300, 599, 600, 800, 5000].map((m) => defaultProcesses(16, m * mib))).toEqual([
+      1, 1, 1, 2, 3, 4,
+    ]);
     expect(settingsFromEnv({}).processes).toBe(defaultProcesses());
   });
 

@@ -64,6 +64,7 @@ describe('/tickets', () => {
     expect(body(await call(svc.app, 'GET', '/tickets', { token: q.token }))).toEqual({
       status: true,
       data: [],
+      next: null,
     });
   });
 });

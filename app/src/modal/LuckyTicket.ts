@@ -1,5 +1,5 @@
 import { z } from 'zod/mini';
-import { nested, optional, readFields, type Fields } from './parse';
+import { intOrZero, nested, optional, readFields, type Fields } from './parse';
 
 // The three digit-part keys are deliberately not read: a payout line only carries its six digits.
 const lineSchema = z.object({
@@ -44,7 +44,11 @@ export class Result implements ResultFields {
   }
 }
 
-const groupSchema = z.object({ date: z.string(), result: z.array(nested(Result)) });
+const groupSchema = z.object({
+  date: z.string(),
+  result: z.array(nested(Result)),
+  lottery_id: intOrZero,
+});
 
 type LuckyTicketFields = Fields<z.output<typeof groupSchema>>;
 
@@ -52,6 +56,11 @@ type LuckyTicketFields = Fields<z.output<typeof groupSchema>>;
 export class LuckyTicket implements LuckyTicketFields {
   declare readonly date: string;
   declare readonly result: readonly Result[];
+  /**
+   * The draw's id; 0 when the service did not name it. A page of wins may begin with more of the
+   * draw the page before ended with.
+   */
+  declare readonly lotteryId: number;
 
   constructor(fields: LuckyTicketFields) {
     Object.assign(this, fields);
@@ -59,5 +68,15 @@ export class LuckyTicket implements LuckyTicketFields {
 
   static fromJson(json: unknown): LuckyTicket {
     return new LuckyTicket(readFields(groupSchema, json, 'LuckyTicket'));
+  }
+
+  /** Whether `other` holds more wins of this group's draw (both name it). */
+  continuedBy(other: LuckyTicket): boolean {
+    return this.lotteryId !== 0 && other.lotteryId === this.lotteryId;
+  }
+
+  /** The group with the wins of `other` after its own. */
+  joined(other: LuckyTicket): LuckyTicket {
+    return new LuckyTicket({ ...this, result: [...this.result, ...other.result] });
   }
 }

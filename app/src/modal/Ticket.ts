@@ -1,5 +1,5 @@
 import { z } from 'zod/mini';
-import { nested, readFields, type Fields } from './parse';
+import { intOrZero, nested, optional, readFields, type Fields } from './parse';
 
 const lineSchema = z.object({
   id: z.string(),
@@ -29,7 +29,15 @@ export class TicketResult implements TicketResultFields {
   }
 }
 
-const groupSchema = z.object({ date: z.string(), result: z.array(nested(TicketResult)) });
+// The service sends a draw's tickets a page at a time: beside the first tickets it names the draw,
+// how many it holds and where its further tickets start. An answer without them is one whole.
+const groupSchema = z.object({
+  date: z.string(),
+  result: z.array(nested(TicketResult)),
+  lottery_id: intOrZero,
+  count: optional(z.int()),
+  next: optional(z.string()),
+});
 
 type TicketFields = Fields<z.output<typeof groupSchema>>;
 
@@ -37,6 +45,12 @@ type TicketFields = Fields<z.output<typeof groupSchema>>;
 export class Ticket implements TicketFields {
   declare readonly date: string;
   declare readonly result: readonly TicketResult[];
+  /** The draw's id; 0 when the service did not name it. */
+  declare readonly lotteryId: number;
+  /** How many tickets of the draw there are in all; null when `result` holds them all. */
+  declare readonly count: number | null;
+  /** The cursor of the draw's tickets after `result`; null when there are no more. */
+  declare readonly next: string | null;
 
   constructor(fields: TicketFields) {
     Object.assign(this, fields);
@@ -44,5 +58,15 @@ export class Ticket implements TicketFields {
 
   static fromJson(json: unknown): Ticket {
     return new Ticket(readFields(groupSchema, json, 'Ticket'));
+  }
+
+  /** How many tickets of the draw there are, the ones not loaded yet included. */
+  get total(): number {
+    return this.count ?? this.result.length;
+  }
+
+  /** The group with `lines` after its own, going on at `next`. */
+  withMore(lines: readonly TicketResult[], next: string | null): Ticket {
+    return new Ticket({ ...this, result: [...this.result, ...lines], next });
   }
 }

@@ -1,9 +1,9 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { lottery, nested, payout } from '../../test/support/nestedRecords';
+import { line, lottery, nested, payout } from '../../test/support/nestedRecords';
 import { camelDeep, flat, plain, snakeDeep } from '../../test/support/records';
 import { LotteryResult } from './LotteryResult';
-import { Result } from './LuckyTicket';
+import { LuckyTicket, Result } from './LuckyTicket';
 import { LuckyTicketWinner } from './LuckyTicketWinner';
 import { Ticket } from './Ticket';
 import { User } from './User';
@@ -37,6 +37,29 @@ describe('records, particular cases', () => {
   it('a group with an empty result list is built with no lines', () => {
     expect(Ticket.fromJson({ date: 'd', result: [] }).result).toEqual([]);
     expect(LotteryResult.fromJson({ lottery, tickets: [] }).tickets).toEqual([]);
+  });
+
+  it('a group sent whole, without its draw and cursor, holds all its tickets', () => {
+    const group = Ticket.fromJson({ date: 'd', result: [{ ...line, id: 'a' }, line] });
+    expect([group.lotteryId, group.count, group.next, group.total]).toEqual([0, null, null, 2]);
+    const more = Ticket.fromJson({ date: 'd', result: [line], lottery_id: 3, count: 9, next: 'c' });
+    expect(more.total).toBe(9);
+    const grown = more.withMore(group.result, null);
+    expect(grown).toMatchObject({ count: 9, next: null, lotteryId: 3 });
+    expect(grown.result.map((l) => l.id)).toEqual(['T-1', 'a', 'T-1']);
+    expect(more.result).toHaveLength(1);
+  });
+
+  it('joins a page of wins to the group it goes on, only when both name that draw', () => {
+    const of = (lottery_id?: number) =>
+      LuckyTicket.fromJson({ date: 'd', result: [payout], lottery_id });
+    expect(of(4).continuedBy(of(4))).toBe(true);
+    expect([of(4).continuedBy(of(5)), of().continuedBy(of()), of(4).continuedBy(of())]).toEqual([
+      false,
+      false,
+      false,
+    ]);
+    expect(of(4).joined(of(4)).result).toHaveLength(2);
   });
 
   it('a payout line never holds the digit parts it was sent', () => {

@@ -17,6 +17,7 @@ import {
 import * as pad from './lottery/numberPad';
 import { Purchases, SALES_CLOSED, type BuyResult } from './lottery/purchase';
 import { loaded } from './loaded';
+import { NextPages } from './pages';
 import { dueAgain } from './throttle';
 
 /** Everything about draws and buying: draws, rate, digit grid, basket, purchase and results. */
@@ -42,6 +43,7 @@ export class LotterProvider extends ChangeNotifier {
   readonly #purchases: Purchases;
   readonly #results: ResultLoads;
   readonly #list = new SharedRequest();
+  readonly #listPages = new NextPages();
   readonly #rate = new SharedRequest();
 
   constructor({ client }: { client: Http }) {
@@ -62,7 +64,15 @@ export class LotterProvider extends ChangeNotifier {
     this.notify();
   }
 
-  /** Loads all draws while none are held; a call while the request is out shares that request. */
+  /** Whether the service holds earlier draws than `lotteryList` has. */
+  get hasMoreLotteries(): boolean {
+    return this.#listPages.hasMore;
+  }
+
+  /**
+   * Loads the latest draws while none are held; a call while the request is out shares that
+   * request. The earlier draws come a page at a time with `fetchMoreLotteryList`.
+   */
   fetchLotteryListAll(): Promise<void> {
     if (this.lotteryList.length > 0) return Promise.resolve();
     return this.#list.run(this.#loadLotteryList);
@@ -79,11 +89,38 @@ export class LotterProvider extends ChangeNotifier {
   }
 
   #loadLotteryList = async (): Promise<void> => {
-    const draws = await loaded('Loading the draw list failed:', () => loadDrawList(this.#client));
-    if (draws === null) return;
-    this.lotteryList = draws;
+    const page = await loaded('Loading the draw list failed:', () => loadDrawList(this.#client));
+    if (page === null) return;
+    this.lotteryList = page.draws;
+    this.#listPages.restart(page.next);
     this.notify();
   };
+
+  /**
+   * Adds the next page of earlier draws to `lotteryList`; dropped when the list was loaded anew
+   * meanwhile. A failure is only logged.
+   */
+  async fetchMoreLotteryList(): Promise<void> {
+    const added = await loaded('Loading more draws failed:', () =>
+      this.#listPages.more(async (cursor) => {
+        const page = await loadDrawList(this.#client, cursor);
+        return (
+          page && {
+            next: page.next,
+            add: () => {
+              // Pages follow one another without overlap; a draw already held is not held twice.
+              const held = new Set(this.lotteryList.map((d) => d.id));
+              this.lotteryList = [
+                ...this.lotteryList,
+                ...page.draws.filter((d) => !held.has(d.id)),
+              ];
+            },
+          }
+        );
+      }),
+    );
+    if (added) this.notify();
+  }
 
   /** Loads the exchange rate while it is 0; a call while the request is out shares it. */
   getExchangeRate(): Promise<void> {

@@ -1,9 +1,11 @@
-import { readAnswer, type GetOutcome, type Http } from '../helper/Http';
+import { readAnswer, type GetOutcome, type Http, type ResponseMap } from '../helper/Http';
 import { failureText, logFailure } from '../helper/log';
 import { LuckyTicket } from '../modal/LuckyTicket';
 import { LuckyTicketWinner } from '../modal/LuckyTicketWinner';
 import { Ticket } from '../modal/Ticket';
 import { ChangeNotifier } from './ChangeNotifier';
+import { loaded } from './loaded';
+import { nextCursor, NextPages, pagePath, type ReadPage } from './pages';
 import type { LotterProvider } from './LotteryProvider';
 import type { UserProvider } from './UserProvider';
 import { SOMETHING_WRONG } from '../texts/common';
@@ -80,6 +82,10 @@ export class TicketProvider extends ChangeNotifier {
   #pickedDraw = 0;
   /** Moves on when the player changes; an answer to a request sent before is dropped. */
   #session = 0;
+  readonly #ticketPages = new NextPages();
+  readonly #luckyPages = new NextPages();
+  /** The draws whose further tickets are being loaded. */
+  readonly #drawLoads = new Set<number>();
 
   constructor({ client, account, results }: TicketProviderLinks) {
     super();
@@ -105,6 +111,16 @@ export class TicketProvider extends ChangeNotifier {
     return [...this._luckyTickets];
   }
 
+  /** Whether the service holds more draws of the player than `tickets` has. */
+  get hasMoreTickets(): boolean {
+    return this.#ticketPages.hasMore;
+  }
+
+  /** Whether the service holds more wins of the player than `luckyTickets` has. */
+  get hasMoreLuckTickets(): boolean {
+    return this.#luckyPages.hasMore;
+  }
+
   /**
    * Picks the draw of the checks. While a result is on show the checks keep to it until the
    * picked draw's result loads; a pick whose result never loads leaves them where they were.
@@ -119,6 +135,8 @@ export class TicketProvider extends ChangeNotifier {
     this.#session += 1;
     this._tickets = [];
     this._luckyTickets = [];
+    this.#ticketPages.restart(null);
+    this.#luckyPages.restart(null);
     this.singleWinners = [];
     this.multipleWinners = [];
     this.seriesWinners = [];
@@ -226,39 +244,122 @@ export class TicketProvider extends ChangeNotifier {
   }
 
   /**
-   * Loads the purchased tickets. Resolves whether the service answered (a load without an
-   * answer keeps what is held but says nothing about what there is); rejects when an entry
-   * cannot be read (its screen shows so).
+   * Loads the purchased tickets: the player's latest draws, each with its first tickets. Resolves
+   * whether the service answered (a load without an answer keeps what is held but says nothing
+   * about what there is); rejects when an entry cannot be read (its screen shows so).
    */
   async fetchTickets(): Promise<boolean> {
-    const { answered, data } = await this.#groups('/tickets');
-    if (data === null) return answered;
-    this._tickets = data.map((item) => Ticket.fromJson(item));
+    const { answered, page } = await this.#firstPage('/tickets');
+    if (page === null) return answered;
+    this._tickets = page.data.map((item) => Ticket.fromJson(item));
+    this.#ticketPages.restart(page.next);
     this.notify();
     return answered;
   }
 
   /** Loads the winning tickets with their payouts, as `fetchTickets` loads the bought ones. */
   async fetchLuckTickets(): Promise<boolean> {
-    const { answered, data } = await this.#groups('/lucky/tickets');
-    if (data === null) return answered;
-    this._luckyTickets = data.map((item) => LuckyTicket.fromJson(item));
+    const { answered, page } = await this.#firstPage('/lucky/tickets');
+    if (page === null) return answered;
+    this._luckyTickets = page.data.map((item) => LuckyTicket.fromJson(item));
+    this.#luckyPages.restart(page.next);
     this.notify();
     return answered;
   }
 
+  /** Adds the player's next draws to `tickets`; a failure is only logged. */
+  async fetchMoreTickets(): Promise<void> {
+    await this.#more(this.#ticketPages, '/tickets', (data) => {
+      const groups = data.map((item) => Ticket.fromJson(item));
+      return () => {
+        this._tickets = [...this._tickets, ...groups];
+      };
+    });
+  }
+
   /**
-   * The groups of a ticket list, asked for with the session's token, and whether the service
-   * answered at all; the groups are null when the list held should stay, as it does for an
-   * answer that arrives after the player changed.
+   * Adds the player's next wins to `luckyTickets`: a page that begins with more of the draw the
+   * held ones end with adds them to its group. A failure is only logged.
    */
-  async #groups(path: string): Promise<{ answered: boolean; data: unknown[] | null }> {
+  async fetchMoreLuckTickets(): Promise<void> {
+    await this.#more(this.#luckyPages, '/lucky/tickets', (data) => {
+      const groups = data.map((item) => LuckyTicket.fromJson(item));
+      return () => {
+        const held = [...this._luckyTickets];
+        const last = held.at(-1);
+        const [first, ...rest] = groups;
+        if (last && first && last.continuedBy(first)) held[held.length - 1] = last.joined(first);
+        else if (first) held.push(first);
+        this._luckyTickets = [...held, ...rest];
+      };
+    });
+  }
+
+  /**
+   * Adds the next tickets of one draw to its group in `tickets`, while it has more; a call while
+   * that draw's tickets are being loaded does nothing. A failure is only logged.
+   */
+  async fetchDrawTickets(lotteryId: number): Promise<void> {
+    const group = this._tickets.find((g) => g.lotteryId === lotteryId);
+    if (!group || group.next === null || this.#drawLoads.has(lotteryId)) return;
+    const session = this.#session;
+    this.#drawLoads.add(lotteryId);
+    try {
+      const path = pagePath(`/tickets?lottery_id=${String(lotteryId)}`, group.next);
+      const page = await loaded('Loading more tickets failed:', async () => {
+        const read = await this.#page(path);
+        return read && { ...read, lines: read.data.flatMap((g) => Ticket.fromJson(g).result) };
+      });
+      // Dropped when the group held is no longer the one asked for: a new load of the list (or
+      // another player) came meanwhile.
+      const current = this._tickets.find((g) => g.lotteryId === lotteryId);
+      if (page === null || session !== this.#session || current?.next !== group.next) return;
+      this._tickets = this._tickets.map((g) =>
+        g === current ? current.withMore(page.lines, page.next) : g,
+      );
+      this.notify();
+    } finally {
+      this.#drawLoads.delete(lotteryId);
+    }
+  }
+
+  /**
+   * The first page of a ticket list, asked for with the session's token, and whether the service
+   * answered at all; the page is null when the list held should stay: a refusal, an empty list,
+   * an answer that arrives after the player changed.
+   */
+  async #firstPage(path: string): Promise<{ answered: boolean; page: ListPage | null }> {
     const session = this.#session;
     const { answer, failure } = await this.#client.tryGetDate(path, { withToken: true });
-    const data = session === this.#session ? groupsOf(answer) : null;
-    return { answered: failure === null, data };
+    const page = session === this.#session ? pageOf(answer) : null;
+    return { answered: failure === null, page: page && page.data.length > 0 ? page : null };
+  }
+
+  /** A further page of a list, or null when it cannot be added (no answer, a refusal). */
+  async #page(path: string): Promise<ListPage | null> {
+    const session = this.#session;
+    const { answer } = await this.#client.tryGetDate(path, { withToken: true });
+    return session === this.#session ? pageOf(answer) : null;
+  }
+
+  /** Reads the next page of a list with `read`, adds it and announces it. */
+  async #more(
+    pages: NextPages,
+    path: string,
+    read: (data: unknown[]) => () => void,
+  ): Promise<void> {
+    const added = await loaded('Loading more of the list failed:', () =>
+      pages.more(async (cursor): Promise<ReadPage | null> => {
+        const page = await this.#page(pagePath(path, cursor));
+        return page && { next: page.next, add: read(page.data) };
+      }),
+    );
+    if (added) this.notify();
   }
 }
+
+/** A page of a list: its entries and the cursor of the page after it. */
+type ListPage = { data: unknown[]; next: string | null };
 
 /** The queue without the numbers sent: one queued entry goes for each one sent. */
 function withoutSent(queue: readonly string[], sent: readonly string[]): string[] {
@@ -270,10 +371,10 @@ function withoutSent(queue: readonly string[], sent: readonly string[]): string[
   return left;
 }
 
-/** The non-empty list of a successful answer, or null when the held list should stay. */
-function groupsOf(answer: unknown): unknown[] | null {
-  if (answer === null || typeof answer !== 'object') return null;
-  const { status, data } = answer as { status?: unknown; data?: unknown };
-  if (status !== true || !Array.isArray(data) || data.length === 0) return null;
-  return data;
+/** The list of a successful answer with its cursor, or null for any other answer. */
+function pageOf(answer: unknown): ListPage | null {
+  if (answer === null || typeof answer !== 'object' || Array.isArray(answer)) return null;
+  const map = answer as ResponseMap;
+  if (map.status !== true || !Array.isArray(map.data)) return null;
+  return { data: map.data, next: nextCursor(map) };
 }

@@ -18,6 +18,7 @@ import { askNotifications, loadAppInfomation, readNotifications } from './accoun
 import { loadPlayer, loadWallet, sendName, sendPhoto } from './account/profile';
 import type { AuthManager, Session } from './AuthManager';
 import { ChangeNotifier, Signal } from './ChangeNotifier';
+import { NextPages } from './pages';
 import { loaded } from './loaded';
 import { dueAgain } from './throttle';
 
@@ -54,6 +55,7 @@ export class UserProvider extends ChangeNotifier {
   readonly #playerChanged = new Signal();
   /** When the player record was last asked for (a login brings one too); null: not yet. */
   #playerAskedAt: number | null = null;
+  readonly #notices = new NextPages();
 
   constructor(session: Session | null | undefined, { client, saved }: AccountLinks) {
     super();
@@ -79,6 +81,11 @@ export class UserProvider extends ChangeNotifier {
     return [...this._notifications];
   }
 
+  /** Whether the service holds older notifications than `notifications` has. */
+  get hasMoreNotifications(): boolean {
+    return this.#notices.hasMore;
+  }
+
   /**
    * Calls `listener` whenever the person on the phone changes: at a logout, an account
    * deletion, or a login of another account than the one held. Holders of a player's own
@@ -93,6 +100,7 @@ export class UserProvider extends ChangeNotifier {
     this.#client.useToken('');
     this.user = null;
     this._notifications = [];
+    this.#notices.restart(null);
     this.#session += 1;
     this.#playerChanged.emit();
   }
@@ -131,6 +139,7 @@ export class UserProvider extends ChangeNotifier {
         this.#playerAskedAt = Date.now();
         if (anotherPlayer) {
           this._notifications = [];
+          this.#notices.restart(null);
           this.#playerChanged.emit();
           void forgetPictures();
         }
@@ -281,11 +290,32 @@ export class UserProvider extends ChangeNotifier {
     const { answer, failure } = await askNotifications(this.#client);
     if (failure !== null) return false;
     if (session !== this.#session) return true;
-    const notifications = readNotifications(answer);
-    if (notifications === null) return true;
-    this._notifications = notifications;
+    const page = readNotifications(answer);
+    if (page === null || page.list.length === 0) return true;
+    this._notifications = page.list;
+    this.#notices.restart(page.next);
     this.notify();
     return true;
+  }
+
+  /** Adds the older notifications of the next page; a failure is only logged. */
+  async fetchMoreNotifications(): Promise<void> {
+    const session = this.#session;
+    const added = await loaded('Loading more notifications failed:', () =>
+      this.#notices.more(async (cursor) => {
+        const { answer } = await askNotifications(this.#client, cursor);
+        const page = session === this.#session ? readNotifications(answer) : null;
+        return (
+          page && {
+            next: page.next,
+            add: () => {
+              this._notifications = [...this._notifications, ...page.list];
+            },
+          }
+        );
+      }),
+    );
+    if (added) this.notify();
   }
 
   /** Loads the operator's contact details; started without waiting, so a failure is only logged. */

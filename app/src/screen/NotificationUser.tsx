@@ -4,6 +4,7 @@ import { UserProvider } from '../provider/UserProvider';
 import { useHolder, useWatch } from '../provider/hooks';
 import { AppBar } from '../widgets/AppBar';
 import { Icon } from '../widgets/Icon';
+import { LoadMore } from '../widgets/LoadMore';
 import { CircularProgress } from '../widgets/Progress';
 import { Scaffold } from '../widgets/Scaffold';
 import styles from './NotificationUser.module.css';
@@ -59,24 +60,32 @@ export function NotificationUser() {
  * load that got no answer tells nothing about what there is.
  */
 function NotificationList({ answered }: { answered: boolean }) {
-  const notifications = useWatch(UserProvider).notifications;
+  const holder = useWatch(UserProvider);
+  const notifications = holder.notifications;
   if (notifications.length === 0) {
     return (
       <div className={styles.centre}>{answered ? NO_NOTIFICATIONS : NOTIFICATIONS_FAILED}</div>
     );
   }
   return (
-    <ul className={styles.list} aria-label="Notifications">
-      {notifications.map((n, index) => (
-        // The service's ids are not promised to be unique, so the position is part of the key.
-        <li key={`${index}-${n.id}`} className={styles.card}>
-          <Icon svg={bellIcon} size={24} color="var(--primary)" />
-          <div className={styles.texts}>
-            <h2 className={styles.cardTitle}>{n.data.title}</h2>
-            <p className={styles.description}>{n.data.description}</p>
-          </div>
-        </li>
-      ))}
-    </ul>
+    <>
+      <ul className={styles.list} aria-label="Notifications">
+        {notifications.map((n, index) => (
+          // The service's ids are not promised to be unique, so the position is part of the key.
+          <li key={`${index}-${n.id}`} className={styles.card}>
+            <Icon svg={bellIcon} size={24} color="var(--primary)" />
+            <div className={styles.texts}>
+              <h2 className={styles.cardTitle}>{n.data.title}</h2>
+              <p className={styles.description}>{n.data.description}</p>
+            </div>
+          </li>
+        ))}
+      </ul>
+      <LoadMore
+        hasMore={holder.hasMoreNotifications}
+        more={() => holder.fetchMoreNotifications()}
+        shown={notifications.length}
+      />
+    </>
   );
 }

@@ -6,6 +6,7 @@ import { useHolder, useWatch } from '../provider/hooks';
 import { BottomSheet } from './AppDialog';
 import { Icon } from './Icon';
 import { InkWell } from './InkWell';
+import { LoadMore } from './LoadMore';
 import { snackBarWidget } from './SnackBarWidget';
 import styles from './LotteryDateSheet.module.css';
 import { NO_NUMBERS } from '../texts/checks';
@@ -21,7 +22,7 @@ export interface LotteryDateSheetProps {
 
 /**
  * The draw-date sheet of the results tab and the check page: every draw, the one on show
- * marked. Opening it loads the draw list again (at most once a minute), so that draws added
+ * marked, the earlier ones loaded as the list is scrolled to its end. Opening it loads the draw list again (at most once a minute), so that draws added
  * since the app started show. Picking a draw loads its results and picks it for the checks,
  * which keep to the draw on show, so that both screens refer to the same draw; the sheet
  * closes at once, before the results arrive. A draw without results says so, and the draw
@@ -92,6 +93,15 @@ function DrawList({ onPicked }: { onPicked: () => void }) {
           </li>
         );
       })}
+      {lottery.hasMoreLotteries && (
+        <li className={styles.item}>
+          <LoadMore
+            hasMore
+            more={() => lottery.fetchMoreLotteryList()}
+            shown={lottery.lotteryList.length}
+          />
+        </li>
+      )}
     </ul>
   );
 }

@@ -4,6 +4,7 @@ import { LotterProvider } from '../provider/LotteryProvider';
 import { TicketProvider } from '../provider/TicketProvider';
 import { useHolder, useWatch } from '../provider/hooks';
 import { Icon } from './Icon';
+import { LoadMore } from './LoadMore';
 import { EmptyListNotice, LoadOnShow } from './LoadOnShow';
 import { TicketPicture } from './TicketPicture';
 import { TIcketStackNumber } from './TIcketStackNumber';
@@ -41,7 +42,8 @@ export function PayoutList(props: PayoutListProps) {
 }
 
 function PayoutGroups(props: PayoutListProps) {
-  const groups = useWatch(TicketProvider).luckyTickets;
+  const holder = useWatch(TicketProvider);
+  const groups = holder.luckyTickets;
   if (groups.length === 0) return <EmptyListNotice text={NO_WINS} />;
   return (
     <div className={styles.list}>
@@ -58,6 +60,11 @@ function PayoutGroups(props: PayoutListProps) {
           ))}
         </section>
       ))}
+      <LoadMore
+        hasMore={holder.hasMoreLuckTickets}
+        more={() => holder.fetchMoreLuckTickets()}
+        shown={groups.reduce((n, g) => n + g.result.length, 0)}
+      />
     </div>
   );
 }

@@ -8,6 +8,7 @@ import { TicketProvider } from '../provider/TicketProvider';
 import { useHolder, useWatch } from '../provider/hooks';
 import { useNavigation } from '../navigation/Navigator';
 import { Icon } from './Icon';
+import { LoadMore, SeenMark } from './LoadMore';
 import { EmptyListNotice, LoadOnShow } from './LoadOnShow';
 import { TicketPicture } from './TicketPicture';
 import { TIcketStackNumber } from './TIcketStackNumber';
@@ -24,7 +25,8 @@ export interface TicketProps {
 }
 
 /**
- * The player's purchased tickets, one section per draw date. Each set-up loads them again:
+ * The player's purchased tickets, one section per draw date, the earlier draws loaded as the
+ * list is scrolled to its end. Each set-up loads them again:
  * an answer that cannot be read shows the failure text, any other failed load the groups
  * held before, which the holder keeps, or the failure text when it got no answer and none
  * are held.
@@ -39,19 +41,30 @@ export function Ticket({ choice }: TicketProps) {
 }
 
 function TicketGroups({ choice }: TicketProps) {
-  const groups = useWatch(TicketProvider).tickets;
+  const holder = useWatch(TicketProvider);
+  const groups = holder.tickets;
   if (groups.length === 0) return <EmptyListNotice text={NO_TICKETS} />;
   return (
     <div className={styles.list}>
       {groups.map((group, i) => (
         <GroupSection key={i} group={group} choice={choice} />
       ))}
+      <LoadMore
+        hasMore={holder.hasMoreTickets}
+        more={() => holder.fetchMoreTickets()}
+        shown={groups.length}
+      />
     </div>
   );
 }
 
 function GroupSection({ group, choice }: { group: TicketGroup; choice: TicketChoice }) {
   const navigation = useNavigation();
+  const holder = useHolder(TicketProvider);
+  // The draw's further tickets: asked for when its tile opens, and as the player swipes near
+  // the last card loaded.
+  const more =
+    group.next === null ? undefined : () => void holder.fetchDrawTickets(group.lotteryId);
 
   const choose = (line: TicketResult) => {
     const outcome = choice.choose(group.date, line);
@@ -72,16 +85,21 @@ function GroupSection({ group, choice }: { group: TicketGroup; choice: TicketCho
   return (
     <section className={styles.section} aria-label={group.date} data-testid="ticket-group">
       <span className={styles.dateTag}>{group.date}</span>
-      <Collapsible.Root className={styles.tile}>
+      <Collapsible.Root className={styles.tile} onOpenChange={(open) => open && more?.()}>
         <Collapsible.Trigger className={styles.tileHead}>
           <span className={styles.tileIcon}>
             <Icon svg={ticketIcon} size={24} color="#fff" />
           </span>
-          <span className={styles.tileTitle}>{ticketsBought(group.result.length)}</span>
+          <span className={styles.tileTitle}>{ticketsBought(group.total)}</span>
         </Collapsible.Trigger>
         <Collapsible.Panel className={styles.tileBody}>
           <div className={styles.tileStack}>
-            <TicketCarousel date={group.date} lines={group.result} onChoose={choose} />
+            <TicketCarousel
+              date={group.date}
+              lines={group.result}
+              onChoose={choose}
+              onNearEnd={more}
+            />
             <button
               type="button"
               className={styles.openPicture}
@@ -101,9 +119,15 @@ interface TicketCarouselProps {
   date: string;
   lines: readonly TicketResult[];
   onChoose: (line: TicketResult) => void;
+  /** Called when a card near the last one comes into view, while more are to come. */
+  onNearEnd?: (() => void) | undefined;
 }
 
-function TicketCarousel({ date, lines, onChoose }: TicketCarouselProps) {
+/** How many cards before the last one loaded the next ones are asked for. */
+const NEAR_END = 3;
+
+function TicketCarousel({ date, lines, onChoose, onNearEnd }: TicketCarouselProps) {
+  const nearEnd = Math.max(0, lines.length - 1 - NEAR_END);
   return (
     <TicketCarouselView
       loop={false}
@@ -114,6 +138,7 @@ function TicketCarousel({ date, lines, onChoose }: TicketCarouselProps) {
         // The scaled box is there from the start; the card inside it comes when drawn.
         <div className={styles.card} data-scale="">
           {drawn(0) && <TicketCard date={date} line={lines[i]!} onChoose={onChoose} />}
+          {onNearEnd && i === nearEnd && <SeenMark onSeen={onNearEnd} />}
         </div>
       )}
     />

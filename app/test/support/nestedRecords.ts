@@ -12,7 +12,7 @@ const winningJson = {
   first_three_digits: null,
   last_three_digits: null,
 };
-const line = {
+export const line = {
   id: 'T-1',
   date: '2 Jan',
   name: 'Aye',
@@ -88,20 +88,24 @@ export const nested: Nested[] = [
   {
     name: 'Ticket',
     parse: Ticket.fromJson,
-    sample: { date: '2 Jan', result: [line] },
-    json: { date: '2 Jan', result: [line] },
+    sample: { date: '2 Jan', result: [line], lottery_id: 4, count: 30, next: 'c-1' },
+    json: { date: '2 Jan', result: [line], lottery_id: 4, count: 30, next: 'c-1' },
     broken: [
       { date: '2 Jan' },
       { date: '2 Jan', result: ['x'] },
       { date: '2 Jan', result: [{ ...line, id: 1 }] },
+      { date: '2 Jan', result: [], lottery_id: '4' },
+      { date: '2 Jan', result: [], count: 'many' },
+      { date: '2 Jan', result: [], next: 5 },
     ],
   },
   {
     name: 'LuckyTicket',
     parse: LuckyTicket.fromJson,
-    sample: { date: '2 Jan', result: [payout] },
+    sample: { date: '2 Jan', result: [payout], lottery_id: 4 },
     json: {
       date: '2 Jan',
+      lottery_id: 4,
       result: [
         {
           date: '2 Jan',
@@ -119,6 +123,11 @@ export const nested: Nested[] = [
         },
       ],
     },
-    broken: [{ date: '2 Jan', result: [null] }, { result: [] }, { date: '2 Jan', result: [{}] }],
+    broken: [
+      { date: '2 Jan', result: [null] },
+      { result: [] },
+      { date: '2 Jan', result: [{}] },
+      { date: '2 Jan', result: [], lottery_id: 1.5 },
+    ],
   },
 ];

@@ -58,6 +58,25 @@ export interface DrawRow {
   created_at: number;
 }
 
+/**
+ * Where a page of draws ends, in their order (the latest first, by moment and then id): the next
+ * page starts after it.
+ */
+export interface DrawKey {
+  draw_at: number;
+  id: number;
+}
+
+/** A draw a player holds tickets of, with how many. */
+export interface OwnDraw {
+  id: number;
+  open_date: string;
+  draw_at: number;
+  photo: string;
+  published_at: number | null;
+  count: number;
+}
+
 /** A draw as the operator's listing shows it. */
 export interface DrawListing {
   id: number;
@@ -90,6 +109,14 @@ export interface OwnTicket {
   published_at: number | null;
 }
 
+/** A ticket found by its number in its draw. */
+export interface TicketLine {
+  id: number;
+  user_id: number;
+  number: string;
+  name: string;
+}
+
 /** A ticket of a drawn draw with its owner, for the operator's list of wins. */
 export interface DrawnTicket {
   id: number;
@@ -111,6 +138,12 @@ export interface NotificationRow {
   title: string;
   description: string;
   created_at: number;
+}
+
+/** Where a page of notifications ends, in their order (the latest first, then by id). */
+export interface NotificationKey {
+  created_at: number;
+  id: string;
 }
 
 export interface AuditRow {

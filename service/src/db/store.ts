@@ -2,14 +2,18 @@ import type {
   AccountListing,
   AgentRow,
   AuditRow,
+  DrawKey,
   DrawListing,
   DrawnTicket,
   DrawRow,
   NewUser,
+  NotificationKey,
   NotificationRow,
+  OwnDraw,
   OwnTicket,
   PayoutRow,
   PurchaseRecord,
+  TicketLine,
   ResultRow,
   SessionRow,
   UserRow,
@@ -81,8 +85,8 @@ export interface DrawsRepo {
   /** The earliest unpublished draw whose moment is after `now`. */
   nextOpen(now: number): Promise<DrawRow | undefined>;
   latestPublished(): Promise<DrawRow | undefined>;
-  /** Every draw, the latest first. */
-  list(): Promise<DrawRow[]>;
+  /** Up to `limit` draws, the latest first, from the one after `after` (null: from the latest). */
+  page(limit: number, after: DrawKey | null): Promise<DrawRow[]>;
   listWithSales(): Promise<DrawListing[]>;
   add(openDate: string, drawAt: number, photo: string, at: number): Promise<number>;
   setPublished(id: number, at: number | null): Promise<void>;
@@ -111,8 +115,31 @@ export interface TicketsRepo {
     numbers: string[],
   ): Promise<(number | null)[]>;
   byId(id: number): Promise<{ number: string; draw_id: number } | undefined>;
-  /** The player's tickets, the latest draw first. */
-  ofUser(userId: number): Promise<OwnTicket[]>;
+  /**
+   * Up to `limit` of the draws the player holds tickets of, each with their count, the latest
+   * first, from the one after `after` (null: from the latest); with `drawnOnly`, only draws
+   * whose results are published.
+   */
+  drawsOf(
+    userId: number,
+    limit: number,
+    after: DrawKey | null,
+    drawnOnly: boolean,
+  ): Promise<OwnDraw[]>;
+  /**
+   * Up to `limit` of the player's tickets of one draw, in the order they were sold (by id), from
+   * the one after the ticket `afterId` (null: from the first).
+   */
+  ofUserInDraw(
+    userId: number,
+    drawId: number,
+    limit: number,
+    afterId: number | null,
+  ): Promise<OwnTicket[]>;
+  /** The numbers of every ticket the player holds in one draw, in the order they were sold. */
+  numbersOf(userId: number, drawId: number): Promise<string[]>;
+  /** The ticket of a number in a draw, whoever holds it. */
+  byNumber(drawId: number, number: string): Promise<TicketLine | undefined>;
   /** Every ticket of a drawn draw, the latest draw first. */
   ofDrawnDraws(): Promise<DrawnTicket[]>;
   countOfUser(userId: number): Promise<number>;
@@ -158,8 +185,11 @@ export interface BannersRepo {
 }
 
 export interface NotificationsRepo {
-  /** The player's own and those sent to every player, the latest first. */
-  forUser(userId: number): Promise<NotificationRow[]>;
+  /**
+   * Up to `limit` of the player's own and those sent to every player, the latest first (by
+   * moment, then id), from the one after `after` (null: from the latest).
+   */
+  forUser(userId: number, limit: number, after: NotificationKey | null): Promise<NotificationRow[]>;
   add(n: NotificationRow): Promise<void>;
 }
 

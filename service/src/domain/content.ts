@@ -3,8 +3,11 @@
  * notifications; read by the app, set from the command line.
  */
 import { randomUUID } from 'node:crypto';
-import type { Repos, UserRow } from '../db/index';
+import type { NotificationKey, NotificationRow, Repos, UserRow } from '../db/index';
+
+export type { NotificationKey };
 import { audited, checkPicture, OperatorError, type OpContext } from './operator';
+import { pageOf, type Page, type PageAsk } from './paging';
 import { findPlayer, type PlayerRef } from './players';
 import type { World } from './world';
 
@@ -82,9 +85,17 @@ export async function clearBanners(op: OpContext): Promise<number> {
   return audited(op, 'banner clear', {}, (tx) => tx.banners.clear());
 }
 
-/** The notifications a player reads: their own and those sent to every player. */
-export function notificationsOf(w: World, userId: number) {
-  return w.store.notifications.forUser(userId);
+/** A page of the notifications a player reads: their own and those sent to every player. */
+export function notificationsOf(
+  w: World,
+  userId: number,
+  ask: PageAsk<NotificationKey>,
+): Promise<Page<NotificationRow, NotificationKey>> {
+  return pageOf(
+    ask,
+    (limit, after) => w.store.notifications.forUser(userId, limit, after),
+    (n) => ({ created_at: n.created_at, id: n.id }),
+  );
 }
 
 function checkText(value: string, what: string, max: number) {

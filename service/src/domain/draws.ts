@@ -1,7 +1,8 @@
 /** The draws as players see them: the one on sale, the list, and the results of drawn ones. */
-import type { DrawRow, Repos, ResultRow, Store } from '../db/index';
+import type { DrawKey, DrawRow, Repos, ResultRow, Store } from '../db/index';
 
-export type { DrawRow };
+export type { DrawKey, DrawRow };
+import { pageOf, type Page, type PageAsk } from './paging';
 import { Matcher } from './prizes';
 import { Refusal } from './refusals';
 import type { World } from './world';
@@ -19,9 +20,14 @@ export async function onSale(w: World): Promise<{ draw: DrawRow; groups: string[
   return { draw, groups: [...groups.values()] };
 }
 
-/** Every draw, the latest first. */
-export function allDraws(w: World): Promise<DrawRow[]> {
-  return w.store.draws.list();
+/** Where a draw stands in the lists read the latest first. */
+export function drawKey(draw: DrawKey): DrawKey {
+  return { draw_at: draw.draw_at, id: draw.id };
+}
+
+/** A page of the draws, the latest first. */
+export function drawPage(w: World, ask: PageAsk<DrawKey>): Promise<Page<DrawRow, DrawKey>> {
+  return pageOf(ask, (limit, after) => w.store.draws.page(limit, after), drawKey);
 }
 
 /**
@@ -61,7 +67,7 @@ const matchers = new WeakMap<Store, Map<number, { publishedAt: number; matcher: 
  */
 export async function matcherFor(
   store: Store,
-  draw: DrawRow,
+  draw: Pick<DrawRow, 'id' | 'published_at'>,
   via: Repos = store,
 ): Promise<Matcher> {
   let byDraw = matchers.get(store);

@@ -195,6 +195,16 @@ export class Matcher {
     }
   }
 
+  /** Whether the number wins anything: `wins` without gathering the prizes. */
+  winsAny(number: string): boolean {
+    return (
+      this.bySix.has(number) ||
+      this.byFirstThree.has(number.slice(0, 3)) ||
+      this.byLastThree.has(number.slice(3)) ||
+      this.byLastTwo.has(number.slice(4))
+    );
+  }
+
   wins(number: string): Win[] {
     const rows = [
       ...(this.bySix.get(number) ?? []),

@@ -1,11 +1,15 @@
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context';
 import { banners, contact, notificationsOf } from '../domain/content';
+import { cursorText, NOTIFICATION_CURSOR, pageAsk } from '../http/paging';
 import { playerOf, requireUser } from '../http/player';
 import { ok } from '../http/replies';
 import { pictureUrl } from '../pictures';
 
 const iso = (ms: number) => new Date(ms).toISOString();
+
+/** Notifications in one answer. */
+const NOTIFICATIONS_PAGE = { standard: 20, most: 100 };
 
 export function contentRoutes(api: FastifyInstance, ctx: Ctx) {
   api.get('/banners', async (_req, reply) => {
@@ -22,10 +26,11 @@ export function contentRoutes(api: FastifyInstance, ctx: Ctx) {
 
   api.get('/notifications', { preHandler: requireUser(ctx) }, async (req, reply) => {
     const { user } = playerOf(req);
-    const rows = await notificationsOf(ctx, user.id);
+    const ask = pageAsk(req.query, NOTIFICATION_CURSOR, NOTIFICATIONS_PAGE);
+    const page = await notificationsOf(ctx, user.id, ask);
     return ok(
       reply,
-      rows.map((r) => ({
+      page.items.map((r) => ({
         id: r.id,
         type: r.user_id === null ? 'announcement' : 'message',
         notifiable_type: 'user',
@@ -35,6 +40,8 @@ export function contentRoutes(api: FastifyInstance, ctx: Ctx) {
         created_at: iso(r.created_at),
         updated_at: iso(r.created_at),
       })),
+      undefined,
+      { next: cursorText(NOTIFICATION_CURSOR, page.next) },
     );
   });
 }

@@ -1,12 +1,16 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { Ctx } from '../context';
-import { allDraws, exchangeRate, onSale, publishedDraw, resultsOf } from '../domain/draws';
+import { drawPage, exchangeRate, onSale, publishedDraw, resultsOf } from '../domain/draws';
 import { TIERS } from '../domain/prizes';
 import { DrawIdText } from '../http/fields';
+import { cursorText, DRAW_CURSOR, pageAsk } from '../http/paging';
 import { ok, parse } from '../http/replies';
 import { pictureUrl } from '../pictures';
 import { lotteryJson } from './answers';
+
+/** Draws of the draw list in one answer. */
+const DRAWS_PAGE = { standard: 20, most: 100 };
 
 export function drawRoutes(api: FastifyInstance, ctx: Ctx) {
   api.get('/lottery', async (_req, reply) => {
@@ -15,11 +19,13 @@ export function drawRoutes(api: FastifyInstance, ctx: Ctx) {
     return ok(reply, { lottery: lotteryJson(ctx, draw), tickets });
   });
 
-  api.get('/lottery/lists', async (_req, reply) => {
-    const draws = await allDraws(ctx);
+  api.get('/lottery/lists', async (req, reply) => {
+    const page = await drawPage(ctx, pageAsk(req.query, DRAW_CURSOR, DRAWS_PAGE));
     return ok(
       reply,
-      draws.map((d) => lotteryJson(ctx, d)),
+      page.items.map((d) => lotteryJson(ctx, d)),
+      undefined,
+      { next: cursorText(DRAW_CURSOR, page.next) },
     );
   });
 

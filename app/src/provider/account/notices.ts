@@ -2,22 +2,26 @@
 import { readAnswer, type GetOutcome, type Http } from '../../helper/Http';
 import { AppInfomation } from '../../modal/AppInfomation';
 import { Notifi } from '../../modal/Notifi';
+import { nextCursor, pagePath } from '../pages';
 
-/** Asks for the notifications; `failure` tells that no answer came. */
-export function askNotifications(client: Http): Promise<GetOutcome> {
-  return client.tryGetDate('/notifications', { withToken: true });
+/**
+ * Asks for the notifications: the latest, or the page at `cursor`; `failure` tells that no
+ * answer came.
+ */
+export function askNotifications(client: Http, cursor: string | null = null): Promise<GetOutcome> {
+  const path = cursor === null ? '/notifications' : pagePath('/notifications', cursor);
+  return client.tryGetDate(path, { withToken: true });
 }
 
 /**
- * The notifications of an answer, or null when the held list should stay (a refusal, an
- * empty list). Throws when the answer has another shape.
+ * The notifications of an answer with the cursor of the page after them, or null when the held
+ * list should stay (a refusal). Throws when the answer has another shape.
  */
-export function readNotifications(body: unknown): Notifi[] | null {
+export function readNotifications(body: unknown): { list: Notifi[]; next: string | null } | null {
   const answer = readAnswer(body);
   if (answer.status !== true) return null;
   if (!Array.isArray(answer.data)) throw new TypeError('The notifications are not a list');
-  if (answer.data.length === 0) return null;
-  return answer.data.map((item) => Notifi.fromJson(item));
+  return { list: answer.data.map((item) => Notifi.fromJson(item)), next: nextCursor(answer) };
 }
 
 /** The operator's contact details, or null when the service said no. */

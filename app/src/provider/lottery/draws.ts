@@ -6,6 +6,7 @@ import { logFailure } from '../../helper/log';
 import { Lottery } from '../../modal/Lottery';
 import { LotteryResult } from '../../modal/LotteryResult';
 import { parseRecord } from '../../modal/parse';
+import { nextCursor, pagePath } from '../pages';
 import type { LiveTicket } from './basket';
 
 /** How often a date sheet that opens may load the draw list again. */
@@ -30,13 +31,20 @@ export async function loadNextDraw(
   return { lottery, liveTickets };
 }
 
-/** Every draw, or null when the service gave none. */
-export async function loadDrawList(client: Http): Promise<Lottery[] | null> {
-  const answer = readAnswer(await client.getDate('/lottery/lists'));
-  if (answer.status !== true || !Array.isArray(answer.data) || answer.data.length === 0) {
-    return null;
-  }
-  return answer.data.map((item) => Lottery.fromJson(item));
+/**
+ * A page of the draws, the latest first: the first, or the one at `cursor`, with the cursor of
+ * the page after it; null when the service gave none (or no first page).
+ */
+export async function loadDrawList(
+  client: Http,
+  cursor: string | null = null,
+): Promise<{ draws: Lottery[]; next: string | null } | null> {
+  const path = cursor === null ? '/lottery/lists' : pagePath('/lottery/lists', cursor);
+  const answer = readAnswer(await client.getDate(path));
+  if (answer.status !== true || !Array.isArray(answer.data)) return null;
+  // An empty first page keeps the list held; an empty later one ends it.
+  if (cursor === null && answer.data.length === 0) return null;
+  return { draws: answer.data.map((item) => Lottery.fromJson(item)), next: nextCursor(answer) };
 }
 
 /** The baht-to-kyat rate, or null when the service gave none. */

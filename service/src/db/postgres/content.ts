@@ -6,6 +6,7 @@ import type {
   RequestCountsRepo,
   ValuesRepo,
 } from '../store';
+import { BEYOND_ALL } from '../pages';
 import { one, sql, type Repository } from './run';
 
 const listBanners = sql('SELECT id, url FROM banners ORDER BY id');
@@ -18,16 +19,22 @@ export const banners: Repository<BannersRepo> = (q) => ({
   clear: async () => (await q(clearBanners)).length,
 });
 
+// The player's own and everyone's, each read from its own range of the index, then merged.
+const columns = 'id, user_id, title, description, created_at';
+const latest = (who: string) =>
+  `(SELECT ${columns} FROM notifications WHERE ${who} AND (created_at, id) < ($2, $3)
+    ORDER BY created_at DESC, id DESC LIMIT $4)`;
 const forUser = sql(
-  `SELECT id, user_id, title, description, created_at FROM notifications
-   WHERE user_id = $1 OR user_id IS NULL ORDER BY created_at DESC, seq DESC`,
+  `${latest('user_id = $1')} UNION ALL ${latest('user_id IS NULL')}
+   ORDER BY created_at DESC, id DESC LIMIT $4`,
 );
 const addNotification = sql(
   'INSERT INTO notifications (id, user_id, title, description, created_at) VALUES ($1, $2, $3, $4, $5)',
 );
 
 export const notifications: Repository<NotificationsRepo> = (q) => ({
-  forUser: (userId) => q<NotificationRow>(forUser, [userId]),
+  forUser: (userId, limit, after) =>
+    q<NotificationRow>(forUser, [userId, after?.created_at ?? BEYOND_ALL, after?.id ?? '', limit]),
   add: async (n) =>
     void (await q(addNotification, [n.id, n.user_id, n.title, n.description, n.created_at])),
 });

@@ -1,5 +1,6 @@
 import type { DrawListing, DrawRow, ResultRow } from '../rows';
 import type { DrawsRepo, LiveTicketsRepo, ResultsRepo } from '../store';
+import { FROM_LATEST } from '../pages';
 import { one, sql, type Repository } from './run';
 
 const byId = sql('SELECT * FROM draws WHERE id = $1');
@@ -9,7 +10,9 @@ const nextOpen = sql(
 const latestPublished = sql(
   'SELECT * FROM draws WHERE published_at IS NOT NULL ORDER BY draw_at DESC, id DESC LIMIT 1',
 );
-const list = sql('SELECT * FROM draws ORDER BY draw_at DESC, id DESC');
+const page = sql(
+  'SELECT * FROM draws WHERE (draw_at, id) < ($1, $2) ORDER BY draw_at DESC, id DESC LIMIT $3',
+);
 const listWithSales = sql(
   `SELECT d.id, d.open_date, d.draw_at, d.published_at,
           (SELECT COUNT(*) FROM tickets t WHERE t.draw_id = d.id) AS sold
@@ -25,7 +28,10 @@ export const draws: Repository<DrawsRepo> = (q) => ({
   byId: (id) => one<DrawRow>(q, byId, [id]),
   nextOpen: (now) => one<DrawRow>(q, nextOpen, [now]),
   latestPublished: () => one<DrawRow>(q, latestPublished),
-  list: () => q<DrawRow>(list),
+  page: (limit, after) => {
+    const from = after ?? FROM_LATEST;
+    return q<DrawRow>(page, [from.draw_at, from.id, limit]);
+  },
   listWithSales: () => q<DrawListing>(listWithSales),
   add: async (openDate, drawAt, photo, at) =>
     (await q<{ id: number }>(add, [openDate, drawAt, photo, at]))[0]!.id,

@@ -1,4 +1,5 @@
-import type { DrawnTicket, OwnTicket, PayoutRow } from '../rows';
+import type { DrawnTicket, OwnDraw, OwnTicket, PayoutRow, TicketLine } from '../rows';
+import { FROM_LATEST } from '../pages';
 import type { PayoutsRepo, TicketsRepo } from '../store';
 import { one, sql, type Repository } from './run';
 
@@ -20,10 +21,26 @@ const sell = sql(
    ORDER BY asked.i`,
 );
 const byId = sql('SELECT number, draw_id FROM tickets WHERE id = $1');
-const ofUser = sql(
+const drawsOf = (drawn: string) =>
+  sql(
+    `SELECT d.id, d.open_date, d.draw_at, d.photo, d.published_at, own.count
+     FROM (SELECT draw_id, COUNT(*)::integer AS count FROM tickets WHERE user_id = $1
+           GROUP BY draw_id) AS own
+     JOIN draws d ON d.id = own.draw_id
+     WHERE (d.draw_at, d.id) < ($2, $3) ${drawn}
+     ORDER BY d.draw_at DESC, d.id DESC LIMIT $4`,
+  );
+const allDrawsOf = drawsOf('');
+const drawnDrawsOf = drawsOf('AND d.published_at IS NOT NULL');
+const ofUserInDraw = sql(
   `SELECT t.id, t.number, t.name, t.created_at, d.id AS draw_id, d.open_date, d.photo, d.published_at
    FROM tickets t JOIN draws d ON d.id = t.draw_id
-   WHERE t.user_id = $1 ORDER BY d.draw_at DESC, d.id DESC, t.id`,
+   WHERE t.user_id = $1 AND t.draw_id = $2 AND t.id > $3 ORDER BY t.id LIMIT $4`,
+);
+// Numbers alone, from the index: a player may hold thousands in a draw.
+const numbersOf = sql('SELECT number FROM tickets WHERE user_id = $1 AND draw_id = $2 ORDER BY id');
+const byNumber = sql(
+  'SELECT id, user_id, number, name FROM tickets WHERE draw_id = $1 AND number = $2',
 );
 const ofDrawnDraws = sql(
   `SELECT t.id, t.number, t.draw_id, u.id AS user_id, u.user_name, u.deleted_at FROM tickets t
@@ -45,7 +62,20 @@ export const tickets: Repository<TicketsRepo> = (q) => ({
     return rows.map((r) => r.id);
   },
   byId: (id) => one<{ number: string; draw_id: number }>(q, byId, [id]),
-  ofUser: (userId) => q<OwnTicket>(ofUser, [userId]),
+  drawsOf: (userId, limit, after, drawnOnly) => {
+    const from = after ?? FROM_LATEST;
+    return q<OwnDraw>(drawnOnly ? drawnDrawsOf : allDrawsOf, [
+      userId,
+      from.draw_at,
+      from.id,
+      limit,
+    ]);
+  },
+  ofUserInDraw: (userId, drawId, limit, afterId) =>
+    q<OwnTicket>(ofUserInDraw, [userId, drawId, afterId ?? 0, limit]),
+  numbersOf: async (userId, drawId) =>
+    (await q<{ number: string }>(numbersOf, [userId, drawId])).map((r) => r.number),
+  byNumber: (drawId, number) => one<TicketLine>(q, byNumber, [drawId, number]),
   ofDrawnDraws: () => q<DrawnTicket>(ofDrawnDraws),
   countOfUser: async (userId) => (await one<{ n: number }>(q, countOfUser, [userId]))?.n ?? 0,
 });

@@ -6,6 +6,7 @@ import type {
   RequestCountsRepo,
   ValuesRepo,
 } from '../store';
+import { BEYOND_ALL } from '../pages';
 import type { Repository } from './run';
 
 export const banners: Repository<BannersRepo> = (db) => {
@@ -22,15 +23,30 @@ export const banners: Repository<BannersRepo> = (db) => {
 };
 
 export const notifications: Repository<NotificationsRepo> = (db) => {
-  const forUser = db.prepare<[number], NotificationRow>(
-    `SELECT id, user_id, title, description, created_at FROM notifications
-     WHERE user_id = ? OR user_id IS NULL ORDER BY created_at DESC, rowid DESC`,
+  // The player's own and everyone's, each read from its own range of the index, then merged.
+  const columns = 'id, user_id, title, description, created_at';
+  const latest = (who: string) =>
+    `SELECT ${columns} FROM notifications WHERE ${who} AND (created_at, id) < (?, ?)
+     ORDER BY created_at DESC, id DESC LIMIT ?`;
+  const forUser = db.prepare<
+    [number, number, string, number, number, string, number, number],
+    NotificationRow
+  >(
+    `SELECT ${columns} FROM (${latest('user_id = ?')}) AS own
+     UNION ALL
+     SELECT ${columns} FROM (${latest('user_id IS NULL')}) AS everyone
+     ORDER BY created_at DESC, id DESC LIMIT ?`,
   );
   const add = db.prepare(
     'INSERT INTO notifications (id, user_id, title, description, created_at) VALUES (?, ?, ?, ?, ?)',
   );
   return (run) => ({
-    forUser: (userId) => run(() => forUser.all(userId)),
+    forUser: (userId, limit, after) =>
+      run(() => {
+        const at = after?.created_at ?? BEYOND_ALL;
+        const id = after?.id ?? '';
+        return forUser.all(userId, at, id, limit, at, id, limit, limit);
+      }),
     add: (n) => run(() => void add.run(n.id, n.user_id, n.title, n.description, n.created_at)),
   });
 };

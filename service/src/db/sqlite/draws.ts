@@ -1,5 +1,6 @@
 import type { DrawListing, DrawRow, ResultRow } from '../rows';
 import type { DrawsRepo, LiveTicketsRepo, ResultsRepo } from '../store';
+import { FROM_LATEST } from '../pages';
 import type { Repository } from './run';
 
 export const draws: Repository<DrawsRepo> = (db) => {
@@ -10,7 +11,9 @@ export const draws: Repository<DrawsRepo> = (db) => {
   const latestPublished = db.prepare<[], DrawRow>(
     'SELECT * FROM draws WHERE published_at IS NOT NULL ORDER BY draw_at DESC, id DESC LIMIT 1',
   );
-  const list = db.prepare<[], DrawRow>('SELECT * FROM draws ORDER BY draw_at DESC, id DESC');
+  const page = db.prepare<[number, number, number], DrawRow>(
+    'SELECT * FROM draws WHERE (draw_at, id) < (?, ?) ORDER BY draw_at DESC, id DESC LIMIT ?',
+  );
   const listWithSales = db.prepare<[], DrawListing>(
     `SELECT d.id, d.open_date, d.draw_at, d.published_at,
             (SELECT COUNT(*) FROM tickets t WHERE t.draw_id = d.id) AS sold
@@ -25,7 +28,11 @@ export const draws: Repository<DrawsRepo> = (db) => {
     byId: (id) => run(() => byId.get(id)),
     nextOpen: (now) => run(() => nextOpen.get(now)),
     latestPublished: () => run(() => latestPublished.get()),
-    list: () => run(() => list.all()),
+    page: (limit, after) =>
+      run(() => {
+        const from = after ?? FROM_LATEST;
+        return page.all(from.draw_at, from.id, limit);
+      }),
     listWithSales: () => run(() => listWithSales.all()),
     add: (openDate, drawAt, photo, at) =>
       run(() => Number(add.run(openDate, drawAt, photo, at).lastInsertRowid)),

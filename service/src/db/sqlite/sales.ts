@@ -1,6 +1,14 @@
-import type { DrawnTicket, OwnTicket, PayoutRow, PurchaseRecord } from '../rows';
+import type {
+  DrawnTicket,
+  OwnDraw,
+  OwnTicket,
+  PayoutRow,
+  PurchaseRecord,
+  TicketLine,
+} from '../rows';
 import type { PayoutsRepo, Repos, SaleOutcome, SaleRequest, TicketsRepo } from '../store';
 import type { Db } from './connection';
+import { FROM_LATEST } from '../pages';
 import type { Repository } from './run';
 
 export const tickets: Repository<TicketsRepo> = (db) => {
@@ -15,10 +23,30 @@ export const tickets: Repository<TicketsRepo> = (db) => {
   const byId = db.prepare<[number], { number: string; draw_id: number }>(
     'SELECT number, draw_id FROM tickets WHERE id = ?',
   );
-  const ofUser = db.prepare<[number], OwnTicket>(
+  const drawsOf = (drawn: string) =>
+    db.prepare<[number, number, number, number], OwnDraw>(
+      // Counted on the index alone before any draw is read.
+      `SELECT d.id, d.open_date, d.draw_at, d.photo, d.published_at, own.count
+       FROM (SELECT draw_id, COUNT(*) AS count FROM tickets WHERE user_id = ? GROUP BY draw_id) AS own
+       JOIN draws d ON d.id = own.draw_id
+       WHERE (d.draw_at, d.id) < (?, ?) ${drawn}
+       ORDER BY d.draw_at DESC, d.id DESC LIMIT ?`,
+    );
+  const allDrawsOf = drawsOf('');
+  const drawnDrawsOf = drawsOf('AND d.published_at IS NOT NULL');
+  const ofUserInDraw = db.prepare<[number, number, number, number], OwnTicket>(
     `SELECT t.id, t.number, t.name, t.created_at, d.id AS draw_id, d.open_date, d.photo, d.published_at
      FROM tickets t JOIN draws d ON d.id = t.draw_id
-     WHERE t.user_id = ? ORDER BY d.draw_at DESC, d.id DESC, t.id`,
+     WHERE t.user_id = ? AND t.draw_id = ? AND t.id > ? ORDER BY t.id LIMIT ?`,
+  );
+  // Numbers alone, from the index: a player may hold thousands in a draw.
+  const numbersOf = db
+    .prepare<[number, number], string>(
+      'SELECT number FROM tickets WHERE user_id = ? AND draw_id = ? ORDER BY id',
+    )
+    .pluck();
+  const byNumber = db.prepare<[number, string], TicketLine>(
+    'SELECT id, user_id, number, name FROM tickets WHERE draw_id = ? AND number = ?',
   );
   const ofDrawnDraws = db.prepare<[], DrawnTicket>(
     `SELECT t.id, t.number, t.draw_id, u.id AS user_id, u.user_name, u.deleted_at FROM tickets t
@@ -37,7 +65,16 @@ export const tickets: Repository<TicketsRepo> = (db) => {
         }),
       ),
     byId: (id) => run(() => byId.get(id)),
-    ofUser: (userId) => run(() => ofUser.all(userId)),
+    drawsOf: (userId, limit, after, drawnOnly) =>
+      run(() => {
+        const from = after ?? FROM_LATEST;
+        const statement = drawnOnly ? drawnDrawsOf : allDrawsOf;
+        return statement.all(userId, from.draw_at, from.id, limit);
+      }),
+    ofUserInDraw: (userId, drawId, limit, afterId) =>
+      run(() => ofUserInDraw.all(userId, drawId, afterId ?? 0, limit)),
+    numbersOf: (userId, drawId) => run(() => numbersOf.all(userId, drawId)),
+    byNumber: (drawId, number) => run(() => byNumber.get(drawId, number)),
     ofDrawnDraws: () => run(() => ofDrawnDraws.all()),
     countOfUser: (userId) => run(() => countOfUser.get(userId)?.n ?? 0),
   });
