@@ -22,6 +22,13 @@ async function buyAndShowPicture(
   await expect(page.getByTestId('ticket-picture')).toBeVisible();
 }
 
+/** Without the share sheet the browser downloads the file. */
+async function withoutShareSheet(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    Object.defineProperty(navigator, 'canShare', { value: undefined });
+  });
+}
+
 /** Decodes JPEG bytes in the page; answers the image's size and the screen's size in pixels. */
 function decodeInPage(page: Page, bytes: Buffer) {
   return page.evaluate(async (base64) => {
@@ -40,10 +47,7 @@ test('Save downloads a JPEG of the picture at the size of the screen, then close
   page,
   ownService,
 }) => {
-  // Without the share sheet the browser downloads the file.
-  await page.addInitScript(() => {
-    Object.defineProperty(navigator, 'canShare', { value: undefined });
-  });
+  await withoutShareSheet(page);
   await buyAndShowPicture(page, ownService, '564738');
 
   const download = page.waitForEvent('download');
@@ -184,9 +188,7 @@ test('the saved picture is the picture as it was saved before, drawn with the sa
   page,
   ownService,
 }) => {
-  await page.addInitScript(() => {
-    Object.defineProperty(navigator, 'canShare', { value: undefined });
-  });
+  await withoutShareSheet(page);
   // The time line of both pictures reads the same moment.
   await page.clock.setFixedTime(new Date('2027-01-16T09:30:07'));
   // The wish is Myanmar script drawn through the Bebas stack: Padauk's Myanmar face must go in.
