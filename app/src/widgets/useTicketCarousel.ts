@@ -61,7 +61,9 @@ export function useTicketCarousel({
     motion.setPages(count, loop);
   }, [motion, count, loop]);
 
-  useEffect(() => {
+  // Taken over before the first frame is drawn, so that the pages beside the centre one never
+  // show at full size.
+  useLayoutEffect(() => {
     const viewport = viewportRef.current;
     const track = trackRef.current;
     if (!viewport || !track) return;
