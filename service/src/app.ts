@@ -22,6 +22,7 @@ import { buyRoutes } from './routes/buy';
 import { checkRoutes } from './routes/checks';
 import { contentRoutes } from './routes/content';
 import { drawRoutes } from './routes/draws';
+import { playRoutes } from './routes/play';
 import { profileRoutes } from './routes/profile';
 import { ticketRoutes } from './routes/tickets';
 
@@ -48,7 +49,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     store,
     now,
     uploadsDir: uploadsDir(s),
-    purchases: options.purchases ?? localPurchases({ store, now }),
+    purchases: options.purchases ?? localPurchases({ store, now, timeZone: s.timeZone }),
   };
 
   mkdirSync(ctx.uploadsDir, { recursive: true });
@@ -126,6 +127,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       buyRoutes(api, ctx);
       checkRoutes(api, ctx);
       ticketRoutes(api, ctx);
+      playRoutes(api, ctx);
       contentRoutes(api, ctx);
     },
     { prefix: '/api' },

@@ -40,6 +40,8 @@ export interface Settings {
   keepAliveTimeoutMs: number;
   tokenIdleDays: number;
   tokenLifetimeDays: number;
+  /** The time zone players' days, weeks and months are counted in, and moments shown in. */
+  timeZone: string;
   demoAgentCode?: string;
   demoUserName: string;
   demoPassword?: string;
@@ -51,6 +53,21 @@ function int(value: string | undefined, fallback: number, name: string): number 
   if (!Number.isInteger(n) || n < 0)
     throw new Error(`${name} must be a whole number, got "${value}"`);
   return n;
+}
+
+export const DEFAULT_TIME_ZONE = 'Asia/Yangon';
+
+/** An IANA time zone name this machine knows. */
+function timeZone(value: string | undefined): string {
+  const zone = value?.trim() || DEFAULT_TIME_ZONE;
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: zone });
+  } catch {
+    throw new Error(
+      `TIME_ZONE must be a time zone name such as ${DEFAULT_TIME_ZONE}, got "${zone}"`,
+    );
+  }
+  return zone;
 }
 
 /** Where the uploaded pictures (profile photos, payout slips) are kept. */
@@ -199,6 +216,7 @@ export function settingsFromEnv(
     keepAliveTimeoutMs: positive(env.KEEP_ALIVE_TIMEOUT_MS, 5_000, 'KEEP_ALIVE_TIMEOUT_MS'),
     tokenIdleDays: positive(env.TOKEN_IDLE_DAYS, 30, 'TOKEN_IDLE_DAYS'),
     tokenLifetimeDays: positive(env.TOKEN_LIFETIME_DAYS, 180, 'TOKEN_LIFETIME_DAYS'),
+    timeZone: timeZone(env.TIME_ZONE),
     demoAgentCode: env.DEMO_AGENT_CODE?.trim() || undefined,
     demoUserName: env.DEMO_USER_NAME?.trim() || 'demo',
     demoPassword: env.DEMO_PASSWORD || undefined,

@@ -24,6 +24,56 @@ export interface AccountListing {
   bought: number;
 }
 
+/** The periods a player may limit their spending over, each counted in the service's time zone. */
+export type Period = 'day' | 'week' | 'month';
+
+/**
+ * A player's limit of one period as kept: the one in force (null: none) and the raise or
+ * removal asked for, which takes over at `pending_at` (`pending_points` null: the removal).
+ */
+export interface LimitRow {
+  user_id: number;
+  period: Period;
+  points: number | null;
+  pending_points: number | null;
+  pending_at: number | null;
+}
+
+/** A change of a player's limit or break, as booked. */
+export interface PlayChange {
+  userId: number;
+  at: number;
+  /** 'limit' (in force at once), 'asked' (a raise or removal that waits), 'cancel', 'break'. */
+  change: 'limit' | 'asked' | 'cancel' | 'break';
+  period: Period | null;
+  points: number | null;
+  /** When it takes effect (a break: when it ends). */
+  effectiveAt: number;
+}
+
+/** One booking of a player's wallet, with the draw of the purchase it charged, if any. */
+export interface LedgerRow {
+  id: number;
+  delta: number;
+  reason: string;
+  balance_after: number;
+  created_at: number;
+  draw_id: number | null;
+  open_date: string | null;
+}
+
+/** Where a page of bookings ends, in their order (the latest first, then by id). */
+export interface LedgerKey {
+  created_at: number;
+  id: number;
+}
+
+/** What went into and out of a wallet from a moment on. */
+export interface LedgerTotals {
+  added: number;
+  spent: number;
+}
+
 export interface NewUser {
   name: string;
   userName: string;

@@ -6,12 +6,18 @@ import type {
   DrawListing,
   DrawnTicket,
   DrawRow,
+  LedgerKey,
+  LedgerRow,
+  LedgerTotals,
+  LimitRow,
   NewUser,
   NotificationKey,
   NotificationRow,
   OwnDraw,
   OwnTicket,
   PayoutRow,
+  Period,
+  PlayChange,
   PurchaseRecord,
   TicketLine,
   ResultRow,
@@ -52,6 +58,28 @@ export interface WalletsRepo {
   charge(userId: number, points: number, purchaseId: number | null, at: number): Promise<boolean>;
   /** Adds `points`; answers the new balance. */
   topUp(userId: number, points: number, at: number): Promise<number>;
+  /**
+   * Up to `limit` of the player's bookings, the latest first (by moment, then id), from the one
+   * after `after` (null: from the latest).
+   */
+  bookings(userId: number, limit: number, after: LedgerKey | null): Promise<LedgerRow[]>;
+  /** What the player's wallet took in and paid out from each of `since` on, in that order. */
+  totalsSince(userId: number, since: number[]): Promise<LedgerTotals[]>;
+}
+
+/** The limits players set on their spending, and their breaks from buying. */
+export interface PlayRepo {
+  limitsOf(userId: number): Promise<LimitRow[]>;
+  /** Every player's limits, for the operator's listing. */
+  allLimits(): Promise<LimitRow[]>;
+  /** Keeps the player's limit of `row.period` as `row` says. */
+  setLimit(row: LimitRow): Promise<void>;
+  /** The end of the player's break that runs at `at` (the latest, if several); null if none. */
+  breakUntil(userId: number, at: number): Promise<number | null>;
+  /** Every player's break running at `at`, by player. */
+  breaksAt(at: number): Promise<{ user_id: number; until_at: number }[]>;
+  addBreak(userId: number, at: number, until: number): Promise<void>;
+  book(change: PlayChange): Promise<void>;
 }
 
 export interface TokensRepo {
@@ -156,6 +184,8 @@ export interface SaleRequest {
   numbers: string[];
   name: string;
   at: number;
+  /** Where the player's day, week and month began at `at`, in the service's time zone. */
+  periods: Record<Period, number>;
 }
 
 /** What the store did with a purchase. */
@@ -167,7 +197,14 @@ export type SaleOutcome =
   /** Nothing written: the draw asked for is not the one on sale at `at` (`onSale`, if any). */
   | { kind: 'not on sale'; onSale: DrawRow | undefined }
   /** Nothing written: the wallet holds fewer points than the free numbers cost. */
-  | { kind: 'short'; cost: number; balance: number };
+  | { kind: 'short'; cost: number; balance: number }
+  /** Nothing written: the player is on a break until `until`. */
+  | { kind: 'on break'; until: number }
+  /**
+   * Nothing written: what the free numbers cost would pass the player's limit of `period`, of
+   * which `left` was left (the tightest, when several would be passed).
+   */
+  | { kind: 'over limit'; period: Period; limit: number; left: number; cost: number };
 
 export interface PayoutsRepo {
   of(ticketId: number, resultId: number): Promise<PayoutRow | undefined>;
@@ -227,6 +264,7 @@ export interface RequestCountsRepo {
 export interface Repos {
   users: UsersRepo;
   wallets: WalletsRepo;
+  play: PlayRepo;
   tokens: TokensRepo;
   guesses: GuessesRepo;
   agents: AgentsRepo;
@@ -259,7 +297,9 @@ export interface Store extends Repos {
    * at `at` (the earliest unpublished draw after it), every number nobody holds is sold, the
    * wallet is charged one point for each (never below zero: when it holds fewer, nothing at all
    * is kept) and the record is kept under the key, so that the same key gets it again through
-   * any process or host.
+   * any process or host. A player on a break gets nothing; nor does one whose limits in force
+   * (see `limitInForce`) the charge would pass, counted with the purchases of every process that
+   * committed before it, so that purchases at once never pass a limit together.
    */
   sell(sale: SaleRequest): Promise<SaleOutcome>;
   close(): Promise<void>;

@@ -1,5 +1,6 @@
 /** The operator's changes to players: agent codes, accounts made directly, wallet top-ups. */
-import type { Repos, UserRow } from '../db/index';
+import type { AccountListing, Period, Repos, UserRow } from '../db/index';
+import { limitInForce } from '../db/limits';
 import { userNameKey } from '../names';
 import { addAccount } from './accounts';
 import { audited, OperatorError, type OpContext } from './operator';
@@ -86,7 +87,38 @@ export async function topup(op: OpContext, player: PlayerRef, points: number): P
   });
 }
 
+/** A player's limits and break beside the account, as the operator sees them (and cannot lift). */
+export interface PlayerListing extends AccountListing {
+  /** Points of each limit in force; null: none. */
+  limits: Record<Period, number | null>;
+  /** The raises and removals asked for, each with the moment it holds (points null: removal). */
+  pending: { period: Period; points: number | null; at: number }[];
+  /** The end of the break running now; null when there is none. */
+  break_until: number | null;
+}
+
 /** Every account, the deleted ones marked: their tickets and unpaid wins are still here. */
-export function listPlayers(op: OpContext) {
-  return op.store.users.list();
+export async function listPlayers(op: OpContext): Promise<PlayerListing[]> {
+  const at = op.now();
+  const [accounts, limits, breaks] = await Promise.all([
+    op.store.users.list(),
+    op.store.play.allLimits(),
+    op.store.play.breaksAt(at),
+  ]);
+  const until = new Map(breaks.map((b) => [b.user_id, b.until_at]));
+  return accounts.map((a) => {
+    const own = limits.filter((l) => l.user_id === a.id);
+    const inForce = (p: Period) => {
+      const row = own.find((l) => l.period === p);
+      return row ? limitInForce(row, at) : null;
+    };
+    return {
+      ...a,
+      limits: { day: inForce('day'), week: inForce('week'), month: inForce('month') },
+      pending: own
+        .filter((l) => l.pending_at !== null && l.pending_at > at)
+        .map((l) => ({ period: l.period, points: l.pending_points, at: l.pending_at! })),
+      break_until: until.get(a.id) ?? null,
+    };
+  });
 }

@@ -1,6 +1,8 @@
 import { createHash } from 'node:crypto';
 import { isStorageFull, type DrawRow, type PurchaseRecord } from '../db/index';
 import { NO_PURCHASES, Refusal } from './refusals';
+import { periodStarts } from './periods';
+import { onBreakMessage, overLimitMessage, type ZonedWorld } from './play';
 import type { World } from './world';
 
 /** A basket as the purchase route has checked it. */
@@ -57,7 +59,7 @@ function keptRecord(answer: string): PurchaseRecord {
 
 /** One purchase: the numbers nobody holds are sold and charged, or nothing is. */
 async function purchase(
-  w: World,
+  w: ZonedWorld,
   userId: number,
   key: string | null,
   body: BuyRequest,
@@ -76,6 +78,7 @@ async function purchase(
     numbers: [...new Set(body.tickets)],
     name: body.name || '_',
     at,
+    periods: periodStarts(at, w.timeZone),
   });
   switch (outcome.kind) {
     case 'sold':
@@ -91,6 +94,10 @@ async function purchase(
       throw new Refusal(
         `Not enough points: these tickets cost ${outcome.cost} PTS and your wallet holds ${outcome.balance} PTS.`,
       );
+    case 'on break':
+      throw new Refusal(onBreakMessage(outcome.until, w.timeZone));
+    case 'over limit':
+      throw new Refusal(overLimitMessage(outcome, at, w.timeZone));
   }
 }
 
@@ -99,7 +106,7 @@ async function purchase(
  * buyers of one number, in this process or another, never both get it, and a refusal leaves
  * nothing behind.
  */
-export function localPurchases(w: World): Purchases {
+export function localPurchases(w: ZonedWorld): Purchases {
   return {
     buy: async (userId, key, body) => {
       try {

@@ -8,6 +8,7 @@ import { z } from 'zod';
 import type { NotificationKey } from '../domain/content';
 import type { DrawKey } from '../domain/draws';
 import type { PageAsk } from '../domain/paging';
+import type { LedgerKey } from '../domain/statement';
 import { Refusal } from '../domain/refusals';
 import type { WinKey } from '../domain/wins';
 import { parse } from './replies';
@@ -60,6 +61,14 @@ export const NOTIFICATION_CURSOR = kind(
   'notification',
   z.tuple([moment, z.string().min(1).max(200)]),
   ([created_at, id]): NotificationKey => ({ created_at, id }),
+  (k) => [k.created_at, k.id],
+);
+
+/** A booking of a player's wallet: its moment and id. */
+export const BOOKING_CURSOR = kind(
+  'booking',
+  z.tuple([moment, id]),
+  ([created_at, id]): LedgerKey => ({ created_at, id }),
   (k) => [k.created_at, k.id],
 );
 

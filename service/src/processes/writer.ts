@@ -28,7 +28,7 @@ export async function runWriter(settings: Settings, socketPath: string, seed: bo
   // The checkpoints of every process's connection run here, on a thread of their own.
   const store = await openStore(settings, { checkpoints: (message) => console.warn(message) });
   const demo = seed && settings.seed === 'demo' ? await seedDemo(store, settings) : null;
-  const purchases = localPurchases({ store, now: Date.now });
+  const purchases = localPurchases({ store, now: Date.now, timeZone: settings.timeZone });
   const counts = new CountHub<Socket>();
   const tellStorageFull = rareLog((message) => console.warn(message));
 

@@ -1,4 +1,12 @@
-import type { AccountListing, AgentRow, SessionRow, UserRow } from '../rows';
+import { BEYOND_ALL } from '../pages';
+import type {
+  AccountListing,
+  AgentRow,
+  LedgerRow,
+  LedgerTotals,
+  SessionRow,
+  UserRow,
+} from '../rows';
 import type { AgentsRepo, GuessesRepo, TokensRepo, UsersRepo, WalletsRepo } from '../store';
 import { one, sql, type Query, type Repository } from './run';
 
@@ -53,21 +61,43 @@ const debit = sql(
 );
 const credit = sql('UPDATE users SET wallet = wallet + $1 WHERE id = $2 RETURNING wallet');
 const ledger = sql(
-  'INSERT INTO wallet_ledger (user_id, delta, reason, ref, created_at) VALUES ($1, $2, $3, $4, $5)',
+  `INSERT INTO wallet_ledger (user_id, delta, reason, ref, created_at, balance_after)
+   VALUES ($1, $2, $3, $4, $5, $6)`,
+);
+const bookings = sql(
+  `SELECT l.id, l.delta, l.reason, l.balance_after, l.created_at, p.draw_id, d.open_date
+   FROM wallet_ledger l
+   LEFT JOIN purchases p ON l.reason = 'purchase' AND p.id = l.ref
+   LEFT JOIN draws d ON d.id = p.draw_id
+   WHERE l.user_id = $1 AND (l.created_at, l.id) < ($2, $3)
+   ORDER BY l.created_at DESC, l.id DESC LIMIT $4`,
+);
+const totals = sql(
+  `SELECT COALESCE(SUM(l.delta) FILTER (WHERE l.delta > 0), 0) AS added,
+          COALESCE(-SUM(l.delta) FILTER (WHERE l.delta < 0), 0) AS spent
+   FROM unnest($2::bigint[]) WITH ORDINALITY AS s(since, i)
+   LEFT JOIN wallet_ledger l ON l.user_id = $1 AND l.created_at >= s.since
+   GROUP BY s.i ORDER BY s.i`,
 );
 
 export const wallets: Repository<WalletsRepo> = (q) => ({
   balance: async (userId) => (await one<{ wallet: number }>(q, balance, [userId]))?.wallet ?? 0,
   charge: async (userId, points, purchaseId, at) => {
-    if ((await q(debit, [points, userId])).length !== 1) return false;
-    await q(ledger, [userId, -points, 'purchase', purchaseId, at]);
+    const row = await one<{ wallet: number }>(q, debit, [points, userId]);
+    if (!row) return false;
+    await q(ledger, [userId, -points, 'purchase', purchaseId, at, row.wallet]);
     return true;
   },
   topUp: async (userId, points, at) => {
-    const row = await one<{ wallet: number }>(q, credit, [points, userId]);
-    await q(ledger, [userId, points, 'topup', null, at]);
-    return row?.wallet ?? 0;
+    const wallet = (await one<{ wallet: number }>(q, credit, [points, userId]))?.wallet ?? 0;
+    await q(ledger, [userId, points, 'topup', null, at, wallet]);
+    return wallet;
   },
+  bookings: (userId, limit, after) => {
+    const from = after ?? { created_at: BEYOND_ALL, id: BEYOND_ALL };
+    return q<LedgerRow>(bookings, [userId, from.created_at, from.id, limit]);
+  },
+  totalsSince: (userId, since) => q<LedgerTotals>(totals, [userId, since]),
 });
 
 const session = sql(

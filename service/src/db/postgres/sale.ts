@@ -1,5 +1,8 @@
 import type { DrawRow, PurchaseRecord } from '../rows';
 import type { SaleOutcome, SaleRequest } from '../store';
+import { passedLimit, PERIODS } from '../limits';
+import { wallets } from './accounts';
+import { play } from './play';
 import { sql, type Query } from './run';
 
 /*
@@ -12,8 +15,11 @@ import { sql, type Query } from './run';
  *
  * - `earlier`: the purchase already kept under the player's key, as of the statement's start;
  * - `on_sale`: the draw on sale at the moment of the purchase;
- * - `go`: the new purchase's id, drawn only when there is no earlier purchase and the draw asked
- *   for is the one on sale; every write below is of it, so without it nothing is written;
+ * - `guarded`: whether the player is on a break or has a limit; such a purchase is made in a
+ *   transaction of its own instead (`$8` true), which counts what the player spent (see below);
+ * - `go`: the new purchase's id, drawn only when there is no earlier purchase, the draw asked
+ *   for is the one on sale and the player is not guarded; every write below is of it, so without
+ *   it nothing is written;
  * - the charge makes the wallet's CHECK fail when it holds fewer points than were sold, which
  *   undoes the whole statement (told apart by the constraint's name).
  * The tickets' ids are drawn in the basket's order (the order a player's tickets are listed in)
@@ -25,9 +31,14 @@ const buy = sql(
      SELECT request_hash, answer FROM purchases WHERE user_id = $1 AND idempotency_key = $2
    ), on_sale AS (
      SELECT * FROM draws WHERE draw_at > $6 AND published_at IS NULL ORDER BY draw_at, id LIMIT 1
+   ), guarded AS (
+     SELECT EXISTS (SELECT 1 FROM play_breaks WHERE user_id = $1 AND until_at > $6)
+         OR EXISTS (SELECT 1 FROM play_limits WHERE user_id = $1
+                    AND (points IS NOT NULL OR pending_points IS NOT NULL)) AS yes
    ), go AS (
      SELECT nextval('purchases_id_seq') AS id
      WHERE NOT EXISTS (SELECT 1 FROM earlier) AND (SELECT id FROM on_sale) = $4
+       AND ($8 OR NOT (SELECT yes FROM guarded))
    ), asked AS (
      SELECT number, i, nextval('tickets_id_seq') AS id
      FROM unnest($5::text[]) WITH ORDINALITY AS a(number, i), go
@@ -42,8 +53,8 @@ const buy = sql(
      UPDATE users SET wallet = wallet - cost.n FROM cost WHERE users.id = $1 AND cost.n > 0
      RETURNING users.wallet
    ), ledger AS (
-     INSERT INTO wallet_ledger (user_id, delta, reason, ref, created_at)
-     SELECT $1, -cost.n, 'purchase', go.id, $6 FROM cost, go WHERE cost.n > 0
+     INSERT INTO wallet_ledger (user_id, delta, reason, ref, created_at, balance_after)
+     SELECT $1, -cost.n, 'purchase', go.id, $6, charge.wallet FROM cost, go, charge
    ), record AS (
      SELECT json_build_object(
        'taken_tickets', COALESCE(
@@ -62,6 +73,8 @@ const buy = sql(
    SELECT (SELECT request_hash FROM earlier) AS earlier_hash,
           (SELECT answer FROM earlier) AS earlier_answer,
           (SELECT answer FROM kept) AS answer,
+          (SELECT n FROM cost) AS cost,
+          (SELECT yes FROM guarded) AS guarded,
           (SELECT row_to_json(on_sale) FROM on_sale) AS on_sale`,
 );
 
@@ -74,39 +87,121 @@ interface Found {
   earlier_hash: string | null;
   earlier_answer: string | null;
   answer: string | null;
+  cost: number | null;
+  guarded: boolean;
   on_sale: DrawRow | null;
 }
 
 const balance = sql('SELECT wallet FROM users WHERE id = $1');
+const lockPlayer = sql('SELECT 1 FROM users WHERE id = $1 FOR UPDATE');
 
-/** `Store.sell` on PostgreSQL, its statement run on `query` (the pool). */
-export async function sell(query: Query, s: SaleRequest): Promise<SaleOutcome> {
-  const values = [s.userId, s.key, s.requestHash, s.drawId, s.numbers, s.at, s.name];
+/** What one run of the statement came to. */
+type Step =
+  | { kind: 'done'; outcome: SaleOutcome; cost: number }
+  /** Nothing written: the player is guarded, and the purchase is made in a transaction. */
+  | { kind: 'guarded' }
+  /** Undone: the wallet holds fewer points than were sold. */
+  | { kind: 'overdrawn' }
+  /** Undone: it ran into another purchase, and is asked again. */
+  | { kind: 'again'; error: unknown };
+
+/** Runs a transaction on a connection of its own: committed when `work` settles, undone if it throws. */
+export type Transaction = <T>(work: (query: Query) => Promise<T>) => Promise<T>;
+
+/** Thrown out of a transaction to undo it, with what the purchase came to. */
+class Undo extends Error {
+  constructor(readonly step: Step) {
+    super(step.kind);
+  }
+}
+
+async function run(query: Query, s: SaleRequest, guardChecked: boolean): Promise<Step> {
+  const values = [s.userId, s.key, s.requestHash, s.drawId, s.numbers, s.at, s.name, guardChecked];
+  let found: Found | undefined;
+  try {
+    [found] = await query<Found>(buy, values);
+  } catch (error) {
+    const e = error as { code?: string; constraint?: string };
+    if (e.code === CHECK_VIOLATION && e.constraint === 'users_wallet_check') {
+      return { kind: 'overdrawn' };
+    }
+    // The same key came twice at once (a retry through another host, say), or two baskets of
+    // one player crossed: the statement undid itself, and is asked again, when the other
+    // purchase is there to be found.
+    const again =
+      (e.code === UNIQUE_VIOLATION && e.constraint === 'purchases_idempotency') ||
+      e.code === DEADLOCK;
+    if (again) return { kind: 'again', error };
+    throw error;
+  }
+  if (!found) throw new Error('The purchase statement answered no row.');
+  const done = (outcome: SaleOutcome): Step => ({ kind: 'done', outcome, cost: found.cost ?? 0 });
+  if (found.earlier_hash !== null && found.earlier_answer !== null) {
+    return done({ kind: 'earlier', requestHash: found.earlier_hash, answer: found.earlier_answer });
+  }
+  if (found.answer === null) {
+    if (found.guarded && !guardChecked) return { kind: 'guarded' };
+    return done({ kind: 'not on sale', onSale: found.on_sale ?? undefined });
+  }
+  return done({ kind: 'sold', record: JSON.parse(found.answer) as PurchaseRecord });
+}
+
+/**
+ * The purchase of a player on a break or with a limit, in a transaction that first takes the
+ * player's row: the player's purchases go one at a time, and each reads the limits and the break
+ * as the last change left them (a change takes the row too). What was spent is counted after the
+ * purchase's own charge, by a statement that sees every purchase committed before it, so two
+ * purchases at once never pass a limit together. A purchase that would pass one is undone whole.
+ */
+async function guardedSale(transaction: Transaction, s: SaleRequest): Promise<Step> {
+  try {
+    return await transaction(async (q) => {
+      await q(lockPlayer, [s.userId]);
+      const rules = play(q);
+      const until = await rules.breakUntil(s.userId, s.at);
+      if (until !== null) return { kind: 'done', outcome: { kind: 'on break', until }, cost: 0 };
+      const limits = await rules.limitsOf(s.userId);
+      const step = await run(q, s, true);
+      if (step.kind === 'overdrawn' || step.kind === 'again') throw new Undo(step);
+      if (step.kind === 'done' && step.outcome.kind === 'sold' && step.cost > 0) {
+        const since = PERIODS.map((p) => s.periods[p]);
+        const spent = (await wallets(q).totalsSince(s.userId, since)).map((t) => t.spent);
+        const passed = passedLimit(limits, s.at, spent, step.cost);
+        if (passed) {
+          const outcome: SaleOutcome = { kind: 'over limit', ...passed, cost: step.cost };
+          throw new Undo({ kind: 'done', outcome, cost: step.cost });
+        }
+      }
+      return step;
+    });
+  } catch (error) {
+    if (error instanceof Undo) return error.step;
+    throw error;
+  }
+}
+
+/** `Store.sell` on PostgreSQL: its statement run on `query` (the pool), or in a `transaction`. */
+export async function sell(
+  query: Query,
+  transaction: Transaction,
+  s: SaleRequest,
+): Promise<SaleOutcome> {
   for (let attempt = 1; ; attempt++) {
-    let found: Found | undefined;
-    try {
-      [found] = await query<Found>(buy, values);
-    } catch (error) {
-      const e = error as { code?: string; constraint?: string };
-      if (e.code === CHECK_VIOLATION && e.constraint === 'users_wallet_check') {
+    let step = await run(query, s, false);
+    if (step.kind === 'guarded') step = await guardedSale(transaction, s);
+    switch (step.kind) {
+      case 'done':
+        return step.outcome;
+      case 'overdrawn': {
         const [row] = await query<{ wallet: number }>(balance, [s.userId]);
         return { kind: 'short', cost: await freeCount(query, s), balance: row?.wallet ?? 0 };
       }
-      // The same key came twice at once (a retry through another host, say), or two baskets of
-      // one player crossed: the statement undid itself, and is asked again, when the other
-      // purchase is there to be found.
-      const again =
-        (e.code === UNIQUE_VIOLATION && e.constraint === 'purchases_idempotency') ||
-        e.code === DEADLOCK;
-      if (again && attempt < 5) continue;
-      throw error;
+      case 'again':
+        if (attempt < 5) continue;
+        throw step.error;
+      case 'guarded':
+        throw new Error('A guarded purchase came back guarded.');
     }
-    if (!found) throw new Error('The purchase statement answered no row.');
-    if (found.earlier_hash !== null && found.earlier_answer !== null) {
-      return { kind: 'earlier', requestHash: found.earlier_hash, answer: found.earlier_answer };
-    }
-    if (found.answer === null) return { kind: 'not on sale', onSale: found.on_sale ?? undefined };
-    return { kind: 'sold', record: JSON.parse(found.answer) as PurchaseRecord };
   }
 }
 

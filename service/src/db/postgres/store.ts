@@ -5,12 +5,14 @@ import { inTransaction, migrate, openPool, type Client, type Pool } from './conn
 import { audit, banners, notifications, requestCounts, values } from './content';
 import { draws, liveTickets, results } from './draws';
 import { sell } from './sale';
+import { play } from './play';
 import { payouts, tickets } from './sales';
 import type { Query, Repository } from './run';
 
 const REPOSITORIES: { [K in keyof Repos]: Repository<Repos[K]> } = {
   users,
   wallets,
+  play,
   tokens,
   guesses,
   agents,
@@ -66,6 +68,7 @@ export class PostgresStore implements Store {
   readonly #purchases: Gate;
   declare users: Repos['users'];
   declare wallets: Repos['wallets'];
+  declare play: Repos['play'];
   declare tokens: Repos['tokens'];
   declare guesses: Repos['guesses'];
   declare agents: Repos['agents'];
@@ -103,7 +106,19 @@ export class PostgresStore implements Store {
   }
 
   sell(s: SaleRequest): Promise<SaleOutcome> {
-    return this.#purchases.through(s.numbers.length, () => sell(this.#query, s));
+    return this.#purchases.through(s.numbers.length, () =>
+      sell(this.#query, (work) => this.#plainTransaction(work), s),
+    );
+  }
+
+  /** A transaction that takes no lock of its own (a purchase takes the rows it needs). */
+  async #plainTransaction<T>(work: (query: Query) => Promise<T>): Promise<T> {
+    const client = await this.pool.connect();
+    try {
+      return await inTransaction(client, () => work(on(client)));
+    } finally {
+      client.release();
+    }
   }
 
   async close(): Promise<void> {

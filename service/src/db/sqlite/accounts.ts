@@ -1,4 +1,12 @@
-import type { AccountListing, AgentRow, SessionRow, UserRow } from '../rows';
+import { BEYOND_ALL } from '../pages';
+import type {
+  AccountListing,
+  AgentRow,
+  LedgerRow,
+  LedgerTotals,
+  SessionRow,
+  UserRow,
+} from '../rows';
 import type { AgentsRepo, GuessesRepo, TokensRepo, UsersRepo, WalletsRepo } from '../store';
 import type { Repository } from './run';
 
@@ -53,26 +61,52 @@ export const users: Repository<UsersRepo> = (db) => {
 
 export const wallets: Repository<WalletsRepo> = (db) => {
   const balance = db.prepare<[number], { wallet: number }>('SELECT wallet FROM users WHERE id = ?');
-  const debit = db.prepare('UPDATE users SET wallet = wallet - ? WHERE id = ? AND wallet >= ?');
-  const credit = db.prepare('UPDATE users SET wallet = wallet + ? WHERE id = ?');
+  const debit = db.prepare<[number, number, number], { wallet: number }>(
+    'UPDATE users SET wallet = wallet - ? WHERE id = ? AND wallet >= ? RETURNING wallet',
+  );
+  const credit = db.prepare<[number, number], { wallet: number }>(
+    'UPDATE users SET wallet = wallet + ? WHERE id = ? RETURNING wallet',
+  );
   const ledger = db.prepare(
-    'INSERT INTO wallet_ledger (user_id, delta, reason, ref, created_at) VALUES (?, ?, ?, ?, ?)',
+    `INSERT INTO wallet_ledger (user_id, delta, reason, ref, created_at, balance_after)
+     VALUES (?, ?, ?, ?, ?, ?)`,
+  );
+  const bookings = db.prepare<[number, number, number, number], LedgerRow>(
+    `SELECT l.id, l.delta, l.reason, l.balance_after, l.created_at, p.draw_id, d.open_date
+     FROM wallet_ledger l
+     LEFT JOIN purchases p ON l.reason = 'purchase' AND p.id = l.ref
+     LEFT JOIN draws d ON d.id = p.draw_id
+     WHERE l.user_id = ? AND (l.created_at, l.id) < (?, ?)
+     ORDER BY l.created_at DESC, l.id DESC LIMIT ?`,
+  );
+  const totals = db.prepare<[number, number], LedgerTotals>(
+    `SELECT COALESCE(SUM(CASE WHEN delta > 0 THEN delta END), 0) AS added,
+            COALESCE(SUM(CASE WHEN delta < 0 THEN -delta END), 0) AS spent
+     FROM wallet_ledger WHERE user_id = ? AND created_at >= ?`,
   );
   const balanceOf = (userId: number) => balance.get(userId)?.wallet ?? 0;
   return (run) => ({
     balance: (userId) => run(() => balanceOf(userId)),
     charge: (userId, points, purchaseId, at) =>
       run(() => {
-        if (debit.run(points, userId, points).changes !== 1) return false;
-        ledger.run(userId, -points, 'purchase', purchaseId, at);
+        const row = debit.get(points, userId, points);
+        if (!row) return false;
+        ledger.run(userId, -points, 'purchase', purchaseId, at, row.wallet);
         return true;
       }),
     topUp: (userId, points, at) =>
       run(() => {
-        credit.run(points, userId);
-        ledger.run(userId, points, 'topup', null, at);
-        return balanceOf(userId);
+        const wallet = credit.get(points, userId)?.wallet ?? 0;
+        ledger.run(userId, points, 'topup', null, at, wallet);
+        return wallet;
       }),
+    bookings: (userId, limit, after) =>
+      run(() => {
+        const from = after ?? { created_at: BEYOND_ALL, id: BEYOND_ALL };
+        return bookings.all(userId, from.created_at, from.id, limit);
+      }),
+    totalsSince: (userId, since) =>
+      run(() => since.map((from) => totals.get(userId, from) ?? { added: 0, spent: 0 })),
   });
 };
 

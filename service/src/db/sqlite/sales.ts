@@ -8,6 +8,7 @@ import type {
 } from '../rows';
 import type { PayoutsRepo, Repos, SaleOutcome, SaleRequest, TicketsRepo } from '../store';
 import type { Db } from './connection';
+import { anyLimit, passedLimit, PERIODS } from '../limits';
 import { FROM_LATEST } from '../pages';
 import type { Repository } from './run';
 
@@ -80,10 +81,10 @@ export const tickets: Repository<TicketsRepo> = (db) => {
   });
 };
 
-/** Why a purchase kept nothing: the wallet holds fewer points than its free numbers cost. */
-class Short extends Error {
-  constructor(readonly outcome: SaleOutcome & { kind: 'short' }) {
-    super('short');
+/** Why a purchase kept nothing: it would overdraw the wallet or pass a limit. */
+class Undone extends Error {
+  constructor(readonly outcome: SaleOutcome) {
+    super(outcome.kind);
   }
 }
 
@@ -105,8 +106,11 @@ export function sale(db: Db) {
     if (earlier) {
       return { kind: 'earlier', requestHash: earlier.request_hash, answer: earlier.answer };
     }
+    const until = await tx.play.breakUntil(s.userId, s.at);
+    if (until !== null) return { kind: 'on break', until };
     const draw = await tx.draws.nextOpen(s.at);
     if (!draw || draw.id !== s.drawId) return { kind: 'not on sale', onSale: draw };
+    const limits = await tx.play.limitsOf(s.userId);
     const purchaseId = Number(
       add.run(s.userId, draw.id, s.key, s.requestHash, s.at).lastInsertRowid,
     );
@@ -121,7 +125,15 @@ export function sale(db: Db) {
     const cost = record.get_tickets.length;
     // Thrown, it undoes the purchase row and its tickets (the purchase has a savepoint of its own).
     if (cost > 0 && !(await tx.wallets.charge(s.userId, cost, purchaseId, s.at))) {
-      throw new Short({ kind: 'short', cost, balance: await tx.wallets.balance(s.userId) });
+      throw new Undone({ kind: 'short', cost, balance: await tx.wallets.balance(s.userId) });
+    }
+    if (cost > 0 && anyLimit(limits, s.at)) {
+      // Counted under the write lock, this charge among them: no purchase that commits before
+      // or after this one is left out.
+      const since = PERIODS.map((p) => s.periods[p]);
+      const spent = (await tx.wallets.totalsSince(s.userId, since)).map((t) => t.spent);
+      const passed = passedLimit(limits, s.at, spent, cost);
+      if (passed) throw new Undone({ kind: 'over limit', ...passed, cost });
     }
     saveRecord.run(JSON.stringify(record), purchaseId);
     return { kind: 'sold', record };
@@ -135,7 +147,7 @@ export function sale(db: Db) {
       // short as one of small ones.
       return await transaction((tx) => sell(tx, s), s.numbers.length);
     } catch (error) {
-      if (error instanceof Short) return error.outcome;
+      if (error instanceof Undone) return error.outcome;
       throw error;
     }
   };

@@ -7,6 +7,7 @@ import { draws, liveTickets, results } from './draws';
 import { GroupCommit } from './groupCommit';
 import { runNow, type Run } from './run';
 import { payouts, sale, tickets } from './sales';
+import { play } from './play';
 
 export interface SqliteOptions {
   /** This process runs the checkpoints, on a thread of its own, telling their failures here. */
@@ -18,6 +19,7 @@ export interface SqliteOptions {
 const REPOSITORIES = {
   users,
   wallets,
+  play,
   tokens,
   guesses,
   agents,
@@ -45,6 +47,7 @@ export class SqliteStore implements Store {
   readonly #sale: ReturnType<typeof sale>;
   declare users: Repos['users'];
   declare wallets: Repos['wallets'];
+  declare play: Repos['play'];
   declare tokens: Repos['tokens'];
   declare guesses: Repos['guesses'];
   declare agents: Repos['agents'];

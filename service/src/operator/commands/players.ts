@@ -27,10 +27,22 @@ export const playerCommands: Command[] = [
     name: 'player list',
     usage: 'player list',
     help: `  player list                                 every account (deleted ones marked) with its id,
-                                              wallet and tickets bought`,
+                                              wallet, tickets bought, limits and break`,
     async run(c) {
       c.words(0);
-      console.table(await listPlayers(c.op));
+      const players = await listPlayers(c.op);
+      console.table(
+        players.map(({ limits, pending, break_until, ...account }) => ({
+          ...account,
+          day_limit: limits.day,
+          week_limit: limits.week,
+          month_limit: limits.month,
+          pending: pending
+            .map((p) => `${p.period} ${p.points ?? 'none'} from ${iso(p.at)}`)
+            .join('; '),
+          break_until: break_until === null ? null : iso(break_until),
+        })),
+      );
     },
   },
   {
