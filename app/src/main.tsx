@@ -10,6 +10,7 @@ import { AuthManager } from './provider/AuthManager';
 import { BannerProvider } from './provider/BannerProvider';
 import { HolderRegistry } from './provider/hooks';
 import { LotterProvider } from './provider/LotteryProvider';
+import { PlayProvider } from './provider/PlayProvider';
 import { TicketProvider } from './provider/TicketProvider';
 import { UserProvider } from './provider/UserProvider';
 import { isBuiltAsset, KEEP_LOADED, type KeepLoaded } from '../sw/assets';
@@ -57,7 +58,8 @@ async function main() {
     .register(account)
     .register(new BannerProvider({ client }))
     .register(results)
-    .register(new TicketProvider({ client, account, results }));
+    .register(new TicketProvider({ client, account, results }))
+    .register(new PlayProvider({ client, account }));
   const root = document.getElementById('root');
   if (!root) throw new Error('index.html has no #root');
   // As a transition, the first render yields to the browser between components instead of

@@ -55,6 +55,9 @@ export const routes = {
   // My tickets.
   TicketsHistory: later(() => import('../screen/TicketsHistory').then((m) => m.TicketsHistory)),
   PaymentSlip: later(() => import('../screen/PaymentSlip').then((m) => m.PaymentSlip)),
+  // Play within limits.
+  PointsHistory: later(() => import('../screen/PointsHistory').then((m) => m.PointsHistory)),
+  LimitsAndBreaks: later(() => import('../screen/LimitsAndBreaks').then((m) => m.LimitsAndBreaks)),
 };
 
 export type Routes = typeof routes;

@@ -3,6 +3,7 @@ import deleteIcon from '@material-symbols/svg-400/outlined/delete.svg?raw';
 import { useNavigation, usePage } from '../navigation/Navigator';
 import { NetworkImage } from '../platform/NetworkImage';
 import { LotterProvider } from '../provider/LotteryProvider';
+import { PlayProvider } from '../provider/PlayProvider';
 import { UserProvider } from '../provider/UserProvider';
 import { useHolder, useWatch } from '../provider/hooks';
 import type { Lottery } from '../modal/Lottery';
@@ -20,6 +21,7 @@ import { TIcketStackNumber } from '../widgets/TIcketStackNumber';
 import { walletCovers } from '../provider/lottery/buyingRules';
 import styles from './Purchase.module.css';
 import { amountDue, NOTHING_CHOSEN, WALLET_SHORT } from '../texts/buying';
+import { limitLeft, ON_BREAK } from '../texts/play';
 
 const LOGO = `${import.meta.env.BASE_URL}lib/assets/play_store_512.png`;
 
@@ -27,13 +29,17 @@ const LOGO = `${import.meta.env.BASE_URL}lib/assets/play_store_512.png`;
 export function Purcase() {
   const lottery = useWatch(LotterProvider);
   const userHolder = useHolder(UserProvider);
+  const play = useHolder(PlayProvider);
   const { isTop } = usePage();
 
   // Set-up reloads the wallet; so does coming back to this page from the ones above it
-  // (after a purchase the picture closes onto this page, which stayed mounted beneath).
+  // (after a purchase the picture closes onto this page, which stayed mounted beneath). What
+  // is left of the limits follows them.
   useEffect(() => {
-    if (isTop) void userHolder.refreshWallet();
-  }, [isTop, userHolder]);
+    if (!isTop) return;
+    void userHolder.refreshWallet();
+    if (userHolder.hasToken) void play.fetchLimits();
+  }, [isTop, userHolder, play]);
 
   return (
     <Scaffold
@@ -47,6 +53,19 @@ export function Purcase() {
       <div className={styles.band} />
       {lottery.nextLottery && <Basket draw={lottery.nextLottery} />}
     </Scaffold>
+  );
+}
+
+/** What is left of the tightest limit, or the break that stops every purchase. */
+function LimitLeft() {
+  const play = useWatch(PlayProvider);
+  const running = play.breakUntil();
+  const tightest = play.tightest();
+  if (running === null && tightest === null) return null;
+  return (
+    <span className={styles.limitLeft} data-testid="limit-left">
+      {running !== null ? ON_BREAK : limitLeft(tightest?.left ?? 0)}
+    </span>
   );
 }
 
@@ -102,7 +121,12 @@ function Basket({ draw }: { draw: Lottery }) {
         <span className={styles.due} data-testid="amount-due">
           {amountDue(basket.length)}
         </span>
-        {user && <FetchMoneyContainer wallet={String(user.wallet)} />}
+        {user && (
+          <div className={styles.money}>
+            <FetchMoneyContainer wallet={String(user.wallet)} />
+            <LimitLeft />
+          </div>
+        )}
       </div>
       {basket.length === 0 ? (
         <Loading text={NOTHING_CHOSEN} height={100} fontSize={16} className={styles.empty} />

@@ -4,6 +4,7 @@ import { useNavigation } from '../navigation/Navigator';
 import { usePageAlive } from '../navigation/pageAlive';
 import { LotterProvider } from '../provider/LotteryProvider';
 import type { BuyResult } from '../provider/lottery/purchase';
+import { PlayProvider } from '../provider/PlayProvider';
 import { UserProvider } from '../provider/UserProvider';
 import { useHolder, useWatch } from '../provider/hooks';
 import { AppBar } from '../widgets/AppBar';
@@ -68,6 +69,7 @@ function reportLater(result: BuyResult, lottery: LotterProvider): void {
 export function PurchaseNumberConfirm({ numbers, digitWords }: PurchaseNumberConfirmProps) {
   const lottery = useHolder(LotterProvider);
   const userHolder = useHolder(UserProvider);
+  const play = useHolder(PlayProvider);
   const navigation = useNavigation();
   const [name, setName] = useState('');
   const [withTaken, setWithTaken] = useState<Bought | null>(null);
@@ -78,7 +80,16 @@ export function PurchaseNumberConfirm({ numbers, digitWords }: PurchaseNumberCon
       navigation.push('Login', { name: '', password: '' });
       return;
     }
+    // A number chosen twice is bought once; the service still decides, and numbers someone
+    // holds cost nothing there.
+    const refusal = play.refusalFor(new Set(holder.selectedNumbers).size);
+    if (refusal !== null) {
+      say(refusal);
+      return;
+    }
     const result = await holder.buy(name === '' ? '_' : name);
+    // What is left of the limits moves with every answer, as the wallet does.
+    void play.fetchLimits();
     // Whatever the answer, the wallet and the bought count may have moved (also when the
     // answer was lost on its way): the player is reloaded.
     void userHolder.refreshPlayer({ force: true });

@@ -7,6 +7,8 @@ import policyIcon from '@material-symbols/svg-400/outlined/policy.svg?raw';
 import privacyIcon from '@material-symbols/svg-400/outlined/privacy_tip.svg?raw';
 import infoIcon from '@material-symbols/svg-400/outlined/info.svg?raw';
 import editIcon from '@material-symbols/svg-400/outlined/edit.svg?raw';
+import historyIcon from '@material-symbols/svg-400/outlined/receipt_long.svg?raw';
+import pauseIcon from '@material-symbols/svg-400/outlined/pause_circle.svg?raw';
 import { config } from '../config';
 import { UserProvider } from '../provider/UserProvider';
 import { useHolder, useWatch } from '../provider/hooks';
@@ -27,6 +29,7 @@ import { DeleteAccountDialog } from './profile/DeleteAccountDialog';
 import { NameUpdateDialog } from './profile/NameUpdateDialog';
 import styles from './User.module.css';
 import { SOMETHING_WRONG } from '../texts/common';
+import { LIMITS_AND_BREAKS, POINTS_HISTORY } from '../texts/play';
 
 /** The profile tab: the profile card and the menu, or a login prompt when nobody is logged in. */
 export function User() {
@@ -110,6 +113,20 @@ export function User() {
               title="Payment Slip History"
               icon={<Icon svg={exchangeIcon} color="grey" />}
               color="var(--tertiary-container)"
+            />
+            <div className={styles.gap10} />
+            <ActionButton
+              onTap={() => navigation.push('PointsHistory')}
+              title={POINTS_HISTORY}
+              icon={<Icon svg={historyIcon} color="grey" />}
+              color="var(--primary-container)"
+            />
+            <div className={styles.gap10} />
+            <ActionButton
+              onTap={() => navigation.push('LimitsAndBreaks')}
+              title={LIMITS_AND_BREAKS}
+              icon={<Icon svg={pauseIcon} color="grey" />}
+              color="var(--secondary-container)"
             />
             <div className={styles.gap10} />
             <h3 className={styles.section}>Security</h3>

@@ -9,6 +9,7 @@ import { FetchMoneyContainer } from './RefreshMoneyContainer';
 import { Icon } from './Icon';
 import styles from './PointStatusWidget.module.css';
 import { POINTS_LEFT, TICKETS_BOUGHT } from '../texts/account';
+import { POINTS_HISTORY } from '../texts/play';
 
 /** The points card of the Home tab: the wallet and the bought count, each with a refresh. */
 export function PointStatusWidget() {
@@ -24,15 +25,22 @@ export function PointStatusWidget() {
   };
 
   const openHistory = () => navigation.push('TicketsHistory');
+  const openPoints = () => navigation.push('PointsHistory');
 
   return (
     <div className={styles.row} data-testid="points-card">
-      <div className={`${styles.box} ${styles.left}`}>
+      <div className={`${styles.box} ${styles.left}`} onClick={openPoints}>
         <div className={styles.head}>
           <span className={styles.label}>{POINTS_LEFT}</span>
           <RefreshButton onClick={refresh} />
         </div>
-        <FetchMoneyContainer wallet={String(user.wallet)} />
+        <div className={styles.wallet}>
+          <FetchMoneyContainer wallet={String(user.wallet)} />
+          {/* As in the box beside it: the box opens the points history, this names it. */}
+          <button type="button" className={styles.chevron} aria-label={POINTS_HISTORY}>
+            <Icon svg={chevronIcon} size={24} color="var(--on-surface)" />
+          </button>
+        </div>
       </div>
       <div className={`${styles.box} ${styles.right}`} onClick={openHistory}>
         <div className={styles.head}>
