@@ -7,7 +7,7 @@ const ci = Boolean(process.env.CI);
  * Every journey runs against services on SQLite; these run again against services of their own
  * on PostgreSQL (the cluster of TEST_DATABASE_URL, or one of each worker's own).
  */
-const ON_POSTGRES = ['buying.spec.ts', 'check-ticket.spec.ts'];
+const ON_POSTGRES = ['buying.spec.ts', 'check-ticket.spec.ts', 'play-limits.spec.ts'];
 
 export default defineConfig<{ engine: 'sqlite' | 'postgres' }>({
   testDir: './tests',

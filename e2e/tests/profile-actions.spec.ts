@@ -8,6 +8,7 @@ import { afterRedraw, openProfile, snackBar, tab } from '../support/app';
 import { repoRoot } from '../support/paths';
 import { ACCOUNT_DELETED, LOGGED_OUT, REQUIRED } from '../../app/src/texts/account';
 import { SOMETHING_WRONG } from '../../app/src/texts/common';
+import { LIMITS_AND_BREAKS, POINTS_HISTORY } from '../../app/src/texts/play';
 
 const PNG = join(repoRoot, 'app', 'public', 'lib', 'assets', 'play_store_512.png');
 
@@ -171,7 +172,12 @@ test('the history entries open their pages, and back returns to the profile', as
 }) => {
   await page.goto('/');
   await openProfile(page);
-  for (const entry of ['Ticket History', 'Payment Slip History']) {
+  for (const entry of [
+    'Ticket History',
+    'Payment Slip History',
+    POINTS_HISTORY,
+    LIMITS_AND_BREAKS,
+  ]) {
     await page.getByRole('button', { name: entry }).click();
     await expect(page.locator('[data-page-top]')).toHaveCount(2);
     await topPage(page).getByRole('button', { name: 'Back' }).click();

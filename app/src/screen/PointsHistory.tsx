@@ -39,7 +39,11 @@ export function PointsHistory() {
   }, [play]);
 
   return (
-    <Scaffold appBar={<AppBar title={POINTS_HISTORY} />} bodyClassName={styles.body}>
+    <Scaffold
+      appBar={<AppBar title={POINTS_HISTORY} />}
+      bodyClassName={styles.body}
+      bodyLabel={POINTS_HISTORY}
+    >
       {phase === 'loading' && (
         <div className={styles.centre}>
           <CircularProgress label="Loading the points history" />
