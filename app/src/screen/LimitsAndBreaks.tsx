@@ -21,6 +21,7 @@ import {
   BREAK_NOTE,
   CANCEL_CHANGE,
   leftUntil,
+  LIMIT_INVALID,
   LIMIT_NOTE,
   LIMIT_POINTS,
   LIMITS_AND_BREAKS,
@@ -85,7 +86,7 @@ function LimitCard({ limit }: { limit: Limit }) {
   const save = async () => {
     const points = Number(text);
     if (!/^\d{1,9}$/.test(text) || points < 1) {
-      setError('Enter a whole number of points, 1 or more');
+      setError(LIMIT_INVALID);
       return;
     }
     setError(null);

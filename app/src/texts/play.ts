@@ -25,6 +25,7 @@ export const SET_LIMIT = 'Set';
 export const REMOVE_LIMIT = 'Remove';
 export const CANCEL_CHANGE = 'Cancel change';
 export const LIMIT_POINTS = 'Points';
+export const LIMIT_INVALID = 'Enter a whole number of points, 1 or more';
 export const LIMIT_NOTE =
   'A lower limit holds at once. A higher limit, or none, holds 24 hours after you ask for it.';
 

@@ -70,8 +70,20 @@ function momentOf(p: Parts, zone: string): number {
   return at;
 }
 
+/** The periods of the day asked for last, in each zone: every purchase asks, most in one day. */
+const lastDay = new Map<string, { from: number; until: number; starts: Record<Period, number> }>();
+
 /** Where the day, the week (Monday) and the month that hold `at` began. */
 export function periodStarts(at: number, zone: string): Record<Period, number> {
+  const last = lastDay.get(zone);
+  if (last && at >= last.from && at < last.until) return { ...last.starts };
+  const starts = startsAt(at, zone);
+  const p = partsAt(starts.day, zone);
+  lastDay.set(zone, { from: starts.day, until: momentOf({ ...p, day: p.day + 1 }, zone), starts });
+  return { ...starts };
+}
+
+function startsAt(at: number, zone: string): Record<Period, number> {
   const p = partsAt(at, zone);
   const midnight = { ...p, hour: 0, minute: 0, second: 0 };
   // Sunday is 0; a week starts on Monday.
