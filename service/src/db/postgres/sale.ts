@@ -18,9 +18,9 @@ import { sql, type Query } from './run';
  *   undoes the whole statement (told apart by the constraint's name).
  * The tickets' ids are drawn in the basket's order (the order a player's tickets are listed in)
  * and the rows go in in the numbers' order, so that two baskets sharing numbers never wait on
- * each other in a circle.
+ * each other in a circle. (The purchase benchmark runs this same statement directly.)
  */
-const buy = sql(
+export const buy = sql(
   `WITH earlier AS (
      SELECT request_hash, answer FROM purchases WHERE user_id = $1 AND idempotency_key = $2
    ), on_sale AS (

@@ -39,7 +39,7 @@ function bind(query: Query): Repos {
  * the database, gives it them across every process and host. Purchases, the only writes that
  * come by the thousand, take no part in it (see `sell`).
  */
-const WRITE_LOCK = 7_301_002;
+export const WRITE_LOCK = 7_301_002;
 
 export interface PostgresOptions {
   /** Connections of this process's pool. */
