@@ -11,7 +11,8 @@ import type { Store } from './store';
 
 export { CopyRefused, type CopyReport } from './copy';
 
-export type { Repos, SaleOutcome, SaleRequest, Store } from './store';
+export type { Repos, SaleOutcome, SaleRequest, Store, Tx } from './store';
+export { FILLING_EMPTY } from './store';
 export type * from './rows';
 
 /** Where the store is: the settings that say it. */

@@ -1,6 +1,8 @@
 import { CopyRefused, ROWID, type CopyReport, type CopySource } from '../copy';
 import { inTransaction, migrate, openPool, type Client } from './connection';
-import { WRITE_LOCK } from './store';
+import { FILLING_EMPTY } from '../store';
+import { hold } from './locks';
+import { on } from './store';
 
 /** Rows of one INSERT: a batch is one parameter (JSON), whatever its size. */
 const BATCH_ROWS = 2000;
@@ -28,9 +30,9 @@ export async function loadInto(url: string, source: CopySource): Promise<CopyRep
     const client = await pool.connect();
     try {
       return await inTransaction(client, async () => {
-        // A host starting on this database seeds it under the same lock: it waits for the
+        // A host starting on this database seeds it under the same key: it waits for the
         // copy, and then finds the database taken.
-        await client.query('SELECT pg_advisory_xact_lock($1)', [WRITE_LOCK]);
+        await hold(on(client), [FILLING_EMPTY]);
         const tables = await tablesOf(client);
         matchTables(tables, source);
         await refuseUnlessEmpty(client, tables);
