@@ -26,7 +26,9 @@ export interface DirectPlan {
 
 /**
  * The store's purchase statement (service/src/db/postgres/sale.ts), its values given as pgbench
- * variables: a player's own key for each purchase, so its answer is kept as the service keeps it.
+ * variables: a player's own key for each purchase, so its answer is kept as the service keeps it,
+ * and the player found by a login's token as the service finds them (the token found by its
+ * player here, one lookup more than the service makes; its use is never due).
  */
 function script(sale: string, perBasket: number): string {
   const numbers = Array.from(
@@ -34,15 +36,19 @@ function script(sale: string, perBasket: number): string {
     (_, k) => `lpad((((:base + ${k}) * 7919) % 1000000)::text, 6, '0')`,
   );
   const values: Record<string, string> = {
-    $1: ':uid',
+    $1: 'NULL',
     $2: `('direct-' || :client_id || '-' || :j)`,
     $3: `''`,
     $4: ':draw',
     $5: `ARRAY[${numbers.join(', ')}]`,
     $6: ':at',
     $7: `'_'`,
+    $8: '(SELECT token_hash FROM tokens WHERE user_id = :uid ORDER BY id LIMIT 1)',
+    $9: '0',
+    $10: '0',
+    $11: '0',
   };
-  const statement = sale.replace(/\$[1-7]\b/g, (v) => values[v]!).replace(/\s+/g, ' ');
+  const statement = sale.replace(/\$(1[01]|[1-9])\b/g, (v) => values[v]!).replace(/\s+/g, ' ');
   return [
     '\\set j :j + 1',
     '\\set uid :first_user + (:client_id + :j) % :players',

@@ -11,8 +11,9 @@ import type { Store } from './store';
 
 export { CopyRefused, type CopyReport } from './copy';
 
-export type { Repos, SaleOutcome, SaleRequest, Store, Tx } from './store';
+export type { Buyer, Repos, SaleOutcome, SaleRequest, Store, Tx } from './store';
 export { FILLING_EMPTY } from './store';
+export { loginAlive, touchDue, type LoginCheck } from './logins';
 export type * from './rows';
 
 /** Where the store is: the settings that say it. */

@@ -18,6 +18,7 @@ import type {
   SessionRow,
   UserRow,
 } from './rows';
+import type { LoginCheck } from './logins';
 
 /*
  * What the service keeps, as repositories: each holds every statement of one table or aggregate,
@@ -146,8 +147,15 @@ export interface TicketsRepo {
 }
 
 /** A purchase as the rules hand it to the store: checked, each of its numbers once. */
+/**
+ * Who buys: a player already found, or the login the purchase came with, checked (and its use
+ * written down when due) in the purchase's own unit of work, so that no purchase outlives a
+ * logout on any host and the check costs no round trip of its own.
+ */
+export type Buyer = { userId: number } | { login: LoginCheck };
+
 export interface SaleRequest {
-  userId: number;
+  buyer: Buyer;
   /** The purchase's Idempotency-Key, if it came with one. */
   key: string | null;
   /** What tells one request from another under the same key. */
@@ -167,7 +175,9 @@ export type SaleOutcome =
   /** Nothing written: the draw asked for is not the one on sale at `at` (`onSale`, if any). */
   | { kind: 'not on sale'; onSale: DrawRow | undefined }
   /** Nothing written: the wallet holds fewer points than the free numbers cost. */
-  | { kind: 'short'; cost: number; balance: number };
+  | { kind: 'short'; cost: number; balance: number }
+  /** Nothing written: the buyer's login is unknown, revoked, past its lifetime or ended. */
+  | { kind: 'logged out' };
 
 export interface PayoutsRepo {
   of(ticketId: number, resultId: number): Promise<PayoutRow | undefined>;

@@ -5,7 +5,7 @@ import { isStorageFull } from '../db/index';
 import { userNameKey } from '../names';
 import { releaseGuess, reserveGuess } from './guesses';
 import { burnVerification, hashPassword, verifyPassword } from './passwords';
-import { Refusal } from './refusals';
+import { LOGGED_OUT, Refusal } from './refusals';
 import { startSession, type Authed } from './sessions';
 import { imageKind, removeUpload, storeUpload } from './uploads';
 import type { World } from './world';
@@ -20,7 +20,7 @@ export async function profileOf(w: World, user: UserRow): Promise<Profile> {
 /** The account as it is now (the one a request came with may have changed since). */
 export async function freshAccount(w: World, userId: number): Promise<UserRow> {
   const user = await w.store.users.byId(userId);
-  if (!user) throw new Refusal('Please log in again.', 401);
+  if (!user) throw new Refusal(LOGGED_OUT, 401);
   return user;
 }
 
@@ -172,7 +172,7 @@ export async function changePhoto(
       await tx.hold(accountKey(userId));
       const old = (await tx.users.byId(userId))?.photo ?? null;
       if (!(await tx.users.setPhoto(userId, stored))) {
-        throw new Refusal('Please log in again.', 401);
+        throw new Refusal(LOGGED_OUT, 401);
       }
       return old;
     });
