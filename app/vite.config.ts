@@ -1,6 +1,8 @@
+import { resolve } from 'node:path';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { firstVisitPrecache } from './build/firstVisitPrecache';
 import { precompress } from './build/precompress';
 import { preloadFonts } from './build/preloadFonts';
 
@@ -21,7 +23,10 @@ export default defineConfig({
       registerType: 'autoUpdate',
       // Registered by main.tsx, which saves the page a request for a registration script.
       injectRegister: false,
-      includeAssets: [ICON, ICON_192, 'icons/favicon-32.png', 'icons/apple-touch-icon-180.png'],
+      // The page's own icons; the install icons are the browser's to fetch, and the logo the
+      // login and basket screens show is kept with the pictures once shown.
+      includeAssets: ['icons/favicon-32.png', 'icons/apple-touch-icon-180.png'],
+      includeManifestIcons: false,
       manifest: {
         name: 'SixDraw',
         short_name: 'SixDraw',
@@ -39,12 +44,16 @@ export default defineConfig({
           { src: ICON, sizes: '512x512', type: 'image/png', purpose: 'maskable' },
         ],
       },
-      // Our own worker (sw/sw.ts): the precache, the pictures and the kept public answers.
+      // Our own worker (sw/sw.ts): the precache, the other code, fonts and pictures kept as
+      // they are used, and the kept public answers. The first visit precaches the shell only
+      // (what index.html loads for the first screen): the rest would compete with the page's
+      // own requests on a slow connection.
       strategies: 'injectManifest',
       srcDir: 'sw',
       filename: 'sw.ts',
       injectManifest: {
-        globPatterns: ['**/*.{js,css,html,woff2,png}'],
+        globPatterns: ['**/*.{js,css,html,woff2}'],
+        manifestTransforms: [firstVisitPrecache(resolve(import.meta.dirname, 'dist'))],
       },
     }),
     // The faces of the Home tab's headings, drawn with its first frame.

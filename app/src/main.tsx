@@ -12,11 +12,14 @@ import { HolderRegistry } from './provider/hooks';
 import { LotterProvider } from './provider/LotteryProvider';
 import { TicketProvider } from './provider/TicketProvider';
 import { UserProvider } from './provider/UserProvider';
+import { isBuiltAsset, KEEP_LOADED, type KeepLoaded } from '../sw/assets';
 
 // A screen loaded lazily after a new version went live may no longer be on the server:
 // load the new version instead (at most once in a short while, so a real outage does
-// not turn into a reload loop).
+// not turn into a reload loop). Without a connection a reload brings nothing new: the
+// page says the screen needs one (navigation/pageLoad.tsx).
 window.addEventListener('vite:preloadError', (event) => {
+  if (!navigator.onLine) return;
   const last = Number(sessionStorage.getItem('sixdraw:reloaded-at') ?? 0);
   if (Date.now() - last < 10_000) return;
   event.preventDefault();
@@ -30,6 +33,16 @@ if (import.meta.env.PROD && 'serviceWorker' in navigator) {
   window.addEventListener('load', () => {
     navigator.serviceWorker.register('/sw.js', { scope: '/' }).catch((error: unknown) => {
       console.warn('The service worker was not registered:', error);
+    });
+    // The worker keeps the app's files as they are loaded through it; those this visit loaded
+    // before it was there, it is told about once it runs.
+    void navigator.serviceWorker.ready.then((registration) => {
+      const urls = performance
+        .getEntriesByType('resource')
+        .map((entry) => entry.name)
+        .filter((url) => isBuiltAsset(url, window.location.origin));
+      const message: KeepLoaded = { type: KEEP_LOADED, urls };
+      registration.active?.postMessage(message);
     });
   });
 }

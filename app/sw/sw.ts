@@ -1,17 +1,19 @@
 /// <reference lib="webworker" />
-// The app's service worker: the built app from the precache (it opens without a connection),
-// pictures from the phone once loaded, and the public answers of the first screens network
-// first, the kept answer when the network fails.
+// The app's service worker: the shell from the precache (the app opens without a connection),
+// the other screens' code, the fonts and the pictures from the phone once loaded, and the
+// public answers of the first screens network first, the kept answer when the network fails.
 import { CacheableResponsePlugin } from 'workbox-cacheable-response';
 import { clientsClaim, type WorkboxPlugin } from 'workbox-core';
 import { ExpirationPlugin } from 'workbox-expiration';
 import {
   cleanupOutdatedCaches,
   createHandlerBoundToURL,
+  getCacheKeyForURL,
   precacheAndRoute,
 } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { CacheFirst, NetworkFirst } from 'workbox-strategies';
+import { ASSET_CACHE, isBuiltAsset, isKeepLoaded } from './assets';
 import { PICTURE_CACHE } from './pictures';
 import { agedLotteryAnswer, isPublicAnswer, picturesOf, WARM_PATHS } from './publicAnswers';
 
@@ -31,6 +33,38 @@ registerRoute(
     denylist: [/^\/api\//, /^\/media\//, /^\/uploads\//],
   }),
 );
+
+// The app's built files left out of the precache (the code and style sheets of the screens
+// beyond the first, the fonts beyond the first screen's), once loaded: a screen opened once
+// opens again without a connection. Their names carry their hash, so a kept file never
+// changes; files of older versions leave as new ones come.
+const assets = new CacheFirst({
+  cacheName: ASSET_CACHE,
+  // A file kept from one kind of request (the page's font loads carry an Origin, the ones this
+  // worker makes do not) serves them all: the service's answers vary by those headers.
+  matchOptions: { ignoreVary: true },
+  plugins: [
+    new CacheableResponsePlugin({ statuses: [200] }),
+    new ExpirationPlugin({ maxEntries: 200, maxAgeSeconds: 90 * 24 * 60 * 60 }),
+  ],
+});
+registerRoute(({ url }) => isBuiltAsset(url.href, self.location.origin), assets);
+
+// What the page loaded before this worker was there to keep it (the first visit): kept now,
+// from the browser's own cache where it still has them.
+self.addEventListener('message', (event) => {
+  if (!isKeepLoaded(event.data)) return;
+  const urls = event.data.urls.filter(
+    (url) => isBuiltAsset(url, self.location.origin) && getCacheKeyForURL(url) === undefined,
+  );
+  event.waitUntil(
+    Promise.all(
+      urls.map((url) =>
+        assets.handleAll({ event, request: new Request(url) })[1].catch(() => undefined),
+      ),
+    ),
+  );
+});
 
 // The network image view's disk cache: a picture once loaded comes from the phone afterwards.
 // Uploaded photos get a new address on every change; a player's own pictures are dropped at

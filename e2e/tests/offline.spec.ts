@@ -107,6 +107,8 @@ test('offline, Home shows the draw and countdown and Lucky the result of the las
   for (const entry of kept) {
     const [cache, path] = entry.split(' ');
     if (cache === 'pictures') expect(path, entry).toMatch(/^\/media\//);
+    // The app's own code and fonts beyond the first screen's, as they were used.
+    else if (cache === 'assets') expect(path, entry).toMatch(/^\/assets\/[\w-]+\.(js|css|woff2)$/);
     else expect(PUBLIC_ANSWERS, entry).toContain(path);
   }
   expect(kept).toContain('public-answers /api/lottery');
@@ -124,6 +126,8 @@ test('offline with the worker at work, login, buying and checks fail as they sho
   await page.goto('/');
   await expect(page.getByTestId('draw-date')).toBeVisible();
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+  // The screens are opened once with the connection, which keeps their code on the phone.
+  await openLoginFromUserTab(page);
 
   await context.setOffline(true);
   await page.reload();
@@ -141,8 +145,15 @@ test('offline with the worker at work, login, buying and checks fail as they sho
   await context.setOffline(false);
   await page.getByRole('button', { name: 'Sign In' }).click();
   await expect(snackBar(page, LOGGED_IN)).toBeVisible();
+  await tab(page, 'Lucky').click();
+  await page.getByRole('button', { name: 'Check', exact: true }).click();
+  await expect(checkView(page, 'Single').getByLabel('Single Ticket')).toBeVisible();
+  await page.getByRole('button', { name: 'Back' }).click();
   await tab(page, 'Buy').click();
   await chooseNumber(page, '314159');
+  await page.getByRole('button', { name: 'Buy Now' }).click();
+  await expect(page.getByRole('button', { name: BUY })).toBeVisible();
+  await page.getByRole('button', { name: 'Back' }).click();
 
   // Buying: no answer, so the confirmation and the basket keep the number, uncharged.
   await context.setOffline(true);
@@ -167,4 +178,53 @@ test('offline with the worker at work, login, buying and checks fail as they sho
   const account = await accountOf(serviceUrl, player);
   expect(account.wallet).toBe(5);
   expect(account.tickets).toEqual([]);
+});
+
+test('the fonts the first visit drew before the worker was there are kept, and drawn again offline', async ({
+  page,
+  context,
+}) => {
+  /** The app's font faces the page has drawn with. */
+  const facesDrawn = () =>
+    page.evaluate(async () => {
+      await document.fonts.ready;
+      return [...document.fonts]
+        .filter((face) => face.status === 'loaded')
+        .map((face) => `${face.family} ${face.weight} ${face.unicodeRange}`)
+        .sort();
+    });
+  await page.goto('/');
+  await expect(page.getByTestId('draw-date')).toBeVisible();
+  await expect(page.getByTestId('banner-slide').first()).toBeVisible();
+  await expect(page.getByTestId('live-ticket').first()).toBeVisible();
+  const drawn = await facesDrawn();
+  // More than the faces the first screen preloads (the precache holds those).
+  expect(drawn.length).toBeGreaterThan(2);
+  const fontsLoaded = await page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .map((entry) => new URL(entry.name).pathname)
+      .filter((path) => path.endsWith('.woff2')),
+  );
+  // The worker has taken over and keeps every font file this visit loaded.
+  const missing = () =>
+    page.evaluate(async (fonts) => {
+      if (!navigator.serviceWorker.controller) return fonts;
+      const kept = new Set<string>();
+      for (const name of await caches.keys()) {
+        for (const request of await (await caches.open(name)).keys()) {
+          kept.add(new URL(request.url).pathname);
+        }
+      }
+      return fonts.filter((font) => !kept.has(font));
+    }, fontsLoaded);
+  await expect.poll(missing).toEqual([]);
+
+  await context.setOffline(true);
+  await page.reload();
+  await expect(page.getByTestId('offline-notice')).toHaveText(OFFLINE);
+  await expect(page.getByTestId('draw-date')).toBeVisible();
+  await expect(page.getByTestId('live-ticket').first()).toBeVisible();
+  await expect.poll(facesDrawn).toEqual(drawn);
+  await context.setOffline(false);
 });

@@ -1,9 +1,10 @@
 // Rendering a part of the screen into JPEG bytes (quality 0.8), the same on the web and
 // in the packaged app.
-import { toJpeg } from 'html-to-image';
+import { toCanvas } from 'html-to-image';
 import type { ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
+import { fontFacesUsedBy } from './fontEmbedding';
 
 export const JPEG_QUALITY = 0.8;
 
@@ -12,13 +13,128 @@ export interface CaptureOptions {
   pixelRatio?: number;
   /** Fills transparent areas (JPEG has no transparency). */
   backgroundColor?: string;
-  /** Renders again while the picture is still changing, at most this many times. */
-  maxPasses?: number;
-  /** Pause between passes, giving pictures inside time to load. */
-  passDelayMs?: number;
+  /** How long the pictures inside may take to arrive before the capture goes ahead without them. */
+  picturesTimeoutMs?: number;
 }
 
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+/**
+ * The properties of each element copied into the picture: those that change how a box is laid
+ * out and drawn. Copying all of them (some 350 an element) would make the capture several times
+ * slower and its intermediate image megabytes larger, for properties no part drawn here sets.
+ */
+const DRAWN_PROPERTIES = [
+  'display',
+  'position',
+  'top',
+  'right',
+  'bottom',
+  'left',
+  'z-index',
+  'float',
+  'clear',
+  'box-sizing',
+  'width',
+  'height',
+  'min-width',
+  'min-height',
+  'max-width',
+  'max-height',
+  'aspect-ratio',
+  ...['top', 'right', 'bottom', 'left'].flatMap((side) => [
+    `margin-${side}`,
+    `padding-${side}`,
+    `border-${side}-width`,
+    `border-${side}-style`,
+    `border-${side}-color`,
+  ]),
+  'border-top-left-radius',
+  'border-top-right-radius',
+  'border-bottom-right-radius',
+  'border-bottom-left-radius',
+  'overflow-x',
+  'overflow-y',
+  'flex-direction',
+  'flex-wrap',
+  'flex-grow',
+  'flex-shrink',
+  'flex-basis',
+  'order',
+  'align-items',
+  'align-self',
+  'align-content',
+  'justify-content',
+  'justify-items',
+  'justify-self',
+  'row-gap',
+  'column-gap',
+  'grid-template-columns',
+  'grid-template-rows',
+  'grid-auto-flow',
+  'grid-column-start',
+  'grid-column-end',
+  'grid-row-start',
+  'grid-row-end',
+  'transform',
+  'transform-origin',
+  'translate',
+  'rotate',
+  'scale',
+  'opacity',
+  'visibility',
+  'clip-path',
+  'filter',
+  'mix-blend-mode',
+  'isolation',
+  'background-color',
+  'background-image',
+  'background-size',
+  'background-position-x',
+  'background-position-y',
+  'background-repeat',
+  'background-clip',
+  'background-origin',
+  'box-shadow',
+  'outline-style',
+  'outline-width',
+  'outline-color',
+  'outline-offset',
+  'color',
+  'font-family',
+  'font-size',
+  'font-weight',
+  'font-style',
+  'font-stretch',
+  'font-variant-caps',
+  'font-variant-numeric',
+  'font-feature-settings',
+  'font-kerning',
+  'line-height',
+  'letter-spacing',
+  'word-spacing',
+  'text-align',
+  'text-indent',
+  'text-transform',
+  'text-decoration-line',
+  'text-decoration-color',
+  'text-decoration-style',
+  'text-shadow',
+  'text-overflow',
+  'white-space-collapse',
+  'text-wrap-mode',
+  'word-break',
+  'overflow-wrap',
+  'vertical-align',
+  'direction',
+  'writing-mode',
+  'object-fit',
+  'object-position',
+  'list-style-type',
+  'fill',
+  'stroke',
+  'stroke-width',
+];
+
+const nextFrame = () => new Promise((resolve) => requestAnimationFrame(() => resolve(undefined)));
 
 /** Waits until every picture inside `node` has loaded (or failed) and decoded. */
 export async function picturesDecoded(node: HTMLElement): Promise<void> {
@@ -34,34 +150,62 @@ export async function picturesDecoded(node: HTMLElement): Promise<void> {
   );
 }
 
-export function dataUrlToBlob(dataUrl: string): Blob {
-  const [head, body] = dataUrl.split(',', 2);
-  const type = /^data:([^;,]+)/.exec(head ?? '')?.[1] ?? 'application/octet-stream';
-  const binary = atob(body ?? '');
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i += 1) bytes[i] = binary.charCodeAt(i);
-  return new Blob([bytes], { type });
+/**
+ * Waits until the pictures inside `node` are drawn as they will stay: decoded, and their
+ * network image views (platform/NetworkImage, which mark their box with `data-phase`) past
+ * their placeholder. A picture still on its way after `timeoutMs` is left as it is then.
+ */
+export async function picturesSettled(node: HTMLElement, timeoutMs: number): Promise<void> {
+  const deadline = performance.now() + timeoutMs;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise((resolve) => (timer = setTimeout(resolve, timeoutMs)));
+  try {
+    await Promise.race([picturesDecoded(node), late]);
+    // The views take down their placeholders once they have heard that the picture is there.
+    while (node.querySelector('[data-phase="loading"]') && performance.now() < deadline) {
+      await nextFrame();
+    }
+  } finally {
+    clearTimeout(timer);
+  }
+  // A picture that has just arrived fades in: the capture shows it as it ends up.
+  await nextFrame();
+  for (const animation of node.getAnimations({ subtree: true })) {
+    try {
+      animation.finish();
+    } catch {
+      // A spinner turns for ever; it stays as it is.
+    }
+  }
 }
 
-/** JPEG bytes of `node` as drawn, once its pictures have settled. */
+/**
+ * JPEG bytes of `node` as drawn, in one pass once its pictures and fonts are ready. Only the
+ * font faces its texts are drawn with go into the picture.
+ */
 export async function captureJpeg(node: HTMLElement, options: CaptureOptions = {}): Promise<Blob> {
   const {
     pixelRatio = window.devicePixelRatio || 1,
     backgroundColor = '#ffffff',
-    maxPasses = 3,
-    passDelayMs = 1000,
+    picturesTimeoutMs = 3000,
   } = options;
-  await picturesDecoded(node);
-  const render = () => toJpeg(node, { quality: JPEG_QUALITY, pixelRatio, backgroundColor });
-  let shot = await render();
-  for (let pass = 1; pass < maxPasses; pass += 1) {
-    await sleep(passDelayMs);
-    await picturesDecoded(node);
-    const next = await render();
-    if (next === shot) break;
-    shot = next;
-  }
-  return dataUrlToBlob(shot);
+  await picturesSettled(node, picturesTimeoutMs);
+  await document.fonts.ready;
+  const fontEmbedCSS = await fontFacesUsedBy(node);
+  const canvas = await toCanvas(node, {
+    pixelRatio,
+    backgroundColor,
+    fontEmbedCSS,
+    includeStyleProperties: DRAWN_PROPERTIES,
+  });
+  // Encoded by the browser beside the page's own work, unlike a data address made at once.
+  return new Promise((resolve, reject) =>
+    canvas.toBlob(
+      (blob) => (blob ? resolve(blob) : reject(new Error('The picture could not be encoded'))),
+      'image/jpeg',
+      JPEG_QUALITY,
+    ),
+  );
 }
 
 export interface OffscreenOptions extends CaptureOptions {
@@ -97,7 +241,7 @@ export async function captureOffscreen(
   try {
     flushSync(() => root.render(element));
     // One frame for layout and for the pictures to start loading.
-    await new Promise((resolve) => requestAnimationFrame(() => resolve(undefined)));
+    await nextFrame();
     return await captureJpeg(frame, capture);
   } finally {
     root.unmount();

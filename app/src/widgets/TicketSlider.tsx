@@ -1,4 +1,4 @@
-import type { KeyboardEvent } from 'react';
+import { useCallback, type KeyboardEvent } from 'react';
 import checkIcon from '@material-symbols/svg-400/outlined/check.svg?raw';
 import { LotterProvider } from '../provider/LotteryProvider';
 import type { LiveTicket } from '../provider/lottery/basket';
@@ -10,7 +10,7 @@ import { Icon } from './Icon';
 import { TIcketStackNumber } from './TIcketStackNumber';
 import { CircularProgress } from './Progress';
 import { SnackBarWidget } from './SnackBarWidget';
-import { TicketCarouselView } from './TicketCarouselView';
+import { TicketCarouselView, type RenderPage } from './TicketCarouselView';
 import styles from './TicketSlider.module.css';
 import { BASKET_FULL, LIVE_TICKETS } from '../texts/buying';
 
@@ -69,28 +69,31 @@ interface CarouselProps {
 }
 
 function Carousel({ height, groups, step, photo, openDate, withTicks }: CarouselProps) {
+  const cardsOnPage = useCallback((g: number) => groups[g]?.length ?? 0, [groups]);
+  const renderPage = useCallback<RenderPage>(
+    (g, drawn) => (
+      <div className={styles.stack} data-scale="">
+        {groups[g]!.slice(0, drawn).map((ticket, i) => (
+          <LiveTicketCard
+            key={i}
+            ticket={ticket}
+            top={i * step}
+            photo={photo}
+            openDate={openDate}
+            withTick={withTicks}
+          />
+        ))}
+      </div>
+    ),
+    [groups, step, photo, openDate, withTicks],
+  );
   return (
     <TicketCarouselView
       loop
-      sizes={groups.map((group) => group.length)}
+      count={groups.length}
+      cardsOnPage={cardsOnPage}
       height={height}
-      renderPage={(g, drawn) => (
-        <div className={styles.stack} data-scale="">
-          {groups[g]!.map(
-            (ticket, i) =>
-              drawn(i) && (
-                <LiveTicketCard
-                  key={i}
-                  ticket={ticket}
-                  top={i * step}
-                  photo={photo}
-                  openDate={openDate}
-                  withTick={withTicks}
-                />
-              ),
-          )}
-        </div>
-      )}
+      renderPage={renderPage}
     />
   );
 }

@@ -1,3 +1,4 @@
+import { memo, useCallback, useMemo } from 'react';
 import { Collapsible } from '@base-ui/react/collapsible';
 import addIcon from '@material-symbols/svg-400/outlined/add.svg?raw';
 import arrowDownIcon from '@material-symbols/svg-400/outlined/arrow_downward.svg?raw';
@@ -15,7 +16,7 @@ import { TIcketStackNumber } from './TIcketStackNumber';
 import { snackBarWidget } from './SnackBarWidget';
 import { appSnackBars } from './snackBarQueue';
 import type { TicketChoice } from './ticketChoice';
-import { TicketCarouselView } from './TicketCarouselView';
+import { TicketCarouselView, type RenderPage } from './TicketCarouselView';
 import styles from './Tickets.module.css';
 import { CHOOSE_ONE_FIRST, NO_TICKETS, ticketsBought } from '../texts/myTickets';
 
@@ -58,20 +59,32 @@ function TicketGroups({ choice }: TicketProps) {
   );
 }
 
-function GroupSection({ group, choice }: { group: TicketGroup; choice: TicketChoice }) {
+/** A draw's section; drawn again only when its group or the choice changes. */
+const GroupSection = memo(function GroupSection({
+  group,
+  choice,
+}: {
+  group: TicketGroup;
+  choice: TicketChoice;
+}) {
   const navigation = useNavigation();
   const holder = useHolder(TicketProvider);
   // The draw's further tickets: asked for when its tile opens, and as the player swipes near
   // the last card loaded.
-  const more =
-    group.next === null ? undefined : () => void holder.fetchDrawTickets(group.lotteryId);
+  const more = useMemo(
+    () => (group.next === null ? undefined : () => void holder.fetchDrawTickets(group.lotteryId)),
+    [group.next, group.lotteryId, holder],
+  );
 
-  const choose = (line: TicketResult) => {
-    const outcome = choice.choose(group.date, line);
-    // The growing list of chosen numbers replaces its previous self at once.
-    if (outcome.added) appSnackBars.dismissCurrent();
-    snackBarWidget(null, outcome.message);
-  };
+  const choose = useCallback(
+    (line: TicketResult) => {
+      const outcome = choice.choose(group.date, line);
+      // The growing list of chosen numbers replaces its previous self at once.
+      if (outcome.added) appSnackBars.dismissCurrent();
+      snackBarWidget(null, outcome.message);
+    },
+    [choice, group.date],
+  );
 
   const openPicture = () => {
     const params = choice.pictureParams();
@@ -92,6 +105,7 @@ function GroupSection({ group, choice }: { group: TicketGroup; choice: TicketCho
           </span>
           <span className={styles.tileTitle}>{ticketsBought(group.total)}</span>
         </Collapsible.Trigger>
+        {/* The cards are drawn only while the tile is open. */}
         <Collapsible.Panel className={styles.tileBody}>
           <div className={styles.tileStack}>
             <TicketCarousel
@@ -113,7 +127,7 @@ function GroupSection({ group, choice }: { group: TicketGroup; choice: TicketCho
       </Collapsible.Root>
     </section>
   );
-}
+});
 
 interface TicketCarouselProps {
   date: string;
@@ -127,20 +141,26 @@ interface TicketCarouselProps {
 const NEAR_END = 3;
 
 function TicketCarousel({ date, lines, onChoose, onNearEnd }: TicketCarouselProps) {
+  // Every card of the last few carries the mark, not only the first of them: a fast swipe that
+  // runs past them settles on the last card loaded, and only the cards near it are drawn.
   const nearEnd = Math.max(0, lines.length - 1 - NEAR_END);
+  const renderPage = useCallback<RenderPage>(
+    (i, drawn) => (
+      // The scaled box is there from the start; the card inside it comes when drawn.
+      <div className={styles.card} data-scale="">
+        {drawn > 0 && <TicketCard date={date} line={lines[i]!} onChoose={onChoose} />}
+        {onNearEnd && drawn > 0 && i >= nearEnd && <SeenMark onSeen={onNearEnd} />}
+      </div>
+    ),
+    [date, lines, onChoose, onNearEnd, nearEnd],
+  );
   return (
     <TicketCarouselView
       loop={false}
-      sizes={lines.map(() => 1)}
+      count={lines.length}
       height={155}
       testId="ticket-carousel"
-      renderPage={(i, drawn) => (
-        // The scaled box is there from the start; the card inside it comes when drawn.
-        <div className={styles.card} data-scale="">
-          {drawn(0) && <TicketCard date={date} line={lines[i]!} onChoose={onChoose} />}
-          {onNearEnd && i === nearEnd && <SeenMark onSeen={onNearEnd} />}
-        </div>
-      )}
+      renderPage={renderPage}
     />
   );
 }
@@ -151,7 +171,7 @@ interface TicketCardProps {
   onChoose: (line: TicketResult) => void;
 }
 
-function TicketCard({ date, line, onChoose }: TicketCardProps) {
+const TicketCard = memo(function TicketCard({ date, line, onChoose }: TicketCardProps) {
   const digitWords = useHolder(LotterProvider).digitWords;
   return (
     <div className={styles.cardBody} data-testid="ticket-card">
@@ -174,4 +194,4 @@ function TicketCard({ date, line, onChoose }: TicketCardProps) {
       </button>
     </div>
   );
-}
+});
