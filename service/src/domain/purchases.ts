@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
-import { isStorageFull, type DrawRow, type PurchaseRecord } from '../db/index';
-import { NO_PURCHASES, Refusal } from './refusals';
+import { isStorageFull, type Buyer, type DrawRow, type PurchaseRecord } from '../db/index';
+import { LOGGED_OUT, NO_PURCHASES, Refusal } from './refusals';
 import { periodStarts } from './periods';
 import { onBreakMessage, overLimitMessage, type ZonedWorld } from './play';
 import type { World } from './world';
@@ -24,8 +24,11 @@ export interface BuyAnswer {
  * of fighting over the write lock). On PostgreSQL every process writes its own.
  */
 export interface Purchases {
-  /** Settles with the answer once the purchase is committed, or fails with a Refusal. */
-  buy(userId: number, key: string | null, body: BuyRequest): Promise<BuyAnswer>;
+  /**
+   * Settles with the answer once the purchase is committed, or fails with a Refusal (401 when
+   * the buyer's login is not alive).
+   */
+  buy(buyer: Buyer, key: string | null, body: BuyRequest): Promise<BuyAnswer>;
 }
 
 /** Why a draw other than the one on sale cannot be bought. */
@@ -60,7 +63,7 @@ function keptRecord(answer: string): PurchaseRecord {
 /** One purchase: the numbers nobody holds are sold and charged, or nothing is. */
 async function purchase(
   w: ZonedWorld,
-  userId: number,
+  buyer: Buyer,
   key: string | null,
   body: BuyRequest,
 ): Promise<BuyAnswer> {
@@ -69,7 +72,7 @@ async function purchase(
     .update(JSON.stringify([body.lottery_id, body.tickets, body.name ?? null]))
     .digest('hex');
   const outcome = await w.store.sell({
-    userId,
+    buyer,
     key,
     requestHash,
     // Only the draw /lottery offers is on sale, until its moment.
@@ -98,6 +101,8 @@ async function purchase(
       throw new Refusal(onBreakMessage(outcome.until, w.timeZone));
     case 'over limit':
       throw new Refusal(overLimitMessage(outcome, at, w.timeZone));
+    case 'logged out':
+      throw new Refusal(LOGGED_OUT, 401);
   }
 }
 
@@ -108,9 +113,9 @@ async function purchase(
  */
 export function localPurchases(w: ZonedWorld): Purchases {
   return {
-    buy: async (userId, key, body) => {
+    buy: async (buyer, key, body) => {
       try {
-        return await purchase(w, userId, key, body);
+        return await purchase(w, buyer, key, body);
       } catch (error) {
         // Nothing of it was kept (its transaction did not commit): a refusal, until there is space.
         if (isStorageFull(error)) throw new Refusal(NO_PURCHASES, 503, { cause: error });
