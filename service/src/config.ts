@@ -40,6 +40,8 @@ export interface Settings {
   keepAliveTimeoutMs: number;
   tokenIdleDays: number;
   tokenLifetimeDays: number;
+  /** How many hours before a draw its players are reminded of it. */
+  reminderHours: number;
   demoAgentCode?: string;
   demoUserName: string;
   demoPassword?: string;
@@ -199,6 +201,7 @@ export function settingsFromEnv(
     keepAliveTimeoutMs: positive(env.KEEP_ALIVE_TIMEOUT_MS, 5_000, 'KEEP_ALIVE_TIMEOUT_MS'),
     tokenIdleDays: positive(env.TOKEN_IDLE_DAYS, 30, 'TOKEN_IDLE_DAYS'),
     tokenLifetimeDays: positive(env.TOKEN_LIFETIME_DAYS, 180, 'TOKEN_LIFETIME_DAYS'),
+    reminderHours: positive(env.REMINDER_HOURS, 24, 'REMINDER_HOURS'),
     demoAgentCode: env.DEMO_AGENT_CODE?.trim() || undefined,
     demoUserName: env.DEMO_USER_NAME?.trim() || 'demo',
     demoPassword: env.DEMO_PASSWORD || undefined,

@@ -229,7 +229,11 @@ describe('the app against the service', () => {
 
   it('loads notifications and the contact details', async () => {
     await users.fetchnotifications();
-    expect(users.notifications.map((n) => n.data.title)).toEqual(['Welcome']);
+    // With the win of the draw published above.
+    expect(users.notifications.map((n) => n.data.title)).toEqual([
+      'Welcome',
+      'Your ticket won in the draw of Draw in 3 days',
+    ]);
     await users.fetchAppInfomation();
     expect(users.appInfomation).toMatchObject({
       name: 'SixDraw',

@@ -50,7 +50,14 @@ describe('/tickets', () => {
     expect(groups.map((g) => g.date)).toEqual(['Draw in 5 days', 'Draw in 1 days']);
     expect(groups[1]!.result.map((r) => r.six_digits)).toEqual(['123456', '777001', '010101']);
     const line = groups[1]!.result[0]!;
-    expect(Object.keys(line)).toEqual(['id', 'date', 'name', 'six_digits', 'lottery_photo']);
+    expect(Object.keys(line)).toEqual([
+      'id',
+      'date',
+      'name',
+      'six_digits',
+      'lottery_photo',
+      'wins',
+    ]);
     expect(line).toMatchObject({
       id: ids['123456'],
       name: 'Ko Ko',

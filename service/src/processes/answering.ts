@@ -1,6 +1,7 @@
 import type { Settings } from '../config';
 import { buildServer, type ServerOptions } from '../app';
 import { openStore, type Store } from '../db/index';
+import { remindOfNextDraw } from '../domain/content';
 import { SharedCounts, sharedStore } from './counts';
 import { WriterLink } from './link';
 import { StoreCounts, storeCountsStore } from './storeCounts';
@@ -42,6 +43,18 @@ function throughDatabase(store: Store): Sharing {
 }
 
 /**
+ * Looks once a minute whether the players are to be reminded of the next draw. Every answering
+ * process looks; the draw is marked reminded in the transaction that reminds, so one of them does.
+ */
+function remindEveryMinute(store: Store, hours: number, failed: (e: unknown) => void) {
+  const timer = setInterval(() => {
+    remindOfNextDraw({ store, now: Date.now }, hours).catch(failed);
+  }, 60_000);
+  timer.unref();
+  return timer;
+}
+
+/**
  * An answering process: its own connection (on PostgreSQL, its own pool) for everything a
  * request needs, the purchases and request counts shared as the engine allows.
  */
@@ -54,12 +67,16 @@ export async function runAnswering(settings: Settings, socketPath: string | null
     logger: { level: settings.logLevel },
     ...sharing.options,
   });
+  const reminders = remindEveryMinute(store, settings.reminderHours, (e) =>
+    app.log.error(e, 'the reminders of the next draw could not be sent'),
+  );
   let stopping = false;
   // A stop signal may come twice (to the process group, and passed on by the supervisor): the
   // second changes nothing, and the process ends once what it is answering is answered.
   const stop = async () => {
     if (stopping) return;
     stopping = true;
+    clearInterval(reminders);
     await app.close();
     sharing.close();
     await store.close();

@@ -6,6 +6,7 @@ import { audit, banners, notifications, requestCounts, values } from './content'
 import { draws, liveTickets, results } from './draws';
 import { sell } from './sale';
 import { payouts, tickets } from './sales';
+import { wins } from './wins';
 import type { Query, Repository } from './run';
 
 const REPOSITORIES: { [K in keyof Repos]: Repository<Repos[K]> } = {
@@ -19,6 +20,7 @@ const REPOSITORIES: { [K in keyof Repos]: Repository<Repos[K]> } = {
   results,
   tickets,
   payouts,
+  wins,
   banners,
   notifications,
   values,
@@ -74,6 +76,7 @@ export class PostgresStore implements Store {
   declare results: Repos['results'];
   declare tickets: Repos['tickets'];
   declare payouts: Repos['payouts'];
+  declare wins: Repos['wins'];
   declare banners: Repos['banners'];
   declare notifications: Repos['notifications'];
   declare values: Repos['values'];

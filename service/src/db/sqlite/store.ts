@@ -7,6 +7,7 @@ import { draws, liveTickets, results } from './draws';
 import { GroupCommit } from './groupCommit';
 import { runNow, type Run } from './run';
 import { payouts, sale, tickets } from './sales';
+import { wins } from './wins';
 
 export interface SqliteOptions {
   /** This process runs the checkpoints, on a thread of its own, telling their failures here. */
@@ -26,6 +27,7 @@ const REPOSITORIES = {
   results,
   tickets,
   payouts,
+  wins,
   banners,
   notifications,
   values,
@@ -53,6 +55,7 @@ export class SqliteStore implements Store {
   declare results: Repos['results'];
   declare tickets: Repos['tickets'];
   declare payouts: Repos['payouts'];
+  declare wins: Repos['wins'];
   declare banners: Repos['banners'];
   declare notifications: Repos['notifications'];
   declare values: Repos['values'];
