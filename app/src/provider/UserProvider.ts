@@ -14,7 +14,13 @@ import {
 import { messageOf, settle, type OperationResult } from './account/answers';
 import type { ChangePasswordBody, LoginBody, ProfileBody, RegisterBody } from './account/bodies';
 import { forgetPictures, sendChecked, sendDeletion, sendLogin, sendLogout } from './account/login';
-import { askNotifications, loadAppInfomation, readNotifications } from './account/notices';
+import {
+  askNotifications,
+  loadAppInfomation,
+  loadUnreadCount,
+  readNotifications,
+  sendRead,
+} from './account/notices';
 import { loadPlayer, loadWallet, sendName, sendPhoto } from './account/profile';
 import type { AuthManager, Session } from './AuthManager';
 import { ChangeNotifier, Signal } from './ChangeNotifier';
@@ -42,6 +48,8 @@ export class UserProvider extends ChangeNotifier {
   user: User | null = null;
   isLoading = false;
   appInfomation: AppInfomation | null = null;
+  /** How many of the player's notifications are unread, as last counted; 0 without a login. */
+  unreadCount = 0;
   private _notifications: Notifi[] = [];
   readonly #client: Http;
   readonly #saved: AuthManager;
@@ -100,6 +108,7 @@ export class UserProvider extends ChangeNotifier {
     this.#client.useToken('');
     this.user = null;
     this._notifications = [];
+    this.unreadCount = 0;
     this.#notices.restart(null);
     this.#session += 1;
     this.#playerChanged.emit();
@@ -139,6 +148,7 @@ export class UserProvider extends ChangeNotifier {
         this.#playerAskedAt = Date.now();
         if (anotherPlayer) {
           this._notifications = [];
+          this.unreadCount = 0;
           this.#notices.restart(null);
           this.#playerChanged.emit();
           void forgetPictures();
@@ -316,6 +326,40 @@ export class UserProvider extends ChangeNotifier {
       }),
     );
     if (added) this.notify();
+  }
+
+  /** Counts the unread notifications again; a failure is only logged and keeps the count. */
+  async fetchUnreadCount(): Promise<void> {
+    if (!this.#client.hasToken) return;
+    const session = this.#session;
+    const count = await loaded('Counting the unread notifications failed:', () =>
+      loadUnreadCount(this.#client),
+    );
+    if (count === null || session !== this.#session || count === this.unreadCount) return;
+    this.unreadCount = count;
+    this.notify();
+  }
+
+  /**
+   * The player opened a notification: it shows read at once and the service is told; a failure
+   * is only logged (it stays unread there, and is counted so at the next count).
+   */
+  async openNotification(id: string): Promise<void> {
+    const held = this._notifications.find((n) => n.id === id);
+    if (!held || held.readAt !== null) return;
+    const session = this.#session;
+    const mark = (readAt: string) => {
+      this._notifications = this._notifications.map((n) => (n.id === id ? n.read(readAt) : n));
+    };
+    mark(new Date().toISOString());
+    this.unreadCount = Math.max(0, this.unreadCount - 1);
+    this.notify();
+    const readAt = await loaded('Marking the notification read failed:', () =>
+      sendRead(this.#client, id),
+    );
+    if (readAt === null || session !== this.#session) return;
+    mark(readAt);
+    this.notify();
   }
 
   /** Loads the operator's contact details; started without waiting, so a failure is only logged. */

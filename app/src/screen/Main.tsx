@@ -1,6 +1,7 @@
-import { Suspense, useId, useRef, type KeyboardEvent } from 'react';
+import { Suspense, useEffect, useId, useRef, type KeyboardEvent } from 'react';
 import { NavProvider } from '../provider/NavProvider';
-import { useWatch } from '../provider/hooks';
+import { UserProvider } from '../provider/UserProvider';
+import { useHolder, useWatch } from '../provider/hooks';
 import { useRoutes } from '../navigation/Navigator';
 import { ShellContext } from '../navigation/shell';
 import { Icon } from '../widgets/Icon';
@@ -18,6 +19,11 @@ export function Main() {
   const Page = routes[tabs[active]?.page ?? 'Home'].component;
   const id = useId();
   const tabRefs = useRef<(HTMLButtonElement | null)[]>([]);
+  const account = useHolder(UserProvider);
+  // The unread count on the Noti tab is counted again as the player moves between tabs.
+  useEffect(() => {
+    void account.fetchUnreadCount();
+  }, [account, active]);
 
   const select = (index: number) => {
     nav.changeIndex(index);
@@ -80,6 +86,7 @@ export function Main() {
                     variant={selected ? 'filled' : 'outlined'}
                     color={selected ? 'var(--secondary)' : undefined}
                   />
+                  {tab.page === 'NotificationUser' && <UnreadBadge />}
                 </span>
                 <span className={styles.label}>{tab.name}</span>
               </button>
@@ -88,5 +95,16 @@ export function Main() {
         </div>
       </nav>
     </div>
+  );
+}
+
+/** How many notifications the player has not opened; nothing when there are none. */
+function UnreadBadge() {
+  const count = useWatch(UserProvider).unreadCount;
+  if (count === 0) return null;
+  return (
+    <span className={styles.badge} data-testid="unread-badge" aria-label={`${count} unread`}>
+      {count > 99 ? '99+' : count}
+    </span>
   );
 }

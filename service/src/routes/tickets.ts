@@ -122,6 +122,9 @@ export function ticketRoutes(api: FastifyInstance, ctx: Ctx) {
         status: payout?.status ?? 'PENDING',
         name: t.name,
         slip: payout?.slip ? pictureUrl(ctx, payout.slip) : null,
+        // The prize's pattern above (a three- or two-digit prize masks the other digits) and
+        // the player's own number that won it.
+        ticket_number: t.number,
       })),
     }));
     return ok(reply, data, undefined, { next: cursorText(WIN_CURSOR, page.next) });
