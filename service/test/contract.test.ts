@@ -234,8 +234,8 @@ describe('the app against the service', () => {
 
   it('loads notifications and the contact details', async () => {
     await users.fetchnotifications();
-    // With the win of the draw published above.
-    expect(users.notifications.map((n) => n.data.title)).toEqual([
+    // With the win of the draw published above, at the same moment (so in either order).
+    expect(users.notifications.map((n) => n.data.title).sort()).toEqual([
       'Welcome',
       'Your ticket won in the draw of Draw in 3 days',
     ]);
@@ -250,7 +250,10 @@ describe('the app against the service', () => {
     await users.fetchnotifications();
     await users.fetchUnreadCount();
     expect(users.unreadCount).toBe(1);
-    expect(users.notifications.map((n) => n.readAt === null)).toEqual([true, false]);
+    expect(users.notifications.map((n) => [n.isWin, n.readAt === null]).sort()).toEqual([
+      [false, true],
+      [true, false],
+    ]);
     await users.fetchAppInfomation();
     expect(users.appInfomation).toMatchObject({
       name: 'SixDraw',
