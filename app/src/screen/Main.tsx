@@ -76,6 +76,7 @@ export function Main() {
                 aria-controls={`${id}-panel`}
                 tabIndex={selected ? 0 : -1}
                 title={tab.name}
+                aria-describedby={tab.page === 'NotificationUser' ? `${id}-unread` : undefined}
                 className={styles.tab}
                 onClick={() => select(index)}
               >
@@ -86,7 +87,7 @@ export function Main() {
                     variant={selected ? 'filled' : 'outlined'}
                     color={selected ? 'var(--secondary)' : undefined}
                   />
-                  {tab.page === 'NotificationUser' && <UnreadBadge />}
+                  {tab.page === 'NotificationUser' && <UnreadBadge id={`${id}-unread`} />}
                 </span>
                 <span className={styles.label}>{tab.name}</span>
               </button>
@@ -98,13 +99,21 @@ export function Main() {
   );
 }
 
-/** How many notifications the player has not opened; nothing when there are none. */
-function UnreadBadge() {
+/**
+ * How many notifications the player has not opened; nothing when there are none. The tab keeps
+ * its name, and is described by the count.
+ */
+function UnreadBadge({ id }: { id: string }) {
   const count = useWatch(UserProvider).unreadCount;
   if (count === 0) return null;
   return (
-    <span className={styles.badge} data-testid="unread-badge" aria-label={`${count} unread`}>
-      {count > 99 ? '99+' : count}
-    </span>
+    <>
+      <span className={styles.badge} data-testid="unread-badge" aria-hidden="true">
+        {count > 99 ? '99+' : count}
+      </span>
+      <span id={id} hidden>
+        {`${count} unread`}
+      </span>
+    </>
   );
 }
