@@ -6,7 +6,14 @@ import { openPostgresStore } from './postgres/store';
 import { openSqliteStore, type SqliteOptions } from './sqlite/store';
 import type { Store } from './store';
 
-export type { MatchKeys, Repos, SaleOutcome, SaleRequest, Store } from './store';
+export type {
+  MatchKeys,
+  PushSubscriptionRow,
+  Repos,
+  SaleOutcome,
+  SaleRequest,
+  Store,
+} from './store';
 export type * from './rows';
 
 /** Where the store is: the settings that say it. */

@@ -244,6 +244,28 @@ export interface NotificationsRepo {
   removeOfDraw(kind: string, drawId: number): Promise<void>;
 }
 
+/** Where a login gets pushed messages, and the keys they are encrypted with. */
+export interface PushSubscriptionRow {
+  endpoint: string;
+  p256dh: string;
+  auth: string;
+}
+
+/** The push subscriptions of logins (Web Push), each ended with its login. */
+export interface PushSubscriptionsRepo {
+  /** Keeps the subscription for the login; an endpoint kept before moves to it. */
+  add(userId: number, tokenId: number, s: PushSubscriptionRow & { at: number }): Promise<void>;
+  /** Removes one of the player's subscriptions; false when the player had none there. */
+  remove(userId: number, endpoint: string): Promise<boolean>;
+  /** Removes a subscription the push service says is gone. */
+  removeEndpoint(endpoint: string): Promise<void>;
+  removeOfToken(tokenId: number): Promise<void>;
+  /** Removes every subscription of the player but those of the login `exceptTokenId`. */
+  removeOfUser(userId: number, exceptTokenId?: number): Promise<void>;
+  /** The subscriptions of the players' live logins, each with its player. */
+  ofUsers(userIds: number[]): Promise<(PushSubscriptionRow & { user_id: number })[]>;
+}
+
 /** Named values of the service: the exchange rate, the contact details. */
 export interface ValuesRepo {
   get(key: string): Promise<string | undefined>;
@@ -289,6 +311,7 @@ export interface Repos {
   wins: WinsRepo;
   banners: BannersRepo;
   notifications: NotificationsRepo;
+  pushSubscriptions: PushSubscriptionsRepo;
   values: ValuesRepo;
   audit: AuditRepo;
   requestCounts: RequestCountsRepo;

@@ -131,12 +131,14 @@ export async function publishResults(
   // Its moment has passed: no ticket is sold for it any more, so the tickets that win can be
   // looked up before the transaction, which then holds no lock for as long as that takes.
   const before = await candidatesOf(op.store, drawId, rows);
-  return audited(op, 'result publish', { draw_id: drawId, numbers }, async (tx) => {
+  const notices = await audited(op, 'result publish', { draw_id: drawId, numbers }, async (tx) => {
     const draw = await publishableDraw(op, drawId, tx);
     await tx.results.add(drawId, rows);
     await tx.draws.setPublished(drawId, op.now());
     return checkOnPublication(tx, draw, before, op.now());
   });
+  await op.pusher?.tell(notices);
+  return notices;
 }
 
 /**

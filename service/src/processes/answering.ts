@@ -2,6 +2,7 @@ import type { Settings } from '../config';
 import { buildServer, type ServerOptions } from '../app';
 import { openStore, type Store } from '../db/index';
 import { remindOfNextDraw } from '../domain/content';
+import { PUSH_OPTIONS, pusherOf, type Pusher } from '../domain/push';
 import { SharedCounts, sharedStore } from './counts';
 import { WriterLink } from './link';
 import { StoreCounts, storeCountsStore } from './storeCounts';
@@ -46,9 +47,18 @@ function throughDatabase(store: Store): Sharing {
  * Looks once a minute whether the players are to be reminded of the next draw. Every answering
  * process looks; the draw is marked reminded in the transaction that reminds, so one of them does.
  */
-function remindEveryMinute(store: Store, hours: number, failed: (e: unknown) => void) {
+function remindEveryMinute(
+  store: Store,
+  hours: number,
+  pusher: Pusher,
+  failed: (e: unknown) => void,
+) {
+  const remind = async () => {
+    const sent = await remindOfNextDraw({ store, now: Date.now }, hours);
+    if (sent) await pusher.tell(sent.players.map((id) => ({ ...sent.notice, user_id: id })));
+  };
   const timer = setInterval(() => {
-    remindOfNextDraw({ store, now: Date.now }, hours).catch(failed);
+    remind().catch(failed);
   }, 60_000);
   timer.unref();
   return timer;
@@ -67,7 +77,8 @@ export async function runAnswering(settings: Settings, socketPath: string | null
     logger: { level: settings.logLevel },
     ...sharing.options,
   });
-  const reminders = remindEveryMinute(store, settings.reminderHours, (e) =>
+  const { pusher } = pusherOf(settings, store, PUSH_OPTIONS, (m) => app.log.warn(m));
+  const reminders = remindEveryMinute(store, settings.reminderHours, pusher, (e) =>
     app.log.error(e, 'the reminders of the next draw could not be sent'),
   );
   let stopping = false;

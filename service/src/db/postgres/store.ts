@@ -7,6 +7,7 @@ import { draws, liveTickets, results } from './draws';
 import { sell } from './sale';
 import { payouts, tickets } from './sales';
 import { wins } from './wins';
+import { pushSubscriptions } from './push';
 import type { Query, Repository } from './run';
 
 const REPOSITORIES: { [K in keyof Repos]: Repository<Repos[K]> } = {
@@ -23,6 +24,7 @@ const REPOSITORIES: { [K in keyof Repos]: Repository<Repos[K]> } = {
   wins,
   banners,
   notifications,
+  pushSubscriptions,
   values,
   audit,
   requestCounts,
@@ -79,6 +81,7 @@ export class PostgresStore implements Store {
   declare wins: Repos['wins'];
   declare banners: Repos['banners'];
   declare notifications: Repos['notifications'];
+  declare pushSubscriptions: Repos['pushSubscriptions'];
   declare values: Repos['values'];
   declare audit: Repos['audit'];
   declare requestCounts: Repos['requestCounts'];

@@ -8,6 +8,7 @@ import { GroupCommit } from './groupCommit';
 import { runNow, type Run } from './run';
 import { payouts, sale, tickets } from './sales';
 import { wins } from './wins';
+import { pushSubscriptions } from './push';
 
 export interface SqliteOptions {
   /** This process runs the checkpoints, on a thread of its own, telling their failures here. */
@@ -30,6 +31,7 @@ const REPOSITORIES = {
   wins,
   banners,
   notifications,
+  pushSubscriptions,
   values,
   audit,
   requestCounts,
@@ -58,6 +60,7 @@ export class SqliteStore implements Store {
   declare wins: Repos['wins'];
   declare banners: Repos['banners'];
   declare notifications: Repos['notifications'];
+  declare pushSubscriptions: Repos['pushSubscriptions'];
   declare values: Repos['values'];
   declare audit: Repos['audit'];
   declare requestCounts: Repos['requestCounts'];

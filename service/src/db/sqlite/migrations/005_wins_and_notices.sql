@@ -40,3 +40,17 @@ CREATE TABLE notification_reads (
 ALTER TABLE users ADD COLUMN reminders INTEGER NOT NULL DEFAULT 1;
 -- When the players were reminded of the draw (NULL: not yet).
 ALTER TABLE draws ADD COLUMN reminded_at INTEGER;
+
+-- Where a login gets its pushed messages (Web Push): the push service's address for the phone
+-- and the keys its messages are encrypted with. Ended with the login.
+CREATE TABLE push_subscriptions (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users (id),
+  token_id INTEGER NOT NULL REFERENCES tokens (id),
+  endpoint TEXT NOT NULL UNIQUE,
+  p256dh TEXT NOT NULL,
+  auth TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX push_subscriptions_user ON push_subscriptions (user_id);
+CREATE INDEX push_subscriptions_token ON push_subscriptions (token_id);
