@@ -21,6 +21,13 @@ import {
   readNotifications,
   sendRead,
 } from './account/notices';
+import {
+  loadReminders,
+  pushOffThisPhone,
+  pushOnThisPhone,
+  sendReminders,
+  type PushOutcome,
+} from './account/push';
 import { loadPlayer, loadWallet, sendName, sendPhoto } from './account/profile';
 import type { AuthManager, Session } from './AuthManager';
 import { ChangeNotifier, Signal } from './ChangeNotifier';
@@ -360,6 +367,36 @@ export class UserProvider extends ChangeNotifier {
     if (readAt === null || session !== this.#session) return;
     mark(readAt);
     this.notify();
+  }
+
+  /** Whether the player is reminded of each draw; null when the service did not say. */
+  async fetchReminders(): Promise<boolean | null> {
+    if (!this.#client.hasToken) return null;
+    return loaded('Loading the reminder setting failed:', () => loadReminders(this.#client));
+  }
+
+  /** Turns the reminders on or off; answers whether the service took it. */
+  async changeReminders(on: boolean): Promise<boolean> {
+    const taken = await loaded('Changing the reminder setting failed:', () =>
+      sendReminders(this.#client, on),
+    );
+    return taken === true;
+  }
+
+  /** Subscribes this phone to the player's pushed messages (asking the browser's permission). */
+  async notifyOnThisPhone(): Promise<PushOutcome> {
+    return (
+      (await loaded('Subscribing this phone failed:', () => pushOnThisPhone(this.#client))) ??
+      'failed'
+    );
+  }
+
+  /** Ends this phone's pushed messages; a failure is only logged. */
+  async stopOnThisPhone(): Promise<void> {
+    await loaded('Unsubscribing this phone failed:', async () => {
+      await pushOffThisPhone(this.#client);
+      return null;
+    });
   }
 
   /** Loads the operator's contact details; started without waiting, so a failure is only logged. */

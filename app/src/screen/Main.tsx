@@ -2,11 +2,12 @@ import { Suspense, useEffect, useId, useRef, type KeyboardEvent } from 'react';
 import { NavProvider } from '../provider/NavProvider';
 import { UserProvider } from '../provider/UserProvider';
 import { useHolder, useWatch } from '../provider/hooks';
-import { useRoutes } from '../navigation/Navigator';
+import { useNavigation, useRoutes } from '../navigation/Navigator';
 import { ShellContext } from '../navigation/shell';
 import { Icon } from '../widgets/Icon';
 import { PageFallback } from '../widgets/PageFallback';
 import { tabIcons } from '../widgets/tabIcons';
+import { isOpenFromPush } from '../../sw/push';
 import styles from './Main.module.css';
 
 /** The navigation shell: the page of the selected tab above the five-tab bar. */
@@ -20,6 +21,7 @@ export function Main() {
   const id = useId();
   const tabRefs = useRef<(HTMLButtonElement | null)[]>([]);
   const account = useHolder(UserProvider);
+  useOpenFromPush();
   // The unread count on the Noti tab is counted again as the player moves between tabs.
   useEffect(() => {
     void account.fetchUnreadCount();
@@ -116,4 +118,31 @@ function UnreadBadge({ id }: { id: string }) {
       </span>
     </>
   );
+}
+
+/**
+ * A tap on a pushed win opens the winning tickets: the worker opens the app at "/?open=wins",
+ * or tells a window already open.
+ */
+function useOpenFromPush() {
+  const navigation = useNavigation();
+  const account = useHolder(UserProvider);
+  useEffect(() => {
+    const open = (url: string) => {
+      if (new URL(url, location.origin).searchParams.get('open') !== 'wins') return;
+      if (account.hasToken) navigation.push('TicketsHistory', { tab: 'wins' });
+    };
+    const params = new URLSearchParams(location.search);
+    if (params.has('open')) {
+      open(location.pathname + location.search);
+      params.delete('open');
+      const rest = params.toString();
+      history.replaceState(history.state, '', location.pathname + (rest ? `?${rest}` : ''));
+    }
+    const heard = (event: MessageEvent) => {
+      if (isOpenFromPush(event.data)) open(event.data.url);
+    };
+    navigator.serviceWorker?.addEventListener('message', heard);
+    return () => navigator.serviceWorker?.removeEventListener('message', heard);
+  }, [navigation, account]);
 }
