@@ -1,7 +1,13 @@
 import { randomBytes } from 'node:crypto';
 import { expect, test } from '../support/fixtures';
 import { openProfile } from '../support/app';
-import { NOTIFY_ON_PHONE, PUSH_DENIED, PUSH_ON, STOP_ON_PHONE } from '../../app/src/texts/account';
+import {
+  NOTIFY_ON_PHONE,
+  PUSH_DENIED,
+  PUSH_ON,
+  REMINDERS,
+  STOP_ON_PHONE,
+} from '../../app/src/texts/account';
 import { WINS_TAB } from '../../app/src/texts/myTickets';
 
 // Chromium here cannot reach its push service: `pushManager.subscribe` is stood in for with a
@@ -141,4 +147,22 @@ test('a refused permission is said plainly, and nothing is subscribed', async ({
   await page.getByRole('button', { name: NOTIFY_ON_PHONE }).click();
   await expect(page.getByRole('status').filter({ hasText: PUSH_DENIED })).toBeVisible();
   expect(asked).toBe(false);
+});
+
+test('the reminders of the next draws are turned off and stay off', async ({
+  page,
+  loggedIn: _player,
+}) => {
+  await page.goto('/');
+  await openProfile(page);
+  const reminders = page.getByRole('switch', { name: REMINDERS });
+  await expect(reminders).toBeChecked();
+  const saved = page.waitForResponse(
+    (r) => r.url().endsWith('/api/notifications/settings') && r.request().method() === 'POST',
+  );
+  await reminders.click();
+  expect((await saved).request().postDataJSON()).toEqual({ reminders: false });
+  await page.reload();
+  await openProfile(page);
+  await expect(page.getByRole('switch', { name: REMINDERS })).not.toBeChecked();
 });
