@@ -49,7 +49,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   const now = options.now ?? Date.now;
   mkdirSync(s.dataDir, { recursive: true });
   // Messages go out after a request has been answered; their failures are logged then.
-  const push = pusherOf(s, store, options.pushOptions, (m) => app.log.warn(m));
+  const push = pusherOf(s, { store, now }, options.pushOptions, (m) => app.log.warn(m));
   const ctx: Ctx = {
     ...s,
     store,

@@ -145,8 +145,10 @@ beforeAll(async () => {
     vapidKeys: null,
     vapidSubject: 'mailto:test@sixdraw.invalid',
     dataDir: svc.dataDir,
+    tokenIdleDays: 30,
+    tokenLifetimeDays: 180,
   };
-  op = { ...svc.op, pusher: pusherOf(settings, svc.store, FAST).pusher };
+  op = { ...svc.op, pusher: pusherOf(settings, svc.op, FAST).pusher };
 });
 afterAll(async () => {
   await svc.close();
@@ -280,6 +282,14 @@ describe('a published result', () => {
     });
     // Each phone's copy is sealed with its own keys.
     expect(() => decrypt(other, received.find((r) => r.path === '/winner')!.body)).toThrow();
+  });
+
+  it('goes to no login that has outlived its idle time', async () => {
+    const winner = await player(svc);
+    await subscribed(winner, '/idle');
+    svc.clock.now += 31 * DAY;
+    await publishWith([[winner, '777004']]);
+    expect(received).toEqual([]);
   });
 
   it('sends nothing when its transaction is undone', async () => {

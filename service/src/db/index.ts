@@ -13,6 +13,7 @@ export type {
   SaleOutcome,
   SaleRequest,
   Store,
+  SubscriptionOfLogin,
 } from './store';
 export type * from './rows';
 

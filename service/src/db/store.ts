@@ -251,6 +251,12 @@ export interface PushSubscriptionRow {
   auth: string;
 }
 
+export interface SubscriptionOfLogin extends PushSubscriptionRow {
+  user_id: number;
+  created_at: number;
+  last_used_at: number | null;
+}
+
 /** The push subscriptions of logins (Web Push), each ended with its login. */
 export interface PushSubscriptionsRepo {
   /** Keeps the subscription for the login; an endpoint kept before moves to it. */
@@ -262,8 +268,11 @@ export interface PushSubscriptionsRepo {
   removeOfToken(tokenId: number): Promise<void>;
   /** Removes every subscription of the player but those of the login `exceptTokenId`. */
   removeOfUser(userId: number, exceptTokenId?: number): Promise<void>;
-  /** The subscriptions of the players' live logins, each with its player. */
-  ofUsers(userIds: number[]): Promise<(PushSubscriptionRow & { user_id: number })[]>;
+  /**
+   * The subscriptions of the players' unrevoked logins, each with its player and its login's
+   * times (whether it has outlived its lifetimes is the rules' to say).
+   */
+  ofUsers(userIds: number[]): Promise<SubscriptionOfLogin[]>;
 }
 
 /** Named values of the service: the exchange rate, the contact details. */

@@ -2,11 +2,12 @@
  * Pushed messages: the phones a login subscribed, and the service's own notifications (wins,
  * reminders) sent to them once the transaction that wrote the notifications has committed.
  */
-import type { NotificationRow, PushSubscriptionRow, Store } from '../db/index';
+import type { NotificationRow, PushSubscriptionRow, Store, SubscriptionOfLogin } from '../db/index';
 import type { Settings } from '../config';
 import { PushRefused, vapidKeys, webPushSender, type SendPush } from '../vapid';
 import type { Authed } from './sessions';
 import { Refusal } from './refusals';
+import { tokenAlive, tokenLifetimes, type TokenTimes } from './tokenLife';
 import type { World } from './world';
 
 /**
@@ -97,6 +98,8 @@ export class Pusher {
     private readonly send: SendPush,
     private readonly options: PushOptions = PUSH_OPTIONS,
     private readonly log: (message: string) => void = () => {},
+    /** Whether a subscription's login is still alive now; an ended one gets nothing. */
+    private readonly alive: (login: TokenTimes) => boolean = () => true,
   ) {}
 
   /**
@@ -115,9 +118,11 @@ export class Pusher {
       if (n.user_id !== null) byUser.set(n.user_id, JSON.stringify(messageOf(n)));
     }
     if (byUser.size === 0) return tally;
-    let subscriptions: (PushSubscriptionRow & { user_id: number })[];
+    let subscriptions: SubscriptionOfLogin[];
     try {
-      subscriptions = await this.store.pushSubscriptions.ofUsers([...byUser.keys()]);
+      subscriptions = (await this.store.pushSubscriptions.ofUsers([...byUser.keys()])).filter((s) =>
+        this.alive(s),
+      );
     } catch (error) {
       this.log(`The push subscriptions could not be read: ${String(error)}`);
       return { ...tally, failed: byUser.size };
@@ -154,14 +159,19 @@ export class Pusher {
 
 /** The pushed messages of a process on `store`, signed with the settings' keys. */
 export function pusherOf(
-  s: Pick<Settings, 'vapidKeys' | 'vapidSubject' | 'dataDir'>,
-  store: Store,
+  s: Pick<
+    Settings,
+    'vapidKeys' | 'vapidSubject' | 'dataDir' | 'tokenIdleDays' | 'tokenLifetimeDays'
+  >,
+  w: World,
   options: PushOptions = PUSH_OPTIONS,
   log?: (message: string) => void,
 ): { pusher: Pusher; publicKey: string } {
   const keys = vapidKeys(s);
+  const life = tokenLifetimes(s);
+  const alive = (login: TokenTimes) => tokenAlive(login, w.now(), life);
   return {
-    pusher: new Pusher(store, webPushSender(keys, s.vapidSubject), options, log),
+    pusher: new Pusher(w.store, webPushSender(keys, s.vapidSubject), options, log, alive),
     publicKey: keys.publicKey,
   };
 }

@@ -73,7 +73,8 @@ export async function run(
     actor: `operator:${env.USER ?? 'unknown'}`,
     now: Date.now,
     uploadsDir: uploadsDir(settings),
-    pusher: pusherOf(settings, store, PUSH_OPTIONS, (m) => console.error(m)).pusher,
+    pusher: pusherOf(settings, { store, now: Date.now }, PUSH_OPTIONS, (m) => console.error(m))
+      .pusher,
   };
   try {
     const call = new Call(parsed.command, parsed.words, parsed.flags, op, base, terminal);

@@ -77,7 +77,9 @@ export async function runAnswering(settings: Settings, socketPath: string | null
     logger: { level: settings.logLevel },
     ...sharing.options,
   });
-  const { pusher } = pusherOf(settings, store, PUSH_OPTIONS, (m) => app.log.warn(m));
+  const { pusher } = pusherOf(settings, { store, now: Date.now }, PUSH_OPTIONS, (m) =>
+    app.log.warn(m),
+  );
   const reminders = remindEveryMinute(store, settings.reminderHours, pusher, (e) =>
     app.log.error(e, 'the reminders of the next draw could not be sent'),
   );

@@ -1,4 +1,4 @@
-import type { PushSubscriptionRow, PushSubscriptionsRepo } from '../store';
+import type { PushSubscriptionsRepo, SubscriptionOfLogin } from '../store';
 import { sql, type Repository } from './run';
 
 const add = sql(
@@ -14,7 +14,8 @@ const removeEndpoint = sql('DELETE FROM push_subscriptions WHERE endpoint = $1')
 const removeOfToken = sql('DELETE FROM push_subscriptions WHERE token_id = $1');
 const removeOfUser = sql('DELETE FROM push_subscriptions WHERE user_id = $1 AND token_id <> $2');
 const ofUsers = sql(
-  `SELECT s.user_id, s.endpoint, s.p256dh, s.auth FROM push_subscriptions s
+  `SELECT s.user_id, s.endpoint, s.p256dh, s.auth, t.created_at, t.last_used_at
+   FROM push_subscriptions s
    JOIN tokens t ON t.id = s.token_id AND t.revoked_at IS NULL
    WHERE s.user_id = ANY($1::bigint[]) ORDER BY s.user_id, s.id`,
 );
@@ -27,5 +28,5 @@ export const pushSubscriptions: Repository<PushSubscriptionsRepo> = (q) => ({
   removeOfToken: async (tokenId) => void (await q(removeOfToken, [tokenId])),
   removeOfUser: async (userId, exceptTokenId = 0) =>
     void (await q(removeOfUser, [userId, exceptTokenId])),
-  ofUsers: (userIds) => q<PushSubscriptionRow & { user_id: number }>(ofUsers, [userIds]),
+  ofUsers: (userIds) => q<SubscriptionOfLogin>(ofUsers, [userIds]),
 });

@@ -1,4 +1,4 @@
-import type { PushSubscriptionRow, PushSubscriptionsRepo } from '../store';
+import type { PushSubscriptionsRepo, SubscriptionOfLogin } from '../store';
 import type { Repository } from './run';
 
 export const pushSubscriptions: Repository<PushSubscriptionsRepo> = (db) => {
@@ -14,8 +14,9 @@ export const pushSubscriptions: Repository<PushSubscriptionsRepo> = (db) => {
   const removeOfUser = db.prepare(
     'DELETE FROM push_subscriptions WHERE user_id = ? AND token_id <> ?',
   );
-  const ofUsers = db.prepare<[string], PushSubscriptionRow & { user_id: number }>(
-    `SELECT s.user_id, s.endpoint, s.p256dh, s.auth FROM push_subscriptions s
+  const ofUsers = db.prepare<[string], SubscriptionOfLogin>(
+    `SELECT s.user_id, s.endpoint, s.p256dh, s.auth, t.created_at, t.last_used_at
+     FROM push_subscriptions s
      JOIN tokens t ON t.id = s.token_id AND t.revoked_at IS NULL
      WHERE s.user_id IN (SELECT value FROM json_each(?)) ORDER BY s.user_id, s.id`,
   );
