@@ -20,6 +20,7 @@ function installed(): boolean {
 }
 
 export function pushSupport(): PushSupport {
+  if (typeof window === 'undefined' || typeof navigator === 'undefined') return 'unsupported';
   // On iOS only an app added to the Home Screen gets them.
   if (onIos() && !installed()) return 'ios-not-installed';
   if (

@@ -28,6 +28,7 @@ import {
   sendReminders,
   type PushOutcome,
 } from './account/push';
+import { pushSupport, unsubscribePush } from '../platform/WebPush';
 import { loadPlayer, loadWallet, sendName, sendPhoto } from './account/profile';
 import type { AuthManager, Session } from './AuthManager';
 import { ChangeNotifier, Signal } from './ChangeNotifier';
@@ -209,6 +210,9 @@ export class UserProvider extends ChangeNotifier {
       if (!(await sendLogout(this.#client))) return { status: false, message: FAILED };
       this.#forgetPlayer();
       this.notify();
+      // The service ended the login's subscription; the phone's own goes too, so that the next
+      // player on it is asked anew.
+      await this.#forgetPhonePush();
       // After the announcement: no screen shows the player's pictures any more to load them anew.
       await forgetPictures();
       return { status: true, message: LOGGED_OUT };
@@ -222,6 +226,7 @@ export class UserProvider extends ChangeNotifier {
       this.#forgetPlayer();
       await this.#saved.removeUserAndToken();
       this.notify();
+      await this.#forgetPhonePush();
       await forgetPictures();
       return { status: true, message: ACCOUNT_DELETED };
     });
@@ -389,6 +394,14 @@ export class UserProvider extends ChangeNotifier {
       (await loaded('Subscribing this phone failed:', () => pushOnThisPhone(this.#client))) ??
       'failed'
     );
+  }
+
+  /** Ends the phone's own subscription, without telling the service; a failure is only logged. */
+  async #forgetPhonePush(): Promise<void> {
+    await loaded("Ending this phone's subscription failed:", async () => {
+      if (pushSupport() === 'supported') await unsubscribePush();
+      return null;
+    });
   }
 
   /** Ends this phone's pushed messages; a failure is only logged. */
