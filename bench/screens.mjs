@@ -17,8 +17,8 @@
 //
 // --runs N   repeats the walk N times, each on a new phone (first visit, login, walk), and
 //            prints medians; --json prints the figures as JSON as well; --build builds the
-//            app first (it is built when app/dist is missing); --swipe N swipes through N
-//            cards of the draw of 1,000 (all of them by default).
+//            app first (it is built when app/dist is missing); --swipe N flicks the draw of
+//            1,000 at most N times (by default to its last card, for five minutes at most).
 import { loadavg } from 'node:os';
 import { parseArgs } from 'node:util';
 import { answerFigures } from './screens/answers.mjs';
@@ -64,11 +64,13 @@ buildApp(values.build);
 const service = await startService();
 const link = await slowLink(Number(new URL(service.url).port), SLOW_LINK);
 let browser;
-const stop = async () => {
-  await browser?.close().catch(() => {});
-  await link.close();
-  await service.stop();
-};
+let stopped;
+const stop = () =>
+  (stopped ??= (async () => {
+    await browser?.close().catch(() => {});
+    await link.close();
+    await service.stop();
+  })());
 process.once('SIGINT', () => void stop().then(() => process.exit(130)));
 try {
   console.log(`load average at the start: ${load()}`);
@@ -97,7 +99,8 @@ try {
     await phone.context.close();
     visits.push(visit);
     allRuns.push([{ screen: 'Home: first visit', ...visit.load, goal: null }, ...rows]);
-    console.log(`run ${run} of ${runs} done (load average ${load()})`);
+    console.log(`\nrun ${run} of ${runs} (load average ${load()})`);
+    if (runs > 1) printTable(medianRows(allRuns.slice(-1)));
   }
 
   const rows = medianRows(allRuns);
@@ -112,7 +115,8 @@ try {
   console.log(
     `\nfirst visit: the service worker's installation fetched ${precache.files} files of precache, ` +
       `${kib(precache.bytes)} on the wire (${precache.cached} of them the page had fetched already), ` +
-      `${answers.files} first-screen answers and pictures, ${kib(answers.bytes)}, and its own script, ${kib(script.bytes)}`,
+      `${answers.files} first-screen answers and pictures, ${kib(answers.bytes)}` +
+      (script.bytes > 0 ? `, and its own script, ${kib(script.bytes)}` : ''),
   );
   for (const [name, kept] of Object.entries(visit.stored)) {
     console.log(`  kept in ${name}: ${kept.files} files, ${kib(kept.bytes)} as stored`);
