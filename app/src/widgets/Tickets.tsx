@@ -141,13 +141,15 @@ interface TicketCarouselProps {
 const NEAR_END = 3;
 
 function TicketCarousel({ date, lines, onChoose, onNearEnd }: TicketCarouselProps) {
+  // Every card of the last few carries the mark, not only the first of them: a fast swipe that
+  // runs past them settles on the last card loaded, and only the cards near it are drawn.
   const nearEnd = Math.max(0, lines.length - 1 - NEAR_END);
   const renderPage = useCallback<RenderPage>(
     (i, drawn) => (
       // The scaled box is there from the start; the card inside it comes when drawn.
       <div className={styles.card} data-scale="">
         {drawn > 0 && <TicketCard date={date} line={lines[i]!} onChoose={onChoose} />}
-        {onNearEnd && i === nearEnd && <SeenMark onSeen={onNearEnd} />}
+        {onNearEnd && drawn > 0 && i >= nearEnd && <SeenMark onSeen={onNearEnd} />}
       </div>
     ),
     [date, lines, onChoose, onNearEnd, nearEnd],
