@@ -13,12 +13,14 @@
 // worker installed, the player logged in. The first visit is printed apart, with what the
 // worker's installation fetched. Not a test: it prints its figures and exits.
 //
-//   node bench/screens.mjs [--runs N] [--json] [--build] [--swipe N]
+//   node bench/screens.mjs [--runs N] [--json] [--build] [--swipe N] [--until SCREEN]
 //
 // --runs N   repeats the walk N times, each on a new phone (first visit, login, walk), and
 //            prints medians; --json prints the figures as JSON as well; --build builds the
 //            app first (it is built when app/dist is missing); --swipe N flicks the draw of
-//            1,000 at most N times (by default to its last card, for five minutes at most).
+//            1,000 at most N times (by default to its last card, for five minutes at most);
+//            --until SCREEN ends each walk after the screen whose name starts with SCREEN
+//            (e.g. --until "picture Save").
 import { loadavg } from 'node:os';
 import { parseArgs } from 'node:util';
 import { answerFigures } from './screens/answers.mjs';
@@ -36,12 +38,15 @@ const { values } = parseArgs({
     json: { type: 'boolean', default: false },
     build: { type: 'boolean', default: false },
     swipe: { type: 'string', default: 'all' },
+    until: { type: 'string' },
   },
 });
 const runs = Number(values.runs);
 const swipe = values.swipe === 'all' ? Infinity : Number(values.swipe);
 if (!Number.isInteger(runs) || runs < 1 || !(swipe >= 0)) {
-  console.error('usage: node bench/screens.mjs [--runs N] [--json] [--build] [--swipe N]');
+  console.error(
+    'usage: node bench/screens.mjs [--runs N] [--json] [--build] [--swipe N] [--until SCREEN]',
+  );
   process.exit(2);
 }
 
@@ -95,7 +100,7 @@ try {
     const phone = await openPhone(browser, link.url);
     const visit = await firstVisit(phone);
     await logIn(phone, seeded.player);
-    const rows = await walk(phone, world, run, { swipe });
+    const rows = await walk(phone, world, run, { swipe, until: values.until });
     await phone.context.close();
     visits.push(visit);
     allRuns.push([{ screen: 'Home: first visit', ...visit.load, goal: null }, ...rows]);

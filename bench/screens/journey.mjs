@@ -60,7 +60,7 @@ export const HOME_CONTENT = CONTENT.Home;
  * is the seeded world; `run` numbers the run (it picks numbers no earlier run bought).
  * Answers the rows in order; a step that fails ends the walk with a row that says why.
  */
-export async function walk(phone, world, run, { swipe }) {
+export async function walk(phone, world, run, { swipe, until }) {
   const { page } = phone;
   const rows = [];
   const step = async (screen, act, content, extra = {}) => {
@@ -71,6 +71,7 @@ export async function walk(phone, world, run, { swipe }) {
       note: extra.note,
       goal: extra.goal === undefined ? SCREEN_GOAL : extra.goal,
     });
+    if (until !== undefined && screen.startsWith(until)) throw new WalkEnd();
   };
   try {
     await step(
@@ -158,6 +159,7 @@ export async function walk(phone, world, run, { swipe }) {
     await button(page, 'Back').click();
     await step('Home tab', () => tab(page, 'Home').click(), CONTENT.Home);
   } catch (error) {
+    if (error instanceof WalkEnd) return rows;
     const shot = join(tmpdir(), `sixdraw-screens-run${run}-failed.png`);
     await page.screenshot({ path: shot }).catch(() => {});
     rows.push({
@@ -167,6 +169,9 @@ export async function walk(phone, world, run, { swipe }) {
   }
   return rows;
 }
+
+/** Ends a walk asked to stop after a given screen. */
+class WalkEnd extends Error {}
 
 /** Queues the check numbers on the check page's Multiple tab, then checks them at once. */
 async function multipleCheck(page, numbers, step) {
