@@ -3,7 +3,7 @@
 import { startTransition, useLayoutEffect, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { fontFacesUsedBy } from './fontEmbedding';
-import { pictureSvg } from './styledMarkup';
+import { pictureSvg, yieldToPage } from './styledMarkup';
 
 export const JPEG_QUALITY = 0.8;
 
@@ -79,7 +79,9 @@ export async function captureJpeg(node: HTMLElement, options: CaptureOptions = {
   const svg = await pictureSvg(node, { width, height, css, backgroundColor });
   const image = new Image();
   // A data address: drawn from a blob's, an image with HTML inside would taint the canvas.
-  image.src = `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`;
+  const address = `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`;
+  await yieldToPage();
+  image.src = address;
   await image.decode();
   await nextFrame();
   const canvas = document.createElement('canvas');

@@ -175,7 +175,7 @@ interface PageScheduler {
   yield?: () => Promise<void>;
 }
 /** Lets the page handle what is waiting (input first where the browser can tell) before going on. */
-function yieldToPage(): Promise<void> {
+export function yieldToPage(): Promise<void> {
   const scheduler = (globalThis as { scheduler?: PageScheduler }).scheduler;
   if (scheduler?.yield) return scheduler.yield();
   return new Promise((resolve) => setTimeout(resolve, 0));
@@ -183,31 +183,24 @@ function yieldToPage(): Promise<void> {
 
 // The browser's own value of each property for each kind of element, unstyled and not laid out
 // (a length it would lay out reads as given, e.g. "auto"): what the image gives an element that
-// is told nothing. Read once a run, in a blank frame of the page's.
+// is told nothing. Read once a run, inside a shadow tree, where the page's style sheets do not
+// reach, of a box not drawn, which costs the page no layout.
 const unstyled = new Map<string, Map<string, string>>();
 
 function readUnstyled(tags: Iterable<string>): void {
   const missing = [...tags].filter((tag) => !unstyled.has(tag));
   if (missing.length === 0) return;
-  const frame = document.createElement('iframe');
-  frame.setAttribute('aria-hidden', 'true');
-  Object.assign(frame.style, { position: 'fixed', width: '0', height: '0', border: '0' });
-  document.body.append(frame);
+  const host = document.createElement('div');
+  host.style.display = 'none';
+  const shadow = host.attachShadow({ mode: 'open' });
+  document.body.append(host);
   try {
-    const doc = frame.contentDocument!;
-    // A document of the standards mode, as the image's is.
-    doc.open();
-    doc.write('<!doctype html>');
-    doc.close();
-    const hidden = doc.body.appendChild(doc.createElement('div'));
-    hidden.style.display = 'none';
     for (const tag of missing) {
-      const element = hidden.appendChild(doc.createElement(tag));
-      const computed = frame.contentWindow!.getComputedStyle(element);
+      const computed = getComputedStyle(shadow.appendChild(document.createElement(tag)));
       unstyled.set(tag, new Map(DRAWN_PROPERTIES.map((p) => [p, computed.getPropertyValue(p)])));
     }
   } finally {
-    frame.remove();
+    host.remove();
   }
 }
 
@@ -242,7 +235,9 @@ function styleText(
         : `${property}: ${value};`,
     );
   }
-  return Promise.all(declarations).then((all) => escapeAttribute(all.join(' ')));
+  return Promise.all(declarations.map(async (part) => part)).then((all) =>
+    escapeAttribute(all.join(' ')),
+  );
 }
 
 /** A style value with the files it names inlined. */
@@ -332,7 +327,8 @@ export async function pictureSvg(node: HTMLElement, options: PictureSvgOptions):
     const rootStyle = out[1] as Part;
     out[1] = Promise.resolve(rootStyle).then((s) => `${s} background-color: ${backgroundColor};`);
   }
-  const markup = (await Promise.all(out)).join('');
+  const markup = (await Promise.all(out.map(async (part) => part))).join('');
+  await yieldToPage();
   return (
     `<svg xmlns="${SVG_NS}" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">` +
     `<foreignObject x="0" y="0" width="100%" height="100%">${markup}</foreignObject></svg>`
