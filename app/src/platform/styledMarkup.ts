@@ -5,12 +5,40 @@
 // the page keeps answering taps and drawing frames meanwhile.
 import { inlinedFile } from './inlinedFile';
 
-/**
- * The properties of each element written into the picture: those that change how a box is laid
- * out and drawn. Writing all of them (some 350 an element) would make the capture several times
- * slower and its image megabytes larger, for properties no part drawn here sets.
- */
-const DRAWN_PROPERTIES = [
+/** Drawn properties an element takes from its parent when it is given none. */
+const INHERITED_PROPERTIES = [
+  'visibility',
+  'color',
+  'font-family',
+  'font-size',
+  'font-weight',
+  'font-style',
+  'font-stretch',
+  'font-variant-caps',
+  'font-variant-numeric',
+  'font-feature-settings',
+  'font-kerning',
+  'line-height',
+  'letter-spacing',
+  'word-spacing',
+  'text-align',
+  'text-indent',
+  'text-transform',
+  'text-shadow',
+  'white-space-collapse',
+  'text-wrap-mode',
+  'word-break',
+  'overflow-wrap',
+  'direction',
+  'writing-mode',
+  'list-style-type',
+  'fill',
+  'stroke',
+  'stroke-width',
+];
+
+/** Those that start over on each element. */
+const OWN_PROPERTIES = [
   'display',
   'position',
   'top',
@@ -68,7 +96,6 @@ const DRAWN_PROPERTIES = [
   'rotate',
   'scale',
   'opacity',
-  'visibility',
   'clip-path',
   'filter',
   'mix-blend-mode',
@@ -86,73 +113,22 @@ const DRAWN_PROPERTIES = [
   'outline-width',
   'outline-color',
   'outline-offset',
-  'color',
-  'font-family',
-  'font-size',
-  'font-weight',
-  'font-style',
-  'font-stretch',
-  'font-variant-caps',
-  'font-variant-numeric',
-  'font-feature-settings',
-  'font-kerning',
-  'line-height',
-  'letter-spacing',
-  'word-spacing',
-  'text-align',
-  'text-indent',
-  'text-transform',
   'text-decoration-line',
   'text-decoration-color',
   'text-decoration-style',
-  'text-shadow',
   'text-overflow',
-  'white-space-collapse',
-  'text-wrap-mode',
-  'word-break',
-  'overflow-wrap',
   'vertical-align',
-  'direction',
-  'writing-mode',
   'object-fit',
   'object-position',
-  'list-style-type',
-  'fill',
-  'stroke',
-  'stroke-width',
 ];
 
-/** Those an element takes from its parent when it is given none (the others start over). */
-const INHERITED = new Set([
-  'visibility',
-  'color',
-  'font-family',
-  'font-size',
-  'font-weight',
-  'font-style',
-  'font-stretch',
-  'font-variant-caps',
-  'font-variant-numeric',
-  'font-feature-settings',
-  'font-kerning',
-  'line-height',
-  'letter-spacing',
-  'word-spacing',
-  'text-align',
-  'text-indent',
-  'text-transform',
-  'text-shadow',
-  'white-space-collapse',
-  'text-wrap-mode',
-  'word-break',
-  'overflow-wrap',
-  'direction',
-  'writing-mode',
-  'list-style-type',
-  'fill',
-  'stroke',
-  'stroke-width',
-]);
+/**
+ * The properties of each element written into the picture: those that change how a box is laid
+ * out and drawn. Writing all of them (some 350 an element) would make the capture several times
+ * slower and its image megabytes larger, for properties no part drawn here sets.
+ */
+const DRAWN_PROPERTIES = [...OWN_PROPERTIES, ...INHERITED_PROPERTIES];
+const INHERITED = new Set(INHERITED_PROPERTIES);
 
 const SVG_NS = 'http://www.w3.org/2000/svg';
 const XHTML_NS = 'http://www.w3.org/1999/xhtml';
