@@ -44,9 +44,10 @@ export default defineConfig({
           { src: ICON, sizes: '512x512', type: 'image/png', purpose: 'maskable' },
         ],
       },
-      // Our own worker (sw/sw.ts): the precache, the fonts and pictures kept as they are used,
-      // and the kept public answers. The first visit precaches the code and the first screen's
-      // fonts only: the rest would compete with the page's own requests on a slow connection.
+      // Our own worker (sw/sw.ts): the precache, the other code, fonts and pictures kept as
+      // they are used, and the kept public answers. The first visit precaches the shell only
+      // (what index.html loads for the first screen): the rest would compete with the page's
+      // own requests on a slow connection.
       strategies: 'injectManifest',
       srcDir: 'sw',
       filename: 'sw.ts',

@@ -18,6 +18,7 @@ import { openStore, type Store } from '../service/src/db/index';
 import type { OpContext } from '../service/src/domain/operator';
 import { createPlayer, topup } from '../service/src/domain/players';
 import { localPurchases } from '../service/src/domain/purchases';
+import { Refusal } from '../service/src/domain/refusals';
 import { addDraw, publishResults } from '../service/src/domain/results';
 import { randomDrawn } from '../service/src/domain/drawn';
 
@@ -48,9 +49,13 @@ async function buyer(dataDir: string, userId: number, drawId: number) {
   for (let i = 0; !stop; i++) {
     const start = performance.timeOrigin + performance.now();
     const n = String((i * 7919) % 1_000_000).padStart(6, '0');
+    // A refusal (a number bought before, the wallet spent) still times a purchase; anything
+    // else is a fault of the benchmark or the store, and ends it.
     await purchases
-      .buy(userId, null, { lottery_id: drawId, tickets: [n], name: 'Bench' })
-      .catch(() => {});
+      .buy({ userId }, null, { lottery_id: drawId, tickets: [n], name: 'Bench' })
+      .catch((error: unknown) => {
+        if (!(error instanceof Refusal)) throw error;
+      });
     times.push([start, performance.timeOrigin + performance.now() - start]);
   }
   console.log(JSON.stringify(times));

@@ -8,21 +8,21 @@ interface ManifestEntry {
 }
 
 /**
- * What the service worker fetches as it installs, on the player's first visit: the page, the
- * manifest and all of the app's code and styles, which are small (every screen then opens
- * without a connection; a screen whose code is missing would not open at all), and of the fonts
- * only those index.html preloads for the first screen. The other fonts and the pictures, most
- * of the bytes, are kept as they are used.
+ * What the service worker fetches as it installs, on the player's first visit: the shell, that
+ * is the page and what it names (the entry code and its style sheet, the chunks it preloads,
+ * the first screen's preloaded fonts, its icons and the web manifest), which is all the first
+ * screen loads. Every other chunk, style sheet, font and picture is kept as it is used: the
+ * rest would compete with the page's own requests on a slow connection, and most players
+ * never open most screens.
  */
 export function firstVisitPrecache(outDir: string) {
   return async (entries: ManifestEntry[]) => {
     const page = await readFile(join(outDir, 'index.html'), 'utf8');
-    const preloaded = new Set(
-      [...page.matchAll(/<link[^>]*rel="preload"[^>]*href="\/([^"]+)"/g)].map((match) => match[1]!),
-    );
-    const manifest = entries.filter(
-      (entry) => !/\.(woff2?|ttf|otf)$/.test(entry.url) || preloaded.has(entry.url),
-    );
+    const named = new Set([
+      'index.html',
+      ...[...page.matchAll(/\s(?:src|href)="\/([^"/][^"]*)"/g)].map((match) => match[1]!),
+    ]);
+    const manifest = entries.filter((entry) => named.has(entry.url));
     return { manifest, warnings: [] };
   };
 }

@@ -16,8 +16,10 @@ import { isBuiltAsset, KEEP_LOADED, type KeepLoaded } from '../sw/assets';
 
 // A screen loaded lazily after a new version went live may no longer be on the server:
 // load the new version instead (at most once in a short while, so a real outage does
-// not turn into a reload loop).
+// not turn into a reload loop). Without a connection a reload brings nothing new: the
+// page says the screen needs one (navigation/pageLoad.tsx).
 window.addEventListener('vite:preloadError', (event) => {
+  if (!navigator.onLine) return;
   const last = Number(sessionStorage.getItem('sixdraw:reloaded-at') ?? 0);
   if (Date.now() - last < 10_000) return;
   event.preventDefault();

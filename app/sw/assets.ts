@@ -1,5 +1,6 @@
-// The service worker's cache of the built app's files beyond its first screen, shared by the
-// worker that fills it and the page that tells it what it loaded before the worker was there.
+// The service worker's cache of the built app's files beyond its shell (the code of the other
+// screens, the fonts), shared by the worker that fills it and the page that tells it what it
+// loaded before the worker was there.
 
 export const ASSET_CACHE = 'assets';
 

@@ -1,7 +1,7 @@
 /// <reference lib="webworker" />
-// The app's service worker: the app's code from the precache (it opens without a connection),
-// its fonts and the pictures from the phone once loaded, and the public answers of the first
-// screens network first, the kept answer when the network fails.
+// The app's service worker: the shell from the precache (the app opens without a connection),
+// the other screens' code, the fonts and the pictures from the phone once loaded, and the
+// public answers of the first screens network first, the kept answer when the network fails.
 import { CacheableResponsePlugin } from 'workbox-cacheable-response';
 import { clientsClaim, type WorkboxPlugin } from 'workbox-core';
 import { ExpirationPlugin } from 'workbox-expiration';
@@ -35,9 +35,10 @@ registerRoute(
   }),
 );
 
-// The app's built files left out of the precache (the fonts beyond the first screen's), once
-// loaded: their names carry their hash, so a kept file never changes; files of older versions
-// leave as new ones come.
+// The app's built files left out of the precache (the code and style sheets of the screens
+// beyond the first, the fonts beyond the first screen's), once loaded: a screen opened once
+// opens again without a connection. Their names carry their hash, so a kept file never
+// changes; files of older versions leave as new ones come.
 const assets = new CacheFirst({
   cacheName: ASSET_CACHE,
   // A file kept from one kind of request (the page's font loads carry an Origin, the ones this

@@ -107,8 +107,8 @@ test('offline, Home shows the draw and countdown and Lucky the result of the las
   for (const entry of kept) {
     const [cache, path] = entry.split(' ');
     if (cache === 'pictures') expect(path, entry).toMatch(/^\/media\//);
-    // The app's own fonts, as they were used.
-    else if (cache === 'assets') expect(path, entry).toMatch(/^\/assets\/[\w-]+\.woff2$/);
+    // The app's own code and fonts beyond the first screen's, as they were used.
+    else if (cache === 'assets') expect(path, entry).toMatch(/^\/assets\/[\w-]+\.(js|css|woff2)$/);
     else expect(PUBLIC_ANSWERS, entry).toContain(path);
   }
   expect(kept).toContain('public-answers /api/lottery');
@@ -126,6 +126,8 @@ test('offline with the worker at work, login, buying and checks fail as they sho
   await page.goto('/');
   await expect(page.getByTestId('draw-date')).toBeVisible();
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+  // The screens are opened once with the connection, which keeps their code on the phone.
+  await openLoginFromUserTab(page);
 
   await context.setOffline(true);
   await page.reload();
@@ -143,8 +145,15 @@ test('offline with the worker at work, login, buying and checks fail as they sho
   await context.setOffline(false);
   await page.getByRole('button', { name: 'Sign In' }).click();
   await expect(snackBar(page, LOGGED_IN)).toBeVisible();
+  await tab(page, 'Lucky').click();
+  await page.getByRole('button', { name: 'Check', exact: true }).click();
+  await expect(checkView(page, 'Single').getByLabel('Single Ticket')).toBeVisible();
+  await page.getByRole('button', { name: 'Back' }).click();
   await tab(page, 'Buy').click();
   await chooseNumber(page, '314159');
+  await page.getByRole('button', { name: 'Buy Now' }).click();
+  await expect(page.getByRole('button', { name: BUY })).toBeVisible();
+  await page.getByRole('button', { name: 'Back' }).click();
 
   // Buying: no answer, so the confirmation and the basket keep the number, uncharged.
   await context.setOffline(true);

@@ -17,6 +17,11 @@ function drawnNumbers(carousel: Locator): Promise<string[]> {
     );
 }
 
+/** How many pages the carousel's track holds, drawn or not yet. */
+function slidesOnTrack(carousel: Locator): Promise<number> {
+  return carousel.locator('[data-at]').count();
+}
+
 /** The number on the card in the middle of the carousel. */
 function centredNumber(carousel: Locator): Promise<string | undefined> {
   return carousel.evaluate((viewport) => {
@@ -66,6 +71,7 @@ test('a draw of a thousand tickets opens at its first cards, keeps only the card
   await expect.poll(() => centredNumber(carousel)).toBe(numbers[0]);
   // The first card and the two after it; nothing before the first.
   expect(await drawnNumbers(carousel)).toEqual(numbers.slice(0, 3));
+  expect(await slidesOnTrack(carousel)).toBe(3);
 
   // A short swipe moves one card on; five cards at most are drawn.
   await dragLeft(page, carousel, 200, 60);
@@ -78,6 +84,8 @@ test('a draw of a thousand tickets opens at its first cards, keeps only the card
   const last = numbers[COUNT - 1]!;
   await expect.poll(() => centredNumber(carousel)).toBe(last);
   expect(await drawnNumbers(carousel)).toEqual(numbers.slice(COUNT - 3));
+  // All thousand tickets have come from the service by now; the track holds only the last three.
+  expect(await slidesOnTrack(carousel)).toBe(3);
 
   // The last card is a card like any other: its "+" chooses it.
   await carousel.getByRole('button', { name: `Choose ${last}` }).click();

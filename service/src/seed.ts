@@ -5,7 +5,7 @@
  */
 import { randomBytes, randomInt } from 'node:crypto';
 import { uploadsDir, type Settings } from './config';
-import type { Store } from './db/index';
+import { FILLING_EMPTY, type Store } from './db/index';
 import { addBanner, notify, setContact, setRate } from './domain/content';
 import { randomDrawn } from './domain/drawn';
 import type { OpContext } from './domain/operator';
@@ -33,11 +33,13 @@ export function openDateText(ms: number): string {
 const SEEDED = 'demo_seeded_at';
 
 /**
- * Whether the database is empty and the demo world is ours to make: asked and marked under the
- * write lock, so that of two hosts starting together on one database only one seeds it.
+ * Whether the database is empty and the demo world is ours to make: asked and marked holding the
+ * key a copy into the database holds too, so that of two hosts starting together on one database
+ * only one seeds it, and never one that a copy is filling.
  */
 function claimEmpty(store: Store, at: number): Promise<boolean> {
   return store.transaction(async (tx) => {
+    await tx.hold(FILLING_EMPTY);
     const counts = [await tx.users.count(), await tx.draws.count(), await tx.agents.count()];
     if (counts.some((n) => n > 0) || (await tx.values.get(SEEDED)) !== undefined) return false;
     await tx.values.set(SEEDED, String(at));

@@ -50,7 +50,7 @@ function numbered(sql: string): string {
   return sql.replace(/\?/g, () => `$${++n}`);
 }
 
-function postgresBooks(pool: pg.Pool): Books {
+export function postgresBooks(pool: pg.Pool): Books {
   const all = async <T>(sql: string, ...params: unknown[]) =>
     (await pool.query(numbered(sql), params)).rows as T[];
   return {

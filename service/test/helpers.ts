@@ -34,7 +34,9 @@ export interface TestService {
  * store and books, it works on those and leaves them open.
  */
 export async function makeService(
-  options: Partial<Omit<ServerOptions, 'store'>> & { on?: TestService } = {},
+  options: Partial<Omit<ServerOptions, 'store'>> & {
+    on?: Pick<TestService, 'store' | 'books'>;
+  } = {},
 ): Promise<TestService> {
   const { on, ...settings } = options;
   const dataDir = mkdtempSync(join(tmpdir(), 'sixdraw-svc-'));

@@ -33,7 +33,7 @@ const NO_TERMINAL: Terminal = { ask: () => null };
 
 /** Runs one command and gives its exit code and what it printed. */
 export async function cli(...argv: string[]) {
-  return cliOn(NO_TERMINAL, ...argv);
+  return cliOn(NO_TERMINAL, env, ...argv);
 }
 
 /** Runs one command as from a terminal where the operator answers `answer`. */
@@ -46,12 +46,18 @@ export async function cliAnswering(answer: string, ...argv: string[]) {
         return answer;
       },
     },
+    env,
     ...argv,
   );
   return { ...r, asked };
 }
 
-async function cliOn(terminal: Terminal, ...argv: string[]) {
+/** Runs one command with an environment of the test's own (another data folder, say). */
+export async function cliIn(given: NodeJS.ProcessEnv, ...argv: string[]) {
+  return cliOn(NO_TERMINAL, given, ...argv);
+}
+
+async function cliOn(terminal: Terminal, given: NodeJS.ProcessEnv, ...argv: string[]) {
   const out: string[] = [];
   const err: string[] = [];
   const log = vi
@@ -64,7 +70,7 @@ async function cliOn(terminal: Terminal, ...argv: string[]) {
     .spyOn(console, 'error')
     .mockImplementation((...a: unknown[]) => void err.push(a.join(' ')));
   try {
-    const code = await run(argv, env, terminal);
+    const code = await run(argv, given, terminal);
     return { code, out, err, last: out[out.length - 1] ?? '' };
   } finally {
     log.mockRestore();

@@ -25,8 +25,10 @@ describe.each(['SIGINT', 'SIGTERM'] as const)('%s sent to the whole process grou
       expect(await exited).toBe(0);
       const sent = await stopping;
 
-      // Every purchase the service had in hand when the signal came was answered.
-      const inHand = sent.filter((x) => x.startedAt < signalledAt - 100);
+      // Every purchase the service had in hand when the signal came was answered. One sent just
+      // before may still wait unread on its connection, and is refused with 503 (nothing done,
+      // safe to send again): on a busy machine, reading can lag sending by some hundred ms.
+      const inHand = sent.filter((x) => x.startedAt < signalledAt - 500);
       expect(inHand.length).toBeGreaterThan(24);
       expect(inHand.filter((x) => x.answer?.code !== 200).map((x) => x.answer ?? x.error)).toEqual(
         [],

@@ -2,11 +2,13 @@
 // Screens open pages by these names (useNavigation().push('Login', {...})) and never import
 // one another, so no page module ties itself to another.
 //
-// Main, the root, and Home, its first tab, come with the first load; every other page is
-// fetched when it is first opened.
-import { lazy, type ComponentType } from 'react';
+// Main, the root, and Home, its first tab, come with the first load (the service worker keeps
+// them from the first visit on); every other page is fetched when it is first opened, and kept
+// by the worker from then on.
+import type { ComponentType } from 'react';
 import { Home } from '../screen/Home';
 import { Main } from '../screen/Main';
+import { pageLoadedLater } from './pageLoad';
 
 export interface Route<P> {
   readonly component: ComponentType<P>;
@@ -17,7 +19,7 @@ function eager<P extends object>(component: ComponentType<P>): Route<P> {
 }
 
 function later<P extends object>(load: () => Promise<ComponentType<P>>): Route<P> {
-  return { component: lazy(() => load().then((component) => ({ default: component }))) };
+  return { component: pageLoadedLater(load) };
 }
 
 export const routes = {

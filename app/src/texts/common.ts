@@ -11,3 +11,6 @@ export const LIST_FAILED = 'တခုခု မှားယွင်းနေပ
 export const CONFIRM = 'အတည်ပြုမည်';
 /** The notice over every screen while the phone has no connection. */
 export const OFFLINE = 'You are offline. Showing what was last loaded.';
+/** In place of a screen whose code has not been loaded yet and could not be fetched now. */
+export const PAGE_NOT_LOADED =
+  'This screen needs a connection the first time it opens. It opens once the connection is back.';

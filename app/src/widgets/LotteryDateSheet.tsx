@@ -22,11 +22,11 @@ export interface LotteryDateSheetProps {
 
 /**
  * The draw-date sheet of the results tab and the check page: every draw, the one on show
- * marked, the earlier ones loaded as the list is scrolled to its end. Opening it loads the draw list again (at most once a minute), so that draws added
- * since the app started show. Picking a draw loads its results and picks it for the checks,
- * which keep to the draw on show, so that both screens refer to the same draw; the sheet
- * closes at once, before the results arrive. A draw without results says so, and the draw
- * on show stays.
+ * marked, the earlier ones loaded as the list is scrolled to its end. Opening it loads the draw
+ * list again (at most once a minute), so that draws added since the app started show. Picking a
+ * draw loads its results and picks it for the checks, which keep to the draw on show, so that
+ * both screens refer to the same draw; the sheet closes at once, before the results arrive. A
+ * draw without results says so, and the draw on show stays.
  */
 export function LotteryDateSheet({
   date,

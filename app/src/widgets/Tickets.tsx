@@ -158,13 +158,15 @@ interface TicketCarouselProps {
 const NEAR_END = 3;
 
 function TicketCarousel({ date, drawn, lines, onChoose, onNearEnd }: TicketCarouselProps) {
+  // Every card of the last few carries the mark, not only the first of them: a fast swipe that
+  // runs past them settles on the last card loaded, and only the cards near it are drawn.
   const nearEnd = Math.max(0, lines.length - 1 - NEAR_END);
   const renderPage = useCallback<RenderPage>(
     (i, shown) => (
       // The scaled box is there from the start; the card inside it comes when drawn.
       <div className={styles.card} data-scale="">
         {shown > 0 && <TicketCard date={date} drawn={drawn} line={lines[i]!} onChoose={onChoose} />}
-        {onNearEnd && i === nearEnd && <SeenMark onSeen={onNearEnd} />}
+        {onNearEnd && shown > 0 && i >= nearEnd && <SeenMark onSeen={onNearEnd} />}
       </div>
     ),
     [date, drawn, lines, onChoose, onNearEnd, nearEnd],

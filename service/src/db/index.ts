@@ -2,11 +2,17 @@
  * The service's storage: SQLite under the data folder, or the PostgreSQL database that
  * DATABASE_URL names; and what every engine's failures have in common.
  */
+import type { CopyReport } from './copy';
+import { loadInto } from './postgres/load';
 import { openPostgresStore } from './postgres/store';
+import { openSnapshot } from './sqlite/snapshot';
 import { openSqliteStore, type SqliteOptions } from './sqlite/store';
 import type { Store } from './store';
 
+export { CopyRefused, type CopyReport } from './copy';
+
 export type {
+  Buyer,
   MatchKeys,
   PushSubscriptionRow,
   Repos,
@@ -14,7 +20,10 @@ export type {
   SaleRequest,
   Store,
   SubscriptionOfLogin,
+  Tx,
 } from './store';
+export { FILLING_EMPTY } from './store';
+export { loginAlive, touchDue, type LoginCheck } from './logins';
 export type * from './rows';
 
 /** Where the store is: the settings that say it. */
@@ -32,6 +41,19 @@ export async function openStore(s: StoreSettings, options: SqliteOptions = {}): 
     return openPostgresStore(s.databaseUrl, { poolSize: s.databasePoolSize });
   }
   return openSqliteStore(s.dataDir, options);
+}
+
+/**
+ * Copies the SQLite database of `dataDir`, as of one moment, into the empty PostgreSQL database
+ * at `url`: all of it in one transaction, or nothing.
+ */
+export async function copySqliteToPostgres(dataDir: string, url: string): Promise<CopyReport> {
+  const source = openSnapshot(dataDir);
+  try {
+    return await loadInto(url, source);
+  } finally {
+    source.close();
+  }
 }
 
 /** PostgreSQL's "disk full". */

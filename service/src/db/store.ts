@@ -22,6 +22,7 @@ import type {
   UserRow,
   WinRow,
 } from './rows';
+import type { LoginCheck } from './logins';
 
 /*
  * What the service keeps, as repositories: each holds every statement of one table or aggregate,
@@ -179,8 +180,15 @@ export interface WinsRepo {
 }
 
 /** A purchase as the rules hand it to the store: checked, each of its numbers once. */
+/**
+ * Who buys: a player already found, or the login the purchase came with, checked (and its use
+ * written down when due) in the purchase's own unit of work, so that no purchase outlives a
+ * logout on any host and the check costs no round trip of its own.
+ */
+export type Buyer = { userId: number } | { login: LoginCheck };
+
 export interface SaleRequest {
-  userId: number;
+  buyer: Buyer;
   /** The purchase's Idempotency-Key, if it came with one. */
   key: string | null;
   /** What tells one request from another under the same key. */
@@ -200,7 +208,9 @@ export type SaleOutcome =
   /** Nothing written: the draw asked for is not the one on sale at `at` (`onSale`, if any). */
   | { kind: 'not on sale'; onSale: DrawRow | undefined }
   /** Nothing written: the wallet holds fewer points than the free numbers cost. */
-  | { kind: 'short'; cost: number; balance: number };
+  | { kind: 'short'; cost: number; balance: number }
+  /** Nothing written: the buyer's login is unknown, revoked, past its lifetime or ended. */
+  | { kind: 'logged out' };
 
 export interface PayoutsRepo {
   of(ticketId: number, resultId: number): Promise<PayoutRow | undefined>;
@@ -326,16 +336,31 @@ export interface Repos {
   requestCounts: RequestCountsRepo;
 }
 
+/** The repositories bound to one transaction, and the keys it holds. */
+export interface Tx extends Repos {
+  /**
+   * Holds each of `keys` until the transaction ends, once every other transaction holding one of
+   * them has ended: the transactions about one thing (a user name, an account, a budget of
+   * guesses) go one after another and see each other's writes, those about different things side
+   * by side. Taken before the reads the transaction's rule rests on.
+   */
+  hold(...keys: string[]): Promise<void>;
+}
+
+/** The key held by whatever fills an empty database (the demo seed, a copy), so that one does. */
+export const FILLING_EMPTY = 'filling an empty database';
+
 /**
  * A store: its repositories, each call on its own, and transactions. A transaction runs `work`
  * with repositories bound to it and commits once `work` has settled; `work` that throws leaves
  * nothing behind and its error is the transaction's. The promise settles only once the commit is
- * done, so no answer tells of a write that was not kept. `work` holds the write lock while it
- * runs: it does only its reads and writes (a password hash, a network call, go before).
+ * done, so no answer tells of a write that was not kept. `work` may hold keys while it runs (on
+ * an engine with one writer it holds the write lock): it does only its reads and writes (a
+ * password hash, a network call, go before).
  */
 export interface Store extends Repos {
   /** `weight` is what the work may write (rows, say), for an engine that batches transactions. */
-  transaction<T>(work: (tx: Repos) => Promise<T>, weight?: number): Promise<T>;
+  transaction<T>(work: (tx: Tx) => Promise<T>, weight?: number): Promise<T>;
   /**
    * A whole purchase, as one unit of work of its own that holds no lock of other transactions
    * (on an engine where several hosts write, each writes its purchases at once): the earlier

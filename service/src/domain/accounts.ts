@@ -1,11 +1,11 @@
 /** The player's own account: signing up, logging in and out, the password, the profile. */
 import type { Settings } from '../config';
-import type { NewUser, Repos, UserRow } from '../db/index';
+import type { NewUser, Tx, UserRow } from '../db/index';
 import { isStorageFull } from '../db/index';
 import { userNameKey } from '../names';
 import { releaseGuess, reserveGuess } from './guesses';
 import { burnVerification, hashPassword, verifyPassword } from './passwords';
-import { Refusal } from './refusals';
+import { LOGGED_OUT, Refusal } from './refusals';
 import { startSession, type Authed } from './sessions';
 import { imageKind, removeUpload, storeUpload } from './uploads';
 import type { World } from './world';
@@ -20,20 +20,28 @@ export async function profileOf(w: World, user: UserRow): Promise<Profile> {
 /** The account as it is now (the one a request came with may have changed since). */
 export async function freshAccount(w: World, userId: number): Promise<UserRow> {
   const user = await w.store.users.byId(userId);
-  if (!user) throw new Refusal('Please log in again.', 401);
+  if (!user) throw new Refusal(LOGGED_OUT, 401);
   return user;
 }
 
 /**
- * Adds an account, under the write lock of `tx`; null when the user name, in any letter case or
- * width, is an account's already (a deleted one's too: its history stays under its name).
+ * The key of everything that reads an account and writes it back: its deletion, its photo, a
+ * top-up. Transactions about one account go one at a time.
+ */
+export const accountKey = (userId: number) => `account ${userId}`;
+
+/**
+ * Adds an account in `tx`; null when the user name, in any letter case or width, is an account's
+ * already (a deleted one's too: its history stays under its name). Folded names from before may
+ * repeat, so no unique key can say it: the folded name is held while it is asked and taken.
  */
 export async function addAccount(
-  tx: Repos,
+  tx: Tx,
   a: Omit<NewUser, 'key' | 'at'>,
   at: number,
 ): Promise<number | null> {
   const key = userNameKey(a.userName);
+  await tx.hold(`user name ${key}`);
   if (await tx.users.keyTaken(key)) return null;
   return tx.users.add({ ...a, key, at });
 }
@@ -48,7 +56,7 @@ export async function register(
     throw new Refusal('This name is already taken.');
   }
   const passwordHash = await hashPassword(a.password);
-  // Asked again under the write lock: two registrations of one name at the same moment.
+  // Asked again in the transaction that takes it: two registrations of one name at one moment.
   await w.store.transaction(async (tx) => {
     const account = { name: a.name, userName: a.userName, phone: a.phone, passwordHash };
     const id = await addAccount(tx, { ...account, agentId: agent.id }, w.now());
@@ -130,6 +138,7 @@ export function logout(w: World, tokenId: number): Promise<void> {
 export async function deleteAccount(w: World & { uploadsDir: string }, userId: number) {
   const now = w.now();
   const photo = await w.store.transaction(async (tx) => {
+    await tx.hold(accountKey(userId));
     const before = await tx.users.byId(userId);
     await tx.users.markDeleted(userId, now);
     await tx.tokens.revokeAllOf(userId, now);
@@ -166,9 +175,10 @@ export async function changePhoto(
     // Read and replaced together, so that two uploads at once cannot both keep the old photo
     // nor leave one of theirs behind; an account deleted meanwhile takes no photo.
     before = await w.store.transaction(async (tx) => {
+      await tx.hold(accountKey(userId));
       const old = (await tx.users.byId(userId))?.photo ?? null;
       if (!(await tx.users.setPhoto(userId, stored))) {
-        throw new Refusal('Please log in again.', 401);
+        throw new Refusal(LOGGED_OUT, 401);
       }
       return old;
     });

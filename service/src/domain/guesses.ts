@@ -17,11 +17,16 @@ export interface GuessBudget {
  * Books one failed guess before the password is checked, so that however many guesses arrive
  * together no more than the budget are ever checked; a guess that proves right gives its booking
  * back with `releaseGuess`. Answers the booking's id, or null when the hour's budget is spent.
- * The count and the booking share one transaction, so two processes cannot both take the last
- * place.
+ * The count and the booking share one transaction, holding the budgets' keys, so two processes
+ * cannot both take the last place.
  */
 export function reserveGuess(store: Store, now: number, b: GuessBudget): Promise<number | null> {
-  return store.transaction(async ({ guesses }) => {
+  return store.transaction(async ({ guesses, hold }) => {
+    // Held before the counts are read: the guesses at one account, or from one address, are
+    // booked one at a time on every host; those at other accounts go on meanwhile.
+    const budgets = [`guesses ${b.kind} at ${b.account}`];
+    if (b.perAddressHour !== undefined) budgets.push(`guesses ${b.kind} from ${b.address}`);
+    await hold(...budgets);
     const since = now - HOUR;
     await guesses.forgetBefore(since);
     if ((await guesses.countByAccount(b.kind, b.account, since)) >= b.perAccountHour) return null;

@@ -2,7 +2,7 @@
  * What the operator's changes share: their refusals, their context, and the audit row each
  * change writes in its own transaction.
  */
-import type { Repos } from '../db/index';
+import type { Tx } from '../db/index';
 import type { Pusher } from './push';
 import type { World } from './world';
 
@@ -16,6 +16,8 @@ export interface OpContext extends World {
   pusher?: Pusher;
 }
 
+const OPERATOR = "the operator's changes";
+
 /**
  * Runs a change and writes its audit row in one transaction; a detail given as a function is
  * read after the change.
@@ -24,9 +26,13 @@ export function audited<T>(
   op: OpContext,
   command: string,
   detail: unknown,
-  change: (tx: Repos) => Promise<T>,
+  change: (tx: Tx) => Promise<T>,
 ): Promise<T> {
   return op.store.transaction(async (tx) => {
+    // The operator's changes go one at a time, as their rules were written (a result withdrawn
+    // only while nothing is paid against it, a payout confirmed once, an agent code added once);
+    // they are few, and no player's request waits for them.
+    await tx.hold(OPERATOR);
     const result = await change(tx);
     const d = typeof detail === 'function' ? (detail as () => unknown)() : detail;
     await tx.audit.add(op.now(), op.actor, command, JSON.stringify(d));

@@ -1,7 +1,7 @@
 /** The operator's changes to players: agent codes, accounts made directly, wallet top-ups. */
 import type { Repos, UserRow } from '../db/index';
 import { userNameKey } from '../names';
-import { addAccount } from './accounts';
+import { accountKey, addAccount } from './accounts';
 import { audited, OperatorError, type OpContext } from './operator';
 
 const CODE = /^[A-Za-z0-9_-]{3,100}$/;
@@ -80,8 +80,10 @@ export async function topup(op: OpContext, player: PlayerRef, points: number): P
   let to: UserRow | undefined;
   const detail = () => ({ user_id: to?.id, user_name: to?.user_name, points });
   return audited(op, 'topup', detail, async (tx) => {
-    // Looked up under the write lock, so that the account cannot be deleted in between.
-    to = await findPlayer(tx, player);
+    // Held and looked up again, so that the account cannot be deleted in between.
+    const found = await findPlayer(tx, player);
+    await tx.hold(accountKey(found.id));
+    to = await findPlayer(tx, { id: found.id });
     return tx.wallets.topUp(to.id, points, op.now());
   });
 }

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
-import { isStorageFull, type DrawRow, type PurchaseRecord } from '../db/index';
-import { NO_PURCHASES, Refusal } from './refusals';
+import { isStorageFull, type Buyer, type DrawRow, type PurchaseRecord } from '../db/index';
+import { LOGGED_OUT, NO_PURCHASES, Refusal } from './refusals';
 import type { World } from './world';
 
 /** A basket as the purchase route has checked it. */
@@ -22,8 +22,11 @@ export interface BuyAnswer {
  * of fighting over the write lock). On PostgreSQL every process writes its own.
  */
 export interface Purchases {
-  /** Settles with the answer once the purchase is committed, or fails with a Refusal. */
-  buy(userId: number, key: string | null, body: BuyRequest): Promise<BuyAnswer>;
+  /**
+   * Settles with the answer once the purchase is committed, or fails with a Refusal (401 when
+   * the buyer's login is not alive).
+   */
+  buy(buyer: Buyer, key: string | null, body: BuyRequest): Promise<BuyAnswer>;
 }
 
 /** Why a draw other than the one on sale cannot be bought. */
@@ -58,7 +61,7 @@ function keptRecord(answer: string): PurchaseRecord {
 /** One purchase: the numbers nobody holds are sold and charged, or nothing is. */
 async function purchase(
   w: World,
-  userId: number,
+  buyer: Buyer,
   key: string | null,
   body: BuyRequest,
 ): Promise<BuyAnswer> {
@@ -67,7 +70,7 @@ async function purchase(
     .update(JSON.stringify([body.lottery_id, body.tickets, body.name ?? null]))
     .digest('hex');
   const outcome = await w.store.sell({
-    userId,
+    buyer,
     key,
     requestHash,
     // Only the draw /lottery offers is on sale, until its moment.
@@ -91,6 +94,8 @@ async function purchase(
       throw new Refusal(
         `Not enough points: these tickets cost ${outcome.cost} PTS and your wallet holds ${outcome.balance} PTS.`,
       );
+    case 'logged out':
+      throw new Refusal(LOGGED_OUT, 401);
   }
 }
 
@@ -101,9 +106,9 @@ async function purchase(
  */
 export function localPurchases(w: World): Purchases {
   return {
-    buy: async (userId, key, body) => {
+    buy: async (buyer, key, body) => {
       try {
-        return await purchase(w, userId, key, body);
+        return await purchase(w, buyer, key, body);
       } catch (error) {
         // Nothing of it was kept (its transaction did not commit): a refusal, until there is space.
         if (isStorageFull(error)) throw new Refusal(NO_PURCHASES, 503, { cause: error });

@@ -7,7 +7,8 @@ import type { Settings } from '../config';
 import { PushRefused, vapidKeys, webPushSender, type SendPush } from '../vapid';
 import type { Authed } from './sessions';
 import { Refusal } from './refusals';
-import { tokenAlive, tokenLifetimes, type TokenTimes } from './tokenLife';
+import { loginAlive } from '../db/index';
+import { loginCheck, tokenLifetimes } from './tokenLife';
 import type { World } from './world';
 
 /**
@@ -92,6 +93,12 @@ export interface PushTally {
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 /** Sends the service's notifications to the subscribed phones of their players. */
+/** A subscription's login's moments, as kept. */
+interface TokenTimes {
+  created_at: number;
+  last_used_at: number | null;
+}
+
 export class Pusher {
   constructor(
     private readonly store: Store,
@@ -169,7 +176,11 @@ export function pusherOf(
 ): { pusher: Pusher; publicKey: string } {
   const keys = vapidKeys(s);
   const life = tokenLifetimes(s);
-  const alive = (login: TokenTimes) => tokenAlive(login, w.now(), life);
+  const alive = (login: TokenTimes) =>
+    loginAlive(loginCheck('', w.now(), life), {
+      createdAt: login.created_at,
+      lastUsedAt: login.last_used_at,
+    });
   return {
     pusher: new Pusher(w.store, webPushSender(keys, s.vapidSubject), options, log, alive),
     publicKey: keys.publicKey,

@@ -22,6 +22,9 @@ export class OutcomeUnknown extends Error {
   }
 }
 
+/** What a request with a login that is not alive is answered, with 401. */
+export const LOGGED_OUT = 'Please log in again.';
+
 /** What a purchase is answered, with 503, while the storage cannot take it. */
 export const NO_PURCHASES = 'The service cannot take purchases right now.';
 /** What any other change is answered, with 503, while the storage cannot take it. */

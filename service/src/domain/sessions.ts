@@ -1,7 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Settings } from '../config';
-import { isStorageFull, type UserRow } from '../db/index';
-import { shouldTouch, tokenAlive, tokenLifetimes } from './tokenLife';
+import { isStorageFull, loginAlive, touchDue, type LoginCheck, type UserRow } from '../db/index';
+import { loginCheck, tokenLifetimes } from './tokenLife';
 import type { World } from './world';
 
 /** A new bearer token: 32 random bytes; only its SHA-256 is stored. */
@@ -22,26 +22,43 @@ export interface Authed {
 
 const TOKEN_SHAPE = /^[A-Za-z0-9_-]{20,200}$/;
 
+type Lifetimes = Pick<Settings, 'tokenIdleDays' | 'tokenLifetimeDays'>;
+
 /**
- * The player of an Authorization header. undefined: no token sent; null: a token that is
- * unknown, revoked, past its lifetime or of a deleted account.
+ * How the store is to check the login of an Authorization header now. undefined: no token sent;
+ * null: a token of a shape no login has.
  */
-export async function authenticate(
-  w: World & Pick<Settings, 'tokenIdleDays' | 'tokenLifetimeDays'>,
+export function loginOf(
+  w: World & Lifetimes,
   header: string | undefined,
-): Promise<Authed | null | undefined> {
+): LoginCheck | null | undefined {
   if (header === undefined) return undefined;
   const m = /^Bearer\s*(.*)$/i.exec(header.trim());
   const token = m?.[1]?.trim() ?? '';
   if (token === '') return undefined;
   if (!TOKEN_SHAPE.test(token)) return null;
-  const session = await w.store.tokens.session(hashToken(token));
-  if (!session) return null;
-  const times = { created_at: session.createdAt, last_used_at: session.lastUsedAt };
-  const now = w.now();
-  const life = tokenLifetimes(w);
-  if (!tokenAlive(times, now, life)) return null;
-  if (shouldTouch(times, now, life)) {
+  return loginCheck(hashToken(token), w.now(), tokenLifetimes(w));
+}
+
+/**
+ * The player of an Authorization header. undefined: no token sent; null: a token that is
+ * unknown, revoked, past its lifetime or of a deleted account.
+ */
+export async function authenticate(
+  w: World & Lifetimes,
+  header: string | undefined,
+): Promise<Authed | null | undefined> {
+  const check = loginOf(w, header);
+  if (!check) return check;
+  return sessionOf(w, check);
+}
+
+/** The player of a login as `check` finds it, its use written down when due; null: none alive. */
+export async function sessionOf(w: World, check: LoginCheck): Promise<Authed | null> {
+  const session = await w.store.tokens.session(check.hash);
+  if (!session || !loginAlive(check, session)) return null;
+  if (touchDue(check, session)) {
+    const now = w.now();
     try {
       await w.store.tokens.touch(session.tokenId, now);
     } catch (error) {

@@ -1,3 +1,5 @@
+import type { LoginCheck } from '../db/index';
+
 export const DAY = 24 * 60 * 60 * 1000;
 const HOUR = 60 * 60 * 1000;
 
@@ -16,21 +18,17 @@ export function tokenLifetimes(s: {
   return { idleMs: s.tokenIdleDays * DAY, lifetimeMs: s.tokenLifetimeDays * DAY };
 }
 
-export interface TokenTimes {
-  created_at: number;
-  last_used_at: number | null;
-}
-
-export function tokenAlive(t: TokenTimes, now: number, life: TokenLifetimes): boolean {
-  if (now - t.created_at >= life.lifetimeMs) return false;
-  return now - (t.last_used_at ?? t.created_at) < life.idleMs;
-}
-
 /**
- * Whether this use should be written down. Writing every use would put a write on every request
+ * How the store checks the login of a token with this hash at `now` (see `LoginCheck`). A use is
+ * written down once the last is a step old: writing every use would put a write on every request
  * (a purchase among them); writing at most once an hour keeps the idle lifetime exact to the hour.
  */
-export function shouldTouch(t: TokenTimes, now: number, life: TokenLifetimes): boolean {
+export function loginCheck(hash: string, now: number, life: TokenLifetimes): LoginCheck {
   const step = Math.min(HOUR, Math.floor(life.idleMs / 100));
-  return now - (t.last_used_at ?? t.created_at) >= step;
+  return {
+    hash,
+    bornAfter: now - life.lifetimeMs,
+    usedAfter: now - life.idleMs,
+    touchUpTo: now - step,
+  };
 }

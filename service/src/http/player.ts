@@ -1,6 +1,7 @@
 /** Finding the player of a request from its login token. */
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Ctx } from '../context';
+import { LOGGED_OUT } from '../domain/refusals';
 import { authenticate, type Authed } from '../domain/sessions';
 
 declare module 'fastify' {
@@ -10,7 +11,7 @@ declare module 'fastify' {
 }
 
 function unauthenticated(reply: FastifyReply) {
-  return reply.code(401).send({ status: false, message: 'Please log in again.' });
+  return reply.code(401).send({ status: false, message: LOGGED_OUT });
 }
 
 /** preHandler for the routes that need a logged-in player. */

@@ -9,6 +9,7 @@ import { OperatorError, type OpContext } from '../domain/operator';
 import { Call, readArgs, type Command } from './command';
 import { drawCommands } from './commands/draws';
 import { contentCommands, payoutCommands } from './commands/content';
+import { databaseCommands } from './commands/database';
 import { playerCommands } from './commands/players';
 import { processTerminal, type Terminal } from './terminal';
 
@@ -20,6 +21,7 @@ const COMMANDS: Command[] = [
   ...drawCommands,
   ...payoutCommands,
   ...contentCommands,
+  ...databaseCommands,
 ];
 
 const BY_NAME = new Map(COMMANDS.map((c) => [c.name, c]));
@@ -67,8 +69,8 @@ export async function run(
     throw e;
   }
   const settings = settingsFromEnv(env, base);
-  const store = await openStore(settings);
-  const op: OpContext = {
+  const store = parsed.command.opensItsOwn ? null : await openStore(settings);
+  const op: OpContext | null = store && {
     store,
     actor: `operator:${env.USER ?? 'unknown'}`,
     now: Date.now,
@@ -77,7 +79,7 @@ export async function run(
       .pusher,
   };
   try {
-    const call = new Call(parsed.command, parsed.words, parsed.flags, op, base, terminal);
+    const call = new Call(parsed.command, parsed.words, parsed.flags, op, base, terminal, settings);
     return (await parsed.command.run(call)) ?? 0;
   } catch (e) {
     if (e instanceof OperatorError) {
@@ -86,7 +88,7 @@ export async function run(
     }
     throw e;
   } finally {
-    await store.close();
+    await store?.close();
   }
 }
 

@@ -1,5 +1,6 @@
 /** What a command of the operator's command line is, and how its words and flags are read. */
 import { parseArgs } from 'node:util';
+import type { Settings } from '../config';
 import { OperatorError, type OpContext } from '../domain/operator';
 import type { PlayerRef } from '../domain/players';
 import type { Terminal } from './terminal';
@@ -17,21 +18,34 @@ export interface Command {
   flags?: Record<string, FlagKind>;
   /** Flags also taken under an older spelling, each with the flag it stands for. */
   aliases?: Record<string, string>;
+  /** It opens the databases it works on itself: the command line opens no store for it. */
+  opensItsOwn?: boolean;
   /** Answers the exit code: 0 unless said. */
   run(call: Call): Promise<number | void>;
 }
 
 /** One command as typed, with what it works on. */
 export class Call {
+  readonly #op: OpContext | null;
+
   constructor(
     readonly command: Command,
     readonly given: string[],
     readonly flags: Map<string, string | true>,
-    readonly op: OpContext,
+    op: OpContext | null,
     /** Where relative paths are taken from. */
     readonly base: string,
     readonly terminal: Terminal,
-  ) {}
+    readonly settings: Settings,
+  ) {
+    this.#op = op;
+  }
+
+  /** The store the command works on, with who works. */
+  get op(): OpContext {
+    if (this.#op === null) throw new Error(`"${this.command.name}" opens no store.`);
+    return this.#op;
+  }
 
   /** The words of the command, `count` of them at most: a word more is refused, not ignored. */
   words(count: number): (string | undefined)[] {

@@ -3,6 +3,9 @@ import { buildServer, type ServerOptions } from '../app';
 import { openStore, type Store } from '../db/index';
 import { remindOfNextDraw } from '../domain/content';
 import { PUSH_OPTIONS, pusherOf, type Pusher } from '../domain/push';
+import { LOGGED_OUT, Refusal } from '../domain/refusals';
+import { sessionOf } from '../domain/sessions';
+import type { World } from '../domain/world';
 import { SharedCounts, sharedStore } from './counts';
 import { WriterLink } from './link';
 import { StoreCounts, storeCountsStore } from './storeCounts';
@@ -20,8 +23,11 @@ interface Sharing {
   close(): void;
 }
 
-/** On SQLite: to the writer, over its socket. */
-function throughWriter(socketPath: string): Sharing {
+/**
+ * On SQLite: to the writer, over its socket, once this process has found the buyer (its reads
+ * are its own and cost no round trip).
+ */
+function throughWriter(socketPath: string, w: World): Sharing {
   const counts = new SharedCounts((batch) => writer.sendCounts(batch));
   const writer = new WriterLink(socketPath, WRITER_HOLD_MS, {
     counts: (m) => counts.heard(m, Date.now()),
@@ -30,7 +36,14 @@ function throughWriter(socketPath: string): Sharing {
   });
   return {
     options: {
-      purchases: { buy: (userId, key, body) => writer.buy(userId, key, body) },
+      purchases: {
+        buy: async (buyer, key, body) => {
+          const userId =
+            'userId' in buyer ? buyer.userId : (await sessionOf(w, buyer.login))?.user.id;
+          if (userId === undefined) throw new Refusal(LOGGED_OUT, 401);
+          return writer.buy(userId, key, body);
+        },
+      },
       rateLimitStore: sharedStore(counts),
     },
     close: () => writer.close(),
@@ -70,7 +83,10 @@ function remindEveryMinute(
  */
 export async function runAnswering(settings: Settings, socketPath: string | null): Promise<void> {
   const store = await openStore(settings, { checkpointsElsewhere: true });
-  const sharing = socketPath === null ? throughDatabase(store) : throughWriter(socketPath);
+  const sharing =
+    socketPath === null
+      ? throughDatabase(store)
+      : throughWriter(socketPath, { store, now: Date.now });
   const app = buildServer({
     ...settings,
     store,

@@ -47,7 +47,7 @@ export async function runWriter(settings: Settings, socketPath: string, seed: bo
     };
     working += 1;
     purchases
-      .buy(m.userId, m.key, m.body)
+      .buy({ userId: m.userId }, m.key, m.body)
       .then(
         (value) => answer({ kind: 'reply', id: m.id, ok: true, value }),
         (error: unknown) => {

@@ -1,11 +1,11 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import type { Ctx } from '../context';
-import { Refusal } from '../domain/refusals';
+import { LOGGED_OUT, Refusal } from '../domain/refusals';
+import { loginOf, sessionOf } from '../domain/sessions';
 import { SIX } from '../domain/prizes';
 import { nameText, typeError } from '../http/fields';
 import { buyBodyLimit } from '../http/limits';
-import { playerOf, requireUser } from '../http/player';
 import { ok, parse } from '../http/replies';
 
 const IDEMPOTENCY_KEY = /^[\x21-\x7e]{1,200}$/;
@@ -29,18 +29,31 @@ export function buyRoutes(api: FastifyInstance, ctx: Ctx) {
     name: nameText('The name', 100, { required: false }).optional(),
   });
 
-  const route = { preHandler: requireUser(ctx), bodyLimit: buyBodyLimit(ctx.buyMaxTickets) };
-  api.post('/buy', route, async (req, reply) => {
+  const basket = (req: FastifyRequest) => {
     const body = parse(BuyBody, req.body);
     const header = req.headers['idempotency-key'];
-    let key: string | null = null;
-    if (header !== undefined) {
-      if (typeof header !== 'string' || !IDEMPOTENCY_KEY.test(header)) {
-        throw new Refusal('The Idempotency-Key header must be 1 to 200 visible characters.');
-      }
-      key = header;
+    if (header === undefined) return { body, key: null };
+    if (typeof header !== 'string' || !IDEMPOTENCY_KEY.test(header)) {
+      throw new Refusal('The Idempotency-Key header must be 1 to 200 visible characters.');
     }
-    const answer = await ctx.purchases.buy(playerOf(req).user.id, key, body);
+    return { body, key: header };
+  };
+
+  api.post('/buy', { bodyLimit: buyBodyLimit(ctx.buyMaxTickets) }, async (req, reply) => {
+    // The login is checked by the purchase itself, in its own unit of work: the purchase costs
+    // one round trip to the database, not two.
+    const login = loginOf(ctx, req.headers.authorization);
+    if (!login) throw new Refusal(LOGGED_OUT, 401);
+    let asked: ReturnType<typeof basket>;
+    try {
+      asked = basket(req);
+    } catch (error) {
+      // A basket refused for its form is first refused for a login that is not alive, as
+      // every other route refuses it.
+      if (!(await sessionOf(ctx, login))) throw new Refusal(LOGGED_OUT, 401);
+      throw error;
+    }
+    const answer = await ctx.purchases.buy({ login }, asked.key, asked.body);
     return ok(reply, answer.data, answer.message);
   });
 }

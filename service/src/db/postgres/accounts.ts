@@ -104,7 +104,10 @@ export const tokens: Repository<TokensRepo> = (q) => ({
     void (await q(revokeAll, [at, userId, exceptId])),
 });
 
-const forget = sql('DELETE FROM login_failures WHERE at < $1');
+// Rows another transaction is forgetting are left to it: a login waits for no other's clean-up.
+const forget = sql(
+  'DELETE FROM login_failures WHERE id IN (SELECT id FROM login_failures WHERE at < $1 FOR UPDATE SKIP LOCKED)',
+);
 const byAccount = sql(
   'SELECT COUNT(*) AS n FROM login_failures WHERE kind = $1 AND account = $2 AND at >= $3',
 );

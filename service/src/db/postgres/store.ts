@@ -1,9 +1,10 @@
 import type { QueryResultRow } from 'pg';
-import type { Repos, SaleOutcome, SaleRequest, Store } from '../store';
+import type { Repos, SaleOutcome, SaleRequest, Store, Tx } from '../store';
 import { agents, guesses, tokens, users, wallets } from './accounts';
 import { inTransaction, migrate, openPool, type Client, type Pool } from './connection';
 import { audit, banners, notifications, requestCounts, values } from './content';
 import { draws, liveTickets, results } from './draws';
+import { hold } from './locks';
 import { sell } from './sale';
 import { payouts, tickets } from './sales';
 import { wins } from './wins';
@@ -35,15 +36,6 @@ function bind(query: Query): Repos {
     Object.entries(REPOSITORIES).map(([name, repository]) => [name, repository(query)]),
   ) as unknown as Repos;
 }
-
-/**
- * The advisory lock every transaction takes first. The rules were written for one writer at a
- * time (a count and the booking it allows, a name checked and then taken, results withdrawn only
- * while nothing is paid against them), and SQLite gives them that; here the same lock, held by
- * the database, gives it them across every process and host. Purchases, the only writes that
- * come by the thousand, take no part in it (see `sell`).
- */
-const WRITE_LOCK = 7_301_002;
 
 export interface PostgresOptions {
   /** Connections of this process's pool. */
@@ -96,13 +88,18 @@ export class PostgresStore implements Store {
     Object.assign(this, bind(this.#query));
   }
 
-  async transaction<T>(work: (tx: Repos) => Promise<T>): Promise<T> {
+  /**
+   * A transaction of READ COMMITTED on a connection of its own. It locks nothing but the rows it
+   * writes and the keys it holds (`tx.hold`), so that transactions about different players go
+   * side by side on every host.
+   */
+  async transaction<T>(work: (tx: Tx) => Promise<T>): Promise<T> {
     const client = await this.pool.connect();
     try {
-      return await inTransaction(client, async () => {
-        await client.query('SELECT pg_advisory_xact_lock($1)', [WRITE_LOCK]);
-        return work(bind(on(client)));
-      });
+      const query = on(client);
+      return await inTransaction(client, () =>
+        work({ ...bind(query), hold: (...keys) => hold(query, keys) }),
+      );
     } finally {
       client.release();
     }
@@ -160,7 +157,7 @@ class Gate {
 }
 
 /** Runs statements on a pool (each on whichever connection is free) or on one connection. */
-function on(target: Pool | Client): Query {
+export function on(target: Pool | Client): Query {
   return async <R extends QueryResultRow>(
     statement: { name: string; text: string },
     values: unknown[] = [],

@@ -8,6 +8,7 @@ import type {
   TicketLine,
 } from '../rows';
 import type { PayoutsRepo, Repos, SaleOutcome, SaleRequest, TicketsRepo } from '../store';
+import { loginAlive, touchDue } from '../logins';
 import type { Db } from './connection';
 import { FROM_LATEST } from '../pages';
 import type { Repository } from './run';
@@ -125,17 +126,26 @@ export function sale(db: Db) {
      VALUES (?, ?, ?, ?, '', ?)`,
   );
   const saveRecord = db.prepare('UPDATE purchases SET answer = ? WHERE id = ?');
+  /** The buyer's id, the login checked and its use written down when due; null: logged out. */
+  const buyerOf = async (tx: Repos, s: SaleRequest): Promise<number | null> => {
+    if ('userId' in s.buyer) return s.buyer.userId;
+    const { login } = s.buyer;
+    const session = await tx.tokens.session(login.hash);
+    if (!session || !loginAlive(login, session)) return null;
+    if (touchDue(login, session)) await tx.tokens.touch(session.tokenId, s.at);
+    return session.user.id;
+  };
   const sell = async (tx: Repos, s: SaleRequest): Promise<SaleOutcome> => {
-    const earlier = s.key === null ? undefined : byKey.get(s.userId, s.key);
+    const userId = await buyerOf(tx, s);
+    if (userId === null) return { kind: 'logged out' };
+    const earlier = s.key === null ? undefined : byKey.get(userId, s.key);
     if (earlier) {
       return { kind: 'earlier', requestHash: earlier.request_hash, answer: earlier.answer };
     }
     const draw = await tx.draws.nextOpen(s.at);
     if (!draw || draw.id !== s.drawId) return { kind: 'not on sale', onSale: draw };
-    const purchaseId = Number(
-      add.run(s.userId, draw.id, s.key, s.requestHash, s.at).lastInsertRowid,
-    );
-    const sale = { drawId: draw.id, userId: s.userId, name: s.name, purchaseId, at: s.at };
+    const purchaseId = Number(add.run(userId, draw.id, s.key, s.requestHash, s.at).lastInsertRowid);
+    const sale = { drawId: draw.id, userId, name: s.name, purchaseId, at: s.at };
     const sold = await tx.tickets.sell(sale, s.numbers);
     const record: PurchaseRecord = { taken_tickets: [], get_tickets: [], name: s.name };
     s.numbers.forEach((n, i) => {
@@ -145,8 +155,8 @@ export function sale(db: Db) {
     });
     const cost = record.get_tickets.length;
     // Thrown, it undoes the purchase row and its tickets (the purchase has a savepoint of its own).
-    if (cost > 0 && !(await tx.wallets.charge(s.userId, cost, purchaseId, s.at))) {
-      throw new Short({ kind: 'short', cost, balance: await tx.wallets.balance(s.userId) });
+    if (cost > 0 && !(await tx.wallets.charge(userId, cost, purchaseId, s.at))) {
+      throw new Short({ kind: 'short', cost, balance: await tx.wallets.balance(userId) });
     }
     saveRecord.run(JSON.stringify(record), purchaseId);
     return { kind: 'sold', record };

@@ -1,4 +1,4 @@
-import type { Repos, SaleOutcome, SaleRequest, Store } from '../store';
+import type { Repos, SaleOutcome, SaleRequest, Store, Tx } from '../store';
 import { agents, guesses, tokens, users, wallets } from './accounts';
 import { leaveCheckpointsToWriter, startCheckpointer, type Checkpointer } from './checkpointer';
 import { databaseFile, openDatabase, type Db } from './connection';
@@ -44,7 +44,7 @@ const REPOSITORIES = {
  */
 export class SqliteStore implements Store {
   readonly #writes: GroupCommit;
-  readonly #inTransaction: Repos;
+  readonly #inTransaction: Tx;
   readonly #checkpointer: Checkpointer | null;
   readonly #sale: ReturnType<typeof sale>;
   declare users: Repos['users'];
@@ -83,7 +83,9 @@ export class SqliteStore implements Store {
       this,
       bind((statement) => this.#writes.outside(statement)),
     );
-    this.#inTransaction = bind(runNow);
+    // Every transaction holds the database's write lock (BEGIN IMMEDIATE) already, and runs
+    // alone in it: there is nothing more to hold.
+    this.#inTransaction = { ...bind(runNow), hold: () => Promise.resolve() };
     this.#sale = sale(connection);
     if (options.checkpoints)
       this.#checkpointer = startCheckpointer(connection, options.checkpoints);
@@ -93,7 +95,7 @@ export class SqliteStore implements Store {
     }
   }
 
-  transaction<T>(work: (tx: Repos) => Promise<T>, weight?: number): Promise<T> {
+  transaction<T>(work: (tx: Tx) => Promise<T>, weight?: number): Promise<T> {
     return this.#writes.run(() => work(this.#inTransaction), weight);
   }
 
