@@ -13,12 +13,14 @@
 // worker installed, the player logged in. The first visit is printed apart, with what the
 // worker's installation fetched. Not a test: it prints its figures and exits.
 //
-//   node bench/screens.mjs [--runs N] [--json] [--build] [--swipe N]
+//   node bench/screens.mjs [--runs N] [--json] [--build] [--swipe N] [--until SCREEN]
 //
 // --runs N   repeats the walk N times, each on a new phone (first visit, login, walk), and
 //            prints medians; --json prints the figures as JSON as well; --build builds the
-//            app first (it is built when app/dist is missing); --swipe N swipes through N
-//            cards of the draw of 1,000 (all of them by default).
+//            app first (it is built when app/dist is missing); --swipe N flicks the draw of
+//            1,000 at most N times (by default to its last card, for five minutes at most);
+//            --until SCREEN ends each walk after the screen whose name starts with SCREEN
+//            (e.g. --until "picture Save").
 import { loadavg } from 'node:os';
 import { parseArgs } from 'node:util';
 import { answerFigures } from './screens/answers.mjs';
@@ -36,12 +38,15 @@ const { values } = parseArgs({
     json: { type: 'boolean', default: false },
     build: { type: 'boolean', default: false },
     swipe: { type: 'string', default: 'all' },
+    until: { type: 'string' },
   },
 });
 const runs = Number(values.runs);
 const swipe = values.swipe === 'all' ? Infinity : Number(values.swipe);
 if (!Number.isInteger(runs) || runs < 1 || !(swipe >= 0)) {
-  console.error('usage: node bench/screens.mjs [--runs N] [--json] [--build] [--swipe N]');
+  console.error(
+    'usage: node bench/screens.mjs [--runs N] [--json] [--build] [--swipe N] [--until SCREEN]',
+  );
   process.exit(2);
 }
 
@@ -64,11 +69,13 @@ buildApp(values.build);
 const service = await startService();
 const link = await slowLink(Number(new URL(service.url).port), SLOW_LINK);
 let browser;
-const stop = async () => {
-  await browser?.close().catch(() => {});
-  await link.close();
-  await service.stop();
-};
+let stopped;
+const stop = () =>
+  (stopped ??= (async () => {
+    await browser?.close().catch(() => {});
+    await link.close();
+    await service.stop();
+  })());
 process.once('SIGINT', () => void stop().then(() => process.exit(130)));
 try {
   console.log(`load average at the start: ${load()}`);
@@ -93,11 +100,12 @@ try {
     const phone = await openPhone(browser, link.url);
     const visit = await firstVisit(phone);
     await logIn(phone, seeded.player);
-    const rows = await walk(phone, world, run, { swipe });
+    const rows = await walk(phone, world, run, { swipe, until: values.until });
     await phone.context.close();
     visits.push(visit);
     allRuns.push([{ screen: 'Home: first visit', ...visit.load, goal: null }, ...rows]);
-    console.log(`run ${run} of ${runs} done (load average ${load()})`);
+    console.log(`\nrun ${run} of ${runs} (load average ${load()})`);
+    if (runs > 1) printTable(medianRows(allRuns.slice(-1)));
   }
 
   const rows = medianRows(allRuns);
@@ -112,7 +120,8 @@ try {
   console.log(
     `\nfirst visit: the service worker's installation fetched ${precache.files} files of precache, ` +
       `${kib(precache.bytes)} on the wire (${precache.cached} of them the page had fetched already), ` +
-      `${answers.files} first-screen answers and pictures, ${kib(answers.bytes)}, and its own script, ${kib(script.bytes)}`,
+      `${answers.files} first-screen answers and pictures, ${kib(answers.bytes)}` +
+      (script.bytes > 0 ? `, and its own script, ${kib(script.bytes)}` : ''),
   );
   for (const [name, kept] of Object.entries(visit.stored)) {
     console.log(`  kept in ${name}: ${kept.files} files, ${kib(kept.bytes)} as stored`);

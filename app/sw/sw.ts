@@ -15,6 +15,7 @@ import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { CacheFirst, NetworkFirst } from 'workbox-strategies';
 import { ASSET_CACHE, isBuiltAsset, isKeepLoaded } from './assets';
 import { PICTURE_CACHE } from './pictures';
+import { openTarget, pushedMessage, type OpenFromPush } from './push';
 import { agedLotteryAnswer, isPublicAnswer, picturesOf, WARM_PATHS } from './publicAnswers';
 
 declare const self: ServiceWorkerGlobalScope & {
@@ -136,3 +137,41 @@ async function keepFirstScreen(event: ExtendableEvent): Promise<void> {
   );
 }
 self.addEventListener('install', (event) => event.waitUntil(keepFirstScreen(event)));
+
+// A pushed message (a win, a reminder) is shown as the phone's notification; a tap on it opens
+// the app on the page it names: an open window is brought up and told, or a new one opened.
+self.addEventListener('push', (event) => {
+  let data: unknown = null;
+  try {
+    data = event.data?.json();
+  } catch {
+    // Not JSON: shown with the app's name all the same.
+  }
+  const message = pushedMessage(data);
+  event.waitUntil(
+    self.registration.showNotification(message.title, {
+      body: message.body,
+      tag: message.tag,
+      icon: '/icons/icon-192.png',
+      data: { url: message.url },
+    }),
+  );
+});
+
+self.addEventListener('notificationclick', (event) => {
+  event.notification.close();
+  const url = openTarget((event.notification.data as { url?: unknown } | null)?.url);
+  event.waitUntil(
+    (async () => {
+      const windows = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
+      const open = windows[0];
+      if (!open) {
+        await self.clients.openWindow(url);
+        return;
+      }
+      // Told first: bringing the window up may be refused, and the page must change anyway.
+      open.postMessage({ kind: 'open-from-push', url } satisfies OpenFromPush);
+      await open.focus();
+    })(),
+  );
+});

@@ -30,8 +30,9 @@ export async function launchBrowser() {
 
 /**
  * A new phone: a browser context with the service worker allowed, the measuring script in
- * every page, and one page with a slowed processor. Every request of the context (the worker's among them)
- * is followed, so that a measurement can wait for the network to be quiet.
+ * every page, and one page with a slowed processor. Every request of the context (the
+ * worker's among them) is followed, so that a measurement can wait for the network to be
+ * quiet.
  */
 export async function openPhone(browser, baseURL) {
   const context = await browser.newContext({ ...PHONE, baseURL, serviceWorkers: 'allow' });

@@ -60,7 +60,7 @@ export const HOME_CONTENT = CONTENT.Home;
  * is the seeded world; `run` numbers the run (it picks numbers no earlier run bought).
  * Answers the rows in order; a step that fails ends the walk with a row that says why.
  */
-export async function walk(phone, world, run, { swipe }) {
+export async function walk(phone, world, run, { swipe, until }) {
   const { page } = phone;
   const rows = [];
   const step = async (screen, act, content, extra = {}) => {
@@ -71,6 +71,7 @@ export async function walk(phone, world, run, { swipe }) {
       note: extra.note,
       goal: extra.goal === undefined ? SCREEN_GOAL : extra.goal,
     });
+    if (until !== undefined && screen.startsWith(until)) throw new WalkEnd();
   };
   try {
     await step(
@@ -158,6 +159,7 @@ export async function walk(phone, world, run, { swipe }) {
     await button(page, 'Back').click();
     await step('Home tab', () => tab(page, 'Home').click(), CONTENT.Home);
   } catch (error) {
+    if (error instanceof WalkEnd) return rows;
     const shot = join(tmpdir(), `sixdraw-screens-run${run}-failed.png`);
     await page.screenshot({ path: shot }).catch(() => {});
     rows.push({
@@ -167,6 +169,9 @@ export async function walk(phone, world, run, { swipe }) {
   }
   return rows;
 }
+
+/** Ends a walk asked to stop after a given screen. */
+class WalkEnd extends Error {}
 
 /** Queues the check numbers on the check page's Multiple tab, then checks them at once. */
 async function multipleCheck(page, numbers, step) {
@@ -186,22 +191,31 @@ async function multipleCheck(page, numbers, step) {
   );
 }
 
-/** The number on the card in the middle of a carousel. */
-function centredNumber(section) {
+/**
+ * The card in the middle of a carousel: its number, and whether it is the carousel's last (no
+ * card drawn to its right; the carousels do not loop here).
+ */
+function centredCard(section) {
   return section.getByTestId('ticket-carousel').evaluate((viewport) => {
     const box = viewport.getBoundingClientRect();
     const middle = box.left + box.width / 2;
-    let best = null;
-    let distance = Infinity;
-    for (const card of viewport.querySelectorAll('[data-testid="ticket-card"]')) {
+    const centre = (card) => {
       const b = card.getBoundingClientRect();
-      const d = Math.abs(b.left + b.width / 2 - middle);
-      if (d < distance) {
-        distance = d;
-        best = card.querySelector('[aria-label^="Choose "]')?.getAttribute('aria-label').slice(7);
+      return b.left + b.width / 2;
+    };
+    const cards = [...viewport.querySelectorAll('[data-testid="ticket-card"]')];
+    let best = null;
+    for (const card of cards) {
+      if (best === null || Math.abs(centre(card) - middle) < Math.abs(centre(best) - middle)) {
+        best = card;
       }
     }
-    return best;
+    if (best === null) return { number: null, last: false };
+    const at = centre(best);
+    return {
+      number: best.querySelector('[aria-label^="Choose "]')?.getAttribute('aria-label').slice(7),
+      last: cards.every((card) => centre(card) <= at + 1),
+    };
   });
 }
 
@@ -230,11 +244,16 @@ async function openBigDraw(phone, world, step, swipe, rows) {
 }
 
 const SWIPES = "swipe through the draw's cards";
+/**
+ * Swiping stops this long after its first flick: a carousel that draws all its cards at once
+ * swipes slowly while it draws them, and its longest task is known long before its end.
+ */
+const SWIPE_CAP_MS = 300_000;
 
 /**
- * Swipes a carousel of `numbers` card by card, as far as `swipe` cards or its end, with a
+ * Swipes a carousel of `numbers` card by card, `swipe` flicks or to its end, with a
  * flick of a finger each time (the next one as soon as the page has taken the last). Answers
- * the long tasks from the first flick until the page is quiet, and the card reached.
+ * the long tasks from the first flick until the page is quiet, and where it ended.
  */
 async function swipeToEnd(phone, section, numbers, swipe) {
   const { page } = phone;
@@ -247,32 +266,50 @@ async function swipeToEnd(phone, section, numbers, swipe) {
     await page.mouse.move(box.x + box.width * 0.15, y, { steps: 2 });
     await page.mouse.up();
   };
-  const wanted = Math.min(swipe, numbers.length - 1);
-  if (wanted > 100) console.error(`swiping through ${wanted} cards, one by one ...`);
+  // A flick the page takes while the last one still glides may move no card: the carousel's
+  // end, not a count of flicks, ends the swiping.
+  const wanted = swipe;
+  if (wanted > 100) console.error(`swiping through the ${numbers.length} cards, one by one ...`);
   await quiet(phone);
   const from = await page.evaluate(() => performance.now());
   const started = Date.now();
   let swiped = 0;
-  let last = await centredNumber(section);
-  // In batches; a batch that moves nothing has met the end of the carousel.
+  let card = await centredCard(section);
+  // In batches. A batch that moves nothing has met the end of the carousel, or the carousel
+  // waits for more cards: once the page is quiet, the centred card tells which.
+  let end = 'stopped';
   while (swiped < wanted) {
+    if (Date.now() - started > SWIPE_CAP_MS) {
+      end = `stopped after ${SWIPE_CAP_MS / 1000} s`;
+      break;
+    }
     const batch = Math.min(25, wanted - swiped);
     for (let i = 0; i < batch; i++) await flick();
     swiped += batch;
-    const now = await centredNumber(section);
-    if (now === last) break;
-    last = now;
+    if (wanted > 100 && swiped % 100 === 0) {
+      console.error(`  ${swiped} flicks in ${((Date.now() - started) / 1000).toFixed(0)} s`);
+    }
+    let now = await centredCard(section);
+    if (now.number === card.number) {
+      await quiet(phone);
+      now = await centredCard(section);
+      if (now.number === card.number) {
+        end = now.last ? 'at the last card' : 'stuck before the last card';
+        break;
+      }
+    }
+    card = now;
   }
   const seconds = (Date.now() - started) / 1000;
   await quiet(phone);
   const { blocked, longest } = await page.evaluate((t) => window.__bench.blocking(t), from);
-  const reached = numbers.indexOf(await centredNumber(section)) + 1;
+  if (end === 'stopped' && (await centredCard(section)).last) end = 'at the last card';
   return {
     screen: SWIPES,
     content: null,
     blocked,
     longest,
     goal: { longest: 100 },
-    note: `${swiped} swipes in ${seconds.toFixed(0)} s, at card ${reached || '?'} of ${numbers.length}`,
+    note: `${swiped} swipes in ${seconds.toFixed(0)} s, ${end} (${numbers.length} cards)`,
   };
 }

@@ -10,7 +10,8 @@ import { promisify } from 'node:util';
 export const root = new URL('../..', import.meta.url).pathname;
 const run = promisify(execFile);
 
-function freePort() {
+/** A port no one listens on now, on the loopback address. */
+export function freePort() {
   return new Promise((resolve, reject) => {
     const srv = createServer();
     srv.on('error', reject);

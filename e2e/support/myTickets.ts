@@ -3,7 +3,7 @@
 import { expect, type Page } from '@playwright/test';
 import { tab } from './app';
 import { saveLoginOf } from './savedLogin';
-import { TICKETS_TAB } from '../../app/src/texts/myTickets';
+import { groupWon, TICKETS_TAB, ticketsBought } from '../../app/src/texts/myTickets';
 
 export interface OwnTicketLine {
   id: string;
@@ -21,11 +21,20 @@ export interface OwnWinLine {
   status: string;
   name: string;
   slip: string | null;
+  /** The player's own number that won the prize whose pattern `six_digits` is. */
+  ticket_number: string;
 }
 
 export interface Group<L> {
   date: string;
   result: L[];
+  /** The bought tickets' groups: what their tickets won together, in baht. */
+  won?: number;
+}
+
+/** The title of a group's tile: its count, and what its tickets won when they did. */
+export function tileText(group: Group<unknown>): string {
+  return ticketsBought(group.result.length) + (group.won ? groupWon(group.won) : '');
 }
 
 async function ownList<L>(baseUrl: string, token: string, path: string): Promise<Group<L>[]> {

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { expect, type Page } from '@playwright/test';
 import { operatorIn } from './operator';
 import { snackBar, tab } from './app';
+import { yourNumber } from '../../app/src/texts/checks';
 
 /**
  * A results file as the operator writes it for `result publish ID --file FILE`: every list with
@@ -59,6 +60,8 @@ export const PRIZE_AMOUNT: Record<number, number> = {
 export interface ExpectedWin {
   prizeId: number;
   shown: string;
+  /** The number checked, shown beside `shown` where the prize masks some of its digits. */
+  number: string;
 }
 
 /** The first prize minus and plus one, wrapping round at 000000 and 999999. */
@@ -75,7 +78,7 @@ export function adjacentOf(first: string): string[] {
 export function winsOf(r: ResultsFile, number: string): ExpectedWin[] {
   const wins: ExpectedWin[] = [];
   const whole = (prizeId: number, list: string[]) => {
-    for (const n of list) if (n === number) wins.push({ prizeId, shown: number });
+    for (const n of list) if (n === number) wins.push({ prizeId, shown: number, number });
   };
   whole(1, r.first);
   whole(2, adjacentOf(r.first[0]));
@@ -84,13 +87,13 @@ export function winsOf(r: ResultsFile, number: string): ExpectedWin[] {
   whole(5, r.fourth);
   whole(6, r.fifth);
   for (const f of r.first_three) {
-    if (number.slice(0, 3) === f) wins.push({ prizeId: 7, shown: `${f}XXX` });
+    if (number.slice(0, 3) === f) wins.push({ prizeId: 7, shown: `${f}XXX`, number });
   }
   for (const l of r.last_three) {
-    if (number.slice(3) === l) wins.push({ prizeId: 7, shown: `XXX${l}` });
+    if (number.slice(3) === l) wins.push({ prizeId: 7, shown: `XXX${l}`, number });
   }
   for (const l of r.last_two) {
-    if (number.slice(4) === l) wins.push({ prizeId: 8, shown: `XXXX${l}` });
+    if (number.slice(4) === l) wins.push({ prizeId: 8, shown: `XXXX${l}`, number });
   }
   return wins;
 }
@@ -130,8 +133,9 @@ export function prizeNames(result: ApiResult): Map<number, string> {
 }
 
 /**
- * The text of the winner card of each expected win, top to bottom: number, prize name,
- * amount in plain digits with " Bath", draw date. The single check's card masks with "x".
+ * The text of the winner card of each expected win, top to bottom: number (with the checked
+ * number beside a masked one), prize name, amount in plain digits with " Bath", draw date. The
+ * single check's card masks with "x".
  */
 export function cardTexts(
   wins: ExpectedWin[],
@@ -141,7 +145,8 @@ export function cardTexts(
 ) {
   return wins.map((w) => {
     const shown = w.shown.replaceAll('X', mask);
-    return `${shown}${names.get(w.prizeId) ?? '?'}${PRIZE_AMOUNT[w.prizeId]} Bath${date}`;
+    const own = shown === w.number ? '' : yourNumber(w.number);
+    return `${shown}${own}${names.get(w.prizeId) ?? '?'}${PRIZE_AMOUNT[w.prizeId]} Bath${date}`;
   });
 }
 

@@ -42,7 +42,9 @@ test('three banners advance every 3 seconds and the wide dot follows', async ({
       ),
     );
   };
-  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 100));
+  // A moment far enough ahead that it is still ahead when the pause is asked for, on a busy
+  // machine too (a moment passed meanwhile is refused).
+  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
   const from = await currentDot();
   for (let waited = 0; (await currentDot()) === from; waited += 100) {
     expect(waited, 'the first move came within a period').toBeLessThan(3000);

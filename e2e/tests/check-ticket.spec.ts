@@ -35,10 +35,10 @@ const loser = '555555';
 test.beforeEach(async ({ page }) => {
   await page.clock.install();
   // The numbers of these journeys win and lose exactly as the prize rules say.
-  expect(winsOf(LATEST.results, first)).toEqual([{ prizeId: 1, shown: first }]);
+  expect(winsOf(LATEST.results, first)).toEqual([{ prizeId: 1, shown: first, number: first }]);
   expect(winsOf(LATEST.results, twoPrizes)).toEqual([
-    { prizeId: 7, shown: '123XXX' },
-    { prizeId: 8, shown: 'XXXX38' },
+    { prizeId: 7, shown: '123XXX', number: twoPrizes },
+    { prizeId: 8, shown: 'XXXX38', number: twoPrizes },
   ]);
   expect(winsOf(LATEST.results, loser)).toEqual([]);
 });

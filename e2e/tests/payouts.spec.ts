@@ -7,6 +7,7 @@ import { login } from '../support/api';
 import { testWithDemoPlayer as test } from '../support/demoWorld';
 import { openHistoryFromHome, ownWins, type OwnWinLine } from '../support/myTickets';
 import { saveLoginOf } from '../support/savedLogin';
+import { yourNumber } from '../../app/src/texts/checks';
 import { PAYMENTS_TITLE, SLIP, WINS_TAB } from '../../app/src/texts/myTickets';
 
 // The demo player's two wins: one paid with a slip, one pending.
@@ -92,6 +93,9 @@ async function expectPayoutCards(
     await expect(card).toContainText(`${line.prize_amount} ฿`);
     await expect(card).toContainText(line.prize);
     if (withName) await expect(card).toContainText(line.name);
+    // Both demo wins mask digits: the player's own number stands beside the pattern.
+    expect(line.ticket_number).not.toBe(line.six_digits);
+    await expect(card.getByTestId('own-number')).toHaveText(yourNumber(line.ticket_number));
     const status = card.getByTestId('payout-status');
     await expect(status).toHaveText(line.status);
     await expect(status).toHaveCSS(

@@ -4,7 +4,7 @@ import { expectEverythingNamed } from '../support/a11y';
 import { openProfile, snackBar } from '../support/app';
 import { login } from '../support/api';
 import { testWithDemoPlayer as test } from '../support/demoWorld';
-import { openHistoryFromHome, ownTickets, ownWins } from '../support/myTickets';
+import { openHistoryFromHome, ownTickets, ownWins, tileText } from '../support/myTickets';
 import { saveLoginOf } from '../support/savedLogin';
 import { LIST_FAILED, WAITING } from '../../app/src/texts/common';
 import {
@@ -58,9 +58,7 @@ test('Ticket History from the points card: a section per draw, two tickets of on
   await openHistoryFromHome(page, serviceUrl, demo);
   await expect(page.getByTestId('ticket-group')).toHaveCount(2);
   for (const group of groups) {
-    await expect(groupSection(page, group.date).getByRole('button')).toHaveText(
-      ticketsBought(group.result.length),
-    );
+    await expect(groupSection(page, group.date).getByRole('button')).toHaveText(tileText(group));
   }
 
   const [latest, earlier] = groups;
@@ -236,8 +234,6 @@ test('Ticket History from the profile menu', async ({ page, serviceUrl, demo }) 
   );
   await expect(page.getByTestId('ticket-group')).toHaveCount(groups.length);
   for (const group of groups) {
-    await expect(groupSection(page, group.date).getByRole('button')).toHaveText(
-      ticketsBought(group.result.length),
-    );
+    await expect(groupSection(page, group.date).getByRole('button')).toHaveText(tileText(group));
   }
 });

@@ -10,6 +10,7 @@ import { assetsDir, settingsFromEnv, uploadsDir, type Settings } from './config'
 import type { Ctx } from './context';
 import { isStorageFull, type Store } from './db/index';
 import { localPurchases, type Purchases } from './domain/purchases';
+import { pusherOf, type PushOptions } from './domain/push';
 import { NO_CHANGES, OutcomeUnknown, Refusal } from './domain/refusals';
 import { frameworkErrors, useJsonBodies } from './http/bodies';
 import { DEFAULT_BODY_LIMIT } from './http/limits';
@@ -24,6 +25,7 @@ import { contentRoutes } from './routes/content';
 import { drawRoutes } from './routes/draws';
 import { playRoutes } from './routes/play';
 import { profileRoutes } from './routes/profile';
+import { pushRoutes } from './routes/push';
 import { ticketRoutes } from './routes/tickets';
 
 export interface ServerOptions extends Partial<Settings> {
@@ -37,6 +39,8 @@ export interface ServerOptions extends Partial<Settings> {
   purchases?: Purchases;
   /** Where the per-minute request counts are kept; without it, in this process. */
   rateLimitStore?: FastifyRateLimitStoreCtor;
+  /** How pushed messages are retried; the standard waits without it. */
+  pushOptions?: PushOptions;
 }
 
 /** Builds the service: the API under /api, our pictures at /media, uploads at /uploads, the app at /. */
@@ -44,12 +48,17 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   const s = settingsOf(options);
   const store = options.store;
   const now = options.now ?? Date.now;
+  mkdirSync(s.dataDir, { recursive: true });
+  // Messages go out after a request has been answered; their failures are logged then.
+  const push = pusherOf(s, { store, now }, options.pushOptions, (m) => app.log.warn(m));
   const ctx: Ctx = {
     ...s,
     store,
     now,
     uploadsDir: uploadsDir(s),
     purchases: options.purchases ?? localPurchases({ store, now, timeZone: s.timeZone }),
+    pusher: push.pusher,
+    vapidPublicKey: push.publicKey,
   };
 
   mkdirSync(ctx.uploadsDir, { recursive: true });
@@ -128,6 +137,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       checkRoutes(api, ctx);
       ticketRoutes(api, ctx);
       playRoutes(api, ctx);
+      pushRoutes(api, ctx);
       contentRoutes(api, ctx);
     },
     { prefix: '/api' },

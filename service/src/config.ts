@@ -42,6 +42,14 @@ export interface Settings {
   tokenLifetimeDays: number;
   /** The time zone players' days, weeks and months are counted in, and moments shown in. */
   timeZone: string;
+  /** How many hours before a draw its players are reminded of it. */
+  reminderHours: number;
+  /** The VAPID keys pushed messages are signed with; null: made once and kept in dataDir. */
+  vapidKeys: { publicKey: string; privateKey: string } | null;
+  /** Who the push services may reach about this service's messages (mailto: or https:). */
+  vapidSubject: string;
+  /** Push service origins taken beside the well-known ones (a push service of one's own). */
+  pushOrigins: string[];
   demoAgentCode?: string;
   demoUserName: string;
   demoPassword?: string;
@@ -156,6 +164,25 @@ export const DEFAULT_CORS_ORIGINS = [
  * Settings from the environment. A relative DATA_DIR or APP_DIST is taken from `base` (the working
  * directory unless said); without DATA_DIR the data live in this repository's data/ folder.
  */
+/** Both keys, or neither (they are then made at the first start). */
+function vapidKeysOf(publicKey: string | undefined, privateKey: string | undefined) {
+  const pub = publicKey?.trim() ?? '';
+  const priv = privateKey?.trim() ?? '';
+  if (pub === '' && priv === '') return null;
+  if (pub === '' || priv === '') {
+    throw new Error('VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY are set together, or neither');
+  }
+  return { publicKey: pub, privateKey: priv };
+}
+
+function vapidSubjectOf(value: string | undefined): string {
+  const subject = value?.trim() || 'mailto:operator@sixdraw.invalid';
+  if (!/^(mailto:|https:\/\/)\S+$/.test(subject)) {
+    throw new Error(`VAPID_SUBJECT must be a mailto: or https: address, got "${subject}"`);
+  }
+  return subject;
+}
+
 export function settingsFromEnv(
   env: NodeJS.ProcessEnv = process.env,
   base: string = process.cwd(),
@@ -224,6 +251,10 @@ export function settingsFromEnv(
     tokenIdleDays: positive(env.TOKEN_IDLE_DAYS, 30, 'TOKEN_IDLE_DAYS'),
     tokenLifetimeDays: positive(env.TOKEN_LIFETIME_DAYS, 180, 'TOKEN_LIFETIME_DAYS'),
     timeZone: timeZone(env.TIME_ZONE),
+    reminderHours: positive(env.REMINDER_HOURS, 24, 'REMINDER_HOURS'),
+    vapidKeys: vapidKeysOf(env.VAPID_PUBLIC_KEY, env.VAPID_PRIVATE_KEY),
+    vapidSubject: vapidSubjectOf(env.VAPID_SUBJECT),
+    pushOrigins: origins(env.PUSH_ORIGINS, 'PUSH_ORIGINS'),
     demoAgentCode: env.DEMO_AGENT_CODE?.trim() || undefined,
     demoUserName: env.DEMO_USER_NAME?.trim() || 'demo',
     demoPassword: env.DEMO_PASSWORD || undefined,

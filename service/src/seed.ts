@@ -8,9 +8,9 @@ import { uploadsDir, type Settings } from './config';
 import { FILLING_EMPTY, type Store } from './db/index';
 import { addBanner, notify, setContact, setRate } from './domain/content';
 import { randomDrawn } from './domain/drawn';
-import { matcherFor } from './domain/draws';
 import type { OpContext } from './domain/operator';
 import { hashPassword } from './domain/passwords';
+import { Matcher, rowsFromNumbers, type DrawnNumbers } from './domain/prizes';
 import { confirmPayout } from './domain/payouts';
 import { addAgent, createPlayer, topup } from './domain/players';
 import { addDraw, publishResults, randomLiveGroups, setLiveTickets } from './domain/results';
@@ -81,16 +81,14 @@ export async function seedDemo(
     d.setHours(15, 30, 0, 0);
     return d.getTime();
   };
-  /** A draw `daysAgo` days back, with random results published. */
+  /** A draw `daysAgo` days back, with random results to publish once its tickets are bought. */
   const drawnDraw = async (daysAgo: number, photo: string) => {
     const ms = at(t - daysAgo * DAY);
     const id = await addDraw(op, { openDate: openDateText(ms), at: ms, photo });
-    const numbers = randomDrawn();
-    await publishResults(op, id, numbers);
-    return { id, at: ms, numbers };
+    return { id, at: ms, numbers: randomDrawn() };
   };
   // Past draws every 16 days, the latest two days ago.
-  await drawnDraw(34, '/media/tickets/ticket-1.svg');
+  const oldest = await drawnDraw(34, '/media/tickets/ticket-1.svg');
   const previous = await drawnDraw(18, '/media/tickets/ticket-2.svg');
   const latest = await drawnDraw(2, '/media/tickets/ticket-1.svg');
 
@@ -109,13 +107,11 @@ export async function seedDemo(
       await tx.wallets.charge(playerId, 1, null, boughtAt);
       return id;
     });
-  const losing = async (drawId: number) => {
-    const draw = await store.draws.byId(drawId);
-    if (!draw) throw new Error(`no draw ${drawId}`);
-    const m = await matcherFor(store, draw);
+  const losing = (drawn: { numbers: DrawnNumbers }) => {
+    const m = Matcher.unsaved(rowsFromNumbers(drawn.numbers));
     for (;;) {
       const n = digits(6);
-      if (m.wins(n).length === 0) return n;
+      if (!m.winsAny(n)) return n;
     }
   };
   const boughtAt = latest.at - 3 * DAY;
@@ -123,9 +119,11 @@ export async function seedDemo(
   const paidTicket = await buy(latest.id, `${latest.numbers.first_three[0]}${digits(3)}`, boughtAt);
   // Won by its last two digits; the payout is still pending.
   await buy(latest.id, `${digits(4)}${latest.numbers.last_two[0]}`, boughtAt);
-  await buy(latest.id, await losing(latest.id), boughtAt);
-  await buy(previous.id, await losing(previous.id), previous.at - 2 * DAY);
-  await buy(previous.id, await losing(previous.id), previous.at - 2 * DAY);
+  await buy(latest.id, losing(latest), boughtAt);
+  await buy(previous.id, losing(previous), previous.at - 2 * DAY);
+  await buy(previous.id, losing(previous), previous.at - 2 * DAY);
+  // Published once their tickets are in, as the service does: checked, the winner notified.
+  for (const drawn of [oldest, previous, latest]) await publishResults(op, drawn.id, drawn.numbers);
   await confirmPayout(op, paidTicket, '/media/slips/slip-1.svg', 7);
 
   const next = at(t + 3 * DAY);

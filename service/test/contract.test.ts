@@ -176,7 +176,10 @@ describe('the app against the service', () => {
       sixDigits: '111111',
       name: '_',
       lotteryPhoto: '/media/tickets/ticket-1.svg',
+      wins: [],
     });
+    // Its draw is still ahead.
+    expect(tickets.tickets[0]).toMatchObject({ drawn: false, won: 0 });
   });
 
   it('checks one number, a queue and a run against the picked draw', async () => {
@@ -196,6 +199,8 @@ describe('the app against the service', () => {
     expect(await tickets.multipleTicketCheck()).toBe(true);
     expect(tickets.multipleWinners.map((w) => w.prizeId)).toEqual([3]);
     expect(tickets.checkTickets).toEqual([]);
+    // Every number asked about, the winners among them, so the others can be told they lost.
+    expect(tickets.multipleChecked).toEqual(['200001', '010101']);
 
     expect(await tickets.seriesTicketCheck('123457', '123455')).toBe(true);
     expect(tickets.seriesWinners.map((w) => w.prizeId)).toEqual([2, 1, 7, 8, 2]);
@@ -229,7 +234,26 @@ describe('the app against the service', () => {
 
   it('loads notifications and the contact details', async () => {
     await users.fetchnotifications();
-    expect(users.notifications.map((n) => n.data.title)).toEqual(['Welcome']);
+    // With the win of the draw published above, at the same moment (so in either order).
+    expect(users.notifications.map((n) => n.data.title).sort()).toEqual([
+      'Welcome',
+      'Your ticket won in the draw of Draw in 3 days',
+    ]);
+    // Opening the win marks it read, here at once and on the service.
+    await users.fetchUnreadCount();
+    expect(users.unreadCount).toBe(2);
+    const win = users.notifications.find((n) => n.isWin)!;
+    expect(win.data.lotteryId).toEqual(expect.any(Number));
+    await users.openNotification(win.id);
+    expect(users.unreadCount).toBe(1);
+    expect(users.notifications.find((n) => n.id === win.id)!.readAt).toMatch(/^\d{4}-/);
+    await users.fetchnotifications();
+    await users.fetchUnreadCount();
+    expect(users.unreadCount).toBe(1);
+    expect(users.notifications.map((n) => [n.isWin, n.readAt === null]).sort()).toEqual([
+      [false, true],
+      [true, false],
+    ]);
     await users.fetchAppInfomation();
     expect(users.appInfomation).toMatchObject({
       name: 'SixDraw',

@@ -76,7 +76,10 @@ describe('a deleted account in the operator tools', () => {
     await expect(topup(svc.op, who, 10)).rejects.toThrow(message);
     await expect(notify(svc.op, who, 'Hello', 'Your prize')).rejects.toThrow(message);
     expect(await walletOf(svc.books, gone.id)).toBe(4);
-    expect(await count(svc.books, 'notifications')).toBe(0);
+    // Only the service's own: the notice of the deleted account's win.
+    expect(
+      await svc.books.get('SELECT COUNT(*) AS n FROM notifications WHERE kind IS NULL'),
+    ).toEqual({ n: 0 });
     expect(await count(svc.books, 'audit')).toBe(audit);
   });
 });

@@ -129,9 +129,11 @@ describe('the holders against the service, page after page', () => {
       () => users.hasMoreNotifications,
       () => users.fetchMoreNotifications(),
     );
-    expect(users.notifications.map((n) => n.data.title)).toEqual(
-      Array.from({ length: 45 }, (_, i) => `Notice ${44 - i}`),
-    );
+    // The oldest: the win of the draw published before the notices were sent.
+    expect(users.notifications.map((n) => n.data.title)).toEqual([
+      ...Array.from({ length: 45 }, (_, i) => `Notice ${44 - i}`),
+      expect.stringMatching(/^Your tickets won in the draw of /),
+    ]);
     await lottery.fetchLotteryListAll();
     expect(lottery.lotteryList).toHaveLength(13);
     expect(lottery.hasMoreLotteries).toBe(false);

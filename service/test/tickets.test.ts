@@ -50,7 +50,14 @@ describe('/tickets', () => {
     expect(groups.map((g) => g.date)).toEqual(['Draw in 5 days', 'Draw in 1 days']);
     expect(groups[1]!.result.map((r) => r.six_digits)).toEqual(['123456', '777001', '010101']);
     const line = groups[1]!.result[0]!;
-    expect(Object.keys(line)).toEqual(['id', 'date', 'name', 'six_digits', 'lottery_photo']);
+    expect(Object.keys(line)).toEqual([
+      'id',
+      'date',
+      'name',
+      'six_digits',
+      'lottery_photo',
+      'wins',
+    ]);
     expect(line).toMatchObject({
       id: ids['123456'],
       name: 'Ko Ko',
@@ -103,6 +110,14 @@ describe('/lucky/tickets', () => {
       'status',
       'name',
       'slip',
+      'ticket_number',
+    ]);
+    // The pattern of the prize, and the player's number that won it.
+    expect(lines.map((l) => [l.six_digits, l.ticket_number])).toEqual([
+      ['123456', '123456'],
+      ['xxx456', '123456'],
+      ['xxxx56', '123456'],
+      ['777xxx', '777001'],
     ]);
     expect(lines.every((l) => l.status === 'PENDING' && l.slip === null)).toBe(true);
     expect(lines[0]).toMatchObject({ prize: 'First Prize', prize_amount: 6000000, name: 'Ko Ko' });

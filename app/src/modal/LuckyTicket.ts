@@ -12,6 +12,7 @@ const lineSchema = z.object({
   status: z.string(),
   name: z.string(),
   slip: optional(z.string()),
+  ticket_number: optional(z.string()),
 });
 
 type ResultFields = Fields<z.output<typeof lineSchema>>;
@@ -34,6 +35,8 @@ export class Result implements ResultFields {
   declare readonly name: string;
   /** Address of the payout slip picture; null while there is none. */
   declare readonly slip: string | null;
+  /** The player's own number that won; null when the service did not send it. */
+  declare readonly ticketNumber: string | null;
 
   constructor(fields: ResultFields) {
     Object.assign(this, fields);

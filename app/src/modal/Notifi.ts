@@ -1,7 +1,11 @@
 import { z } from 'zod/mini';
 import { nested, optional, readFields, type Fields } from './parse';
 
-const dataSchema = z.object({ title: z.string(), description: z.string() });
+const dataSchema = z.object({
+  title: z.string(),
+  description: z.string(),
+  lottery_id: optional(z.int()),
+});
 
 type DataFields = Fields<z.output<typeof dataSchema>>;
 
@@ -9,6 +13,8 @@ type DataFields = Fields<z.output<typeof dataSchema>>;
 export class Data implements DataFields {
   declare readonly title: string;
   declare readonly description: string;
+  /** The draw the notification tells of; null for the operator's. */
+  declare readonly lotteryId: number | null;
 
   constructor(fields: DataFields) {
     Object.assign(this, fields);
@@ -32,7 +38,7 @@ const schema = z.object({
 
 type NotifiFields = Fields<z.output<typeof schema>>;
 
-/** One notification from the operator. */
+/** One notification: the operator's, or the service's own (a win, a reminder). */
 export class Notifi implements NotifiFields {
   declare readonly id: string;
   declare readonly type: string;
@@ -49,5 +55,15 @@ export class Notifi implements NotifiFields {
 
   static fromJson(json: unknown): Notifi {
     return new Notifi(readFields(schema, json, 'Notifi'));
+  }
+
+  /** The same notification, read at `readAt` (as the service wrote it). */
+  read(readAt: string): Notifi {
+    return new Notifi({ ...this, readAt });
+  }
+
+  /** Whether it tells the player of a win: it opens the winning tickets. */
+  get isWin(): boolean {
+    return this.type === 'win';
   }
 }

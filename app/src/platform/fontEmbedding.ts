@@ -2,6 +2,8 @@
 // picture made from an SVG image cannot fetch anything: each face it needs must travel inside
 // it, and each face more makes it bigger and slower to draw, so only those its texts use go in.
 
+import { inlinedFile } from './inlinedFile';
+
 export interface TextStyle {
   readonly families: readonly string[];
   readonly weight: number;
@@ -18,9 +20,6 @@ export interface Face {
   /** The characters it covers; null when its rule does not say. */
   readonly ranges: readonly (readonly [number, number])[] | null;
 }
-
-// A face's file, fetched once a run: the next picture inlines it at once.
-const inlined = new Map<string, Promise<string>>();
 
 const unquote = (name: string) => name.trim().replace(/^["']|["']$/g, '');
 
@@ -156,30 +155,6 @@ function fileOf(rule: Face['rule']): { url: string; format: string } | null {
   };
 }
 
-function asDataUrl(url: string): Promise<string> {
-  let data = inlined.get(url);
-  if (!data) {
-    data = fetch(url)
-      .then((answer) => {
-        if (!answer.ok) throw new Error(`font ${url}: ${answer.status}`);
-        return answer.blob();
-      })
-      .then(
-        (blob) =>
-          new Promise<string>((resolve, reject) => {
-            const reader = new FileReader();
-            reader.onload = () => resolve(String(reader.result));
-            reader.onerror = () => reject(reader.error);
-            reader.readAsDataURL(blob);
-          }),
-      );
-    // A failed fetch is tried again next time.
-    data.catch(() => inlined.delete(url));
-    inlined.set(url, data);
-  }
-  return data;
-}
-
 /** The @font-face rules that the texts inside `node` are drawn with, their files inlined. */
 export async function fontFacesUsedBy(node: HTMLElement): Promise<string> {
   const used = facesUsed(textStylesIn(node), documentFaces());
@@ -188,7 +163,7 @@ export async function fontFacesUsedBy(node: HTMLElement): Promise<string> {
       const file = fileOf(rule);
       if (!file) return '';
       try {
-        const data = await asDataUrl(file.url);
+        const data = await inlinedFile(file.url);
         return rule.cssText.replace(
           /src\s*:[^;]+;/,
           `src: url("${data}") format("${file.format}");`,

@@ -63,6 +63,8 @@ export class TicketProvider extends ChangeNotifier {
   singleWinners: LuckyTicketWinner[] = [];
   isChecking = false;
   multipleWinners: LuckyTicketWinner[] = [];
+  /** The numbers the last answered multiple check asked about, each once, in queue order. */
+  multipleChecked: string[] = [];
   seriesWinners: LuckyTicketWinner[] = [];
   /**
    * Why the last check could not be made at all (no answer, a dropped connection, a body
@@ -139,6 +141,7 @@ export class TicketProvider extends ChangeNotifier {
     this.#luckyPages.restart(null);
     this.singleWinners = [];
     this.multipleWinners = [];
+    this.multipleChecked = [];
     this.seriesWinners = [];
     this.checkFailure = null;
     this.checkRefusal = null;
@@ -193,6 +196,7 @@ export class TicketProvider extends ChangeNotifier {
       },
       (winners, answered) => {
         if (answered) this.checkTickets = withoutSent(this.checkTickets, sent);
+        this.multipleChecked = answered ? [...new Set(sent)] : [];
         this.multipleWinners = winners;
       },
     );

@@ -14,7 +14,21 @@ import {
 import { messageOf, settle, type OperationResult } from './account/answers';
 import type { ChangePasswordBody, LoginBody, ProfileBody, RegisterBody } from './account/bodies';
 import { forgetPictures, sendChecked, sendDeletion, sendLogin, sendLogout } from './account/login';
-import { askNotifications, loadAppInfomation, readNotifications } from './account/notices';
+import {
+  askNotifications,
+  loadAppInfomation,
+  loadUnreadCount,
+  readNotifications,
+  sendRead,
+} from './account/notices';
+import {
+  loadReminders,
+  pushOffThisPhone,
+  pushOnThisPhone,
+  sendReminders,
+  type PushOutcome,
+} from './account/push';
+import { pushSupport, unsubscribePush } from '../platform/WebPush';
 import { loadPlayer, loadWallet, sendName, sendPhoto } from './account/profile';
 import type { AuthManager, Session } from './AuthManager';
 import { ChangeNotifier, Signal } from './ChangeNotifier';
@@ -42,6 +56,8 @@ export class UserProvider extends ChangeNotifier {
   user: User | null = null;
   isLoading = false;
   appInfomation: AppInfomation | null = null;
+  /** How many of the player's notifications are unread, as last counted; 0 without a login. */
+  unreadCount = 0;
   private _notifications: Notifi[] = [];
   readonly #client: Http;
   readonly #saved: AuthManager;
@@ -100,6 +116,7 @@ export class UserProvider extends ChangeNotifier {
     this.#client.useToken('');
     this.user = null;
     this._notifications = [];
+    this.unreadCount = 0;
     this.#notices.restart(null);
     this.#session += 1;
     this.#playerChanged.emit();
@@ -139,6 +156,7 @@ export class UserProvider extends ChangeNotifier {
         this.#playerAskedAt = Date.now();
         if (anotherPlayer) {
           this._notifications = [];
+          this.unreadCount = 0;
           this.#notices.restart(null);
           this.#playerChanged.emit();
           void forgetPictures();
@@ -192,6 +210,9 @@ export class UserProvider extends ChangeNotifier {
       if (!(await sendLogout(this.#client))) return { status: false, message: FAILED };
       this.#forgetPlayer();
       this.notify();
+      // The service ended the login's subscription; the phone's own goes too, so that the next
+      // player on it is asked anew.
+      await this.#forgetPhonePush();
       // After the announcement: no screen shows the player's pictures any more to load them anew.
       await forgetPictures();
       return { status: true, message: LOGGED_OUT };
@@ -205,6 +226,7 @@ export class UserProvider extends ChangeNotifier {
       this.#forgetPlayer();
       await this.#saved.removeUserAndToken();
       this.notify();
+      await this.#forgetPhonePush();
       await forgetPictures();
       return { status: true, message: ACCOUNT_DELETED };
     });
@@ -316,6 +338,78 @@ export class UserProvider extends ChangeNotifier {
       }),
     );
     if (added) this.notify();
+  }
+
+  /** Counts the unread notifications again; a failure is only logged and keeps the count. */
+  async fetchUnreadCount(): Promise<void> {
+    if (!this.#client.hasToken) return;
+    const session = this.#session;
+    const count = await loaded('Counting the unread notifications failed:', () =>
+      loadUnreadCount(this.#client),
+    );
+    if (count === null || session !== this.#session || count === this.unreadCount) return;
+    this.unreadCount = count;
+    this.notify();
+  }
+
+  /**
+   * The player opened a notification: it shows read at once and the service is told; a failure
+   * is only logged (it stays unread there, and is counted so at the next count).
+   */
+  async openNotification(id: string): Promise<void> {
+    const held = this._notifications.find((n) => n.id === id);
+    if (!held || held.readAt !== null) return;
+    const session = this.#session;
+    const mark = (readAt: string) => {
+      this._notifications = this._notifications.map((n) => (n.id === id ? n.read(readAt) : n));
+    };
+    mark(new Date().toISOString());
+    this.unreadCount = Math.max(0, this.unreadCount - 1);
+    this.notify();
+    const readAt = await loaded('Marking the notification read failed:', () =>
+      sendRead(this.#client, id),
+    );
+    if (readAt === null || session !== this.#session) return;
+    mark(readAt);
+    this.notify();
+  }
+
+  /** Whether the player is reminded of each draw; null when the service did not say. */
+  async fetchReminders(): Promise<boolean | null> {
+    if (!this.#client.hasToken) return null;
+    return loaded('Loading the reminder setting failed:', () => loadReminders(this.#client));
+  }
+
+  /** Turns the reminders on or off; answers whether the service took it. */
+  async changeReminders(on: boolean): Promise<boolean> {
+    const taken = await loaded('Changing the reminder setting failed:', () =>
+      sendReminders(this.#client, on),
+    );
+    return taken === true;
+  }
+
+  /** Subscribes this phone to the player's pushed messages (asking the browser's permission). */
+  async notifyOnThisPhone(): Promise<PushOutcome> {
+    return (
+      (await loaded('Subscribing this phone failed:', () => pushOnThisPhone(this.#client))) ??
+      'failed'
+    );
+  }
+
+  /** Ends the phone's own subscription, without telling the service; a failure is only logged. */
+  async #forgetPhonePush(): Promise<void> {
+    await loaded("Ending this phone's subscription failed:", async () => {
+      if (pushSupport() === 'supported') await unsubscribePush();
+      return null;
+    });
+  }
+
+  /** Ends this phone's pushed messages; a failure is only logged. */
+  async stopOnThisPhone(): Promise<void> {
+    await loaded('Unsubscribing this phone failed:', async () => {
+      await pushOffThisPhone(this.#client);
+      return null;
+    });
   }
 
   /** Loads the operator's contact details; started without waiting, so a failure is only logged. */

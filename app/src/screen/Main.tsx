@@ -1,11 +1,13 @@
-import { Suspense, useId, useRef, type KeyboardEvent } from 'react';
+import { Suspense, useEffect, useId, useRef, type KeyboardEvent } from 'react';
 import { NavProvider } from '../provider/NavProvider';
-import { useWatch } from '../provider/hooks';
-import { useRoutes } from '../navigation/Navigator';
+import { UserProvider } from '../provider/UserProvider';
+import { useHolder, useWatch } from '../provider/hooks';
+import { useNavigation, useRoutes } from '../navigation/Navigator';
 import { ShellContext } from '../navigation/shell';
 import { Icon } from '../widgets/Icon';
 import { PageFallback } from '../widgets/PageFallback';
 import { tabIcons } from '../widgets/tabIcons';
+import { isOpenFromPush } from '../../sw/push';
 import styles from './Main.module.css';
 
 /** The navigation shell: the page of the selected tab above the five-tab bar. */
@@ -18,6 +20,12 @@ export function Main() {
   const Page = routes[tabs[active]?.page ?? 'Home'].component;
   const id = useId();
   const tabRefs = useRef<(HTMLButtonElement | null)[]>([]);
+  const account = useHolder(UserProvider);
+  useOpenFromPush();
+  // The unread count on the Noti tab is counted again as the player moves between tabs.
+  useEffect(() => {
+    void account.fetchUnreadCount();
+  }, [account, active]);
 
   const select = (index: number) => {
     nav.changeIndex(index);
@@ -70,6 +78,7 @@ export function Main() {
                 aria-controls={`${id}-panel`}
                 tabIndex={selected ? 0 : -1}
                 title={tab.name}
+                aria-describedby={tab.page === 'NotificationUser' ? `${id}-unread` : undefined}
                 className={styles.tab}
                 onClick={() => select(index)}
               >
@@ -80,6 +89,7 @@ export function Main() {
                     variant={selected ? 'filled' : 'outlined'}
                     color={selected ? 'var(--secondary)' : undefined}
                   />
+                  {tab.page === 'NotificationUser' && <UnreadBadge id={`${id}-unread`} />}
                 </span>
                 <span className={styles.label}>{tab.name}</span>
               </button>
@@ -89,4 +99,50 @@ export function Main() {
       </nav>
     </div>
   );
+}
+
+/**
+ * How many notifications the player has not opened; nothing when there are none. The tab keeps
+ * its name, and is described by the count.
+ */
+function UnreadBadge({ id }: { id: string }) {
+  const count = useWatch(UserProvider).unreadCount;
+  if (count === 0) return null;
+  return (
+    <>
+      <span className={styles.badge} data-testid="unread-badge" aria-hidden="true">
+        {count > 99 ? '99+' : count}
+      </span>
+      <span id={id} hidden>
+        {`${count} unread`}
+      </span>
+    </>
+  );
+}
+
+/**
+ * A tap on a pushed win opens the winning tickets: the worker opens the app at "/?open=wins",
+ * or tells a window already open.
+ */
+function useOpenFromPush() {
+  const navigation = useNavigation();
+  const account = useHolder(UserProvider);
+  useEffect(() => {
+    const open = (url: string) => {
+      if (new URL(url, location.origin).searchParams.get('open') !== 'wins') return;
+      if (account.hasToken) navigation.push('TicketsHistory', { tab: 'wins' });
+    };
+    const params = new URLSearchParams(location.search);
+    if (params.has('open')) {
+      open(location.pathname + location.search);
+      params.delete('open');
+      const rest = params.toString();
+      history.replaceState(history.state, '', location.pathname + (rest ? `?${rest}` : ''));
+    }
+    const heard = (event: MessageEvent) => {
+      if (isOpenFromPush(event.data)) open(event.data.url);
+    };
+    navigator.serviceWorker?.addEventListener('message', heard);
+    return () => navigator.serviceWorker?.removeEventListener('message', heard);
+  }, [navigation, account]);
 }

@@ -7,14 +7,19 @@ import { TicketChoice } from '../widgets/ticketChoice';
 import styles from './TicketsHistory.module.css';
 import { TICKETS_TAB, WINS_TAB } from '../texts/myTickets';
 
+export interface TicketsHistoryProps {
+  /** The tab it opens on: the bought tickets, or the winning ones (from a win notification). */
+  tab?: 'tickets' | 'wins';
+}
+
 /**
  * The player's bought tickets and winning tickets, one tab each. Every showing of a tab loads
  * its list again; the tickets chosen for the picture stay while the page is open.
  */
-export function TicketsHistory() {
+export function TicketsHistory({ tab = 'tickets' }: TicketsHistoryProps) {
   const [choice] = useState(() => new TicketChoice());
   return (
-    <Tabs.Root className={styles.page} defaultValue="tickets">
+    <Tabs.Root className={styles.page} defaultValue={tab}>
       <div className={styles.header}>
         <AppBar />
         <Tabs.List className={styles.tabs}>

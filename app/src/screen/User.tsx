@@ -27,6 +27,7 @@ import { CircularProgress } from '../widgets/Progress';
 import { SnackBarWidget } from '../widgets/SnackBarWidget';
 import { DeleteAccountDialog } from './profile/DeleteAccountDialog';
 import { NameUpdateDialog } from './profile/NameUpdateDialog';
+import { NotificationSettings } from './profile/NotificationSettings';
 import styles from './User.module.css';
 import { SOMETHING_WRONG } from '../texts/common';
 import { LIMITS_AND_BREAKS, POINTS_HISTORY } from '../texts/play';
@@ -129,6 +130,8 @@ export function User() {
               color="var(--secondary-container)"
             />
             <div className={styles.gap10} />
+            <h3 className={styles.section}>Notifications</h3>
+            <NotificationSettings />
             <h3 className={styles.section}>Security</h3>
             <ActionButton
               onTap={() => void logout()}

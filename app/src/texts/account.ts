@@ -34,3 +34,16 @@ export const NOTIFICATIONS_FAILED = 'ERROR';
 /** The points card: the wallet box and the bought-tickets box. */
 export const POINTS_LEFT = 'လက်ကျန်ပွိုင့်';
 export const TICKETS_BOUGHT = '၀ယ်ယူပြီးလက်မှတ်များ';
+
+/** The profile's notification settings. */
+export const REMINDERS = 'Remind me before each draw';
+export const NOTIFY_ON_PHONE = 'Notify me on this phone';
+export const STOP_ON_PHONE = 'Stop notifications on this phone';
+export const PUSH_ON = 'This phone gets your wins and reminders.';
+export const PUSH_DENIED =
+  'Notifications are blocked for this app. Allow them in the browser’s site settings, then try again.';
+export const PUSH_UNSUPPORTED = 'This browser cannot show notifications from the app.';
+export const PUSH_IOS_INSTALL =
+  'On an iPhone or iPad, notifications come only to the installed app: add SixDraw to the Home Screen and turn them on there.';
+export const PUSH_FAILED = 'This phone could not be set up for notifications. Please try again.';
+export const SETTING_FAILED = 'The setting could not be saved. Please try again.';

@@ -20,3 +20,12 @@ export const ADD_CHECK_TICKET = 'Add a check ticket';
 export function removedFromQueue(number: string): string {
   return `${number} is removed`;
 }
+
+/** The player's own number beside the pattern of the prize it won. */
+export function yourNumber(number: string): string {
+  return `Your number ${number}`;
+}
+
+/** What a multiple check found for each number asked about. */
+export const NUMBER_WON = 'won';
+export const NUMBER_LOST = 'no prize';

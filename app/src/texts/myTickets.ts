@@ -12,6 +12,22 @@ export function ticketsBought(count: number): string {
   return `၀ယ်ယူထားသောလက်မှတ်များ ( ${count} ) စောင်`;
 }
 
+/** A bought ticket whose draw has not been drawn yet. */
+export function waitingForDraw(date: string): string {
+  return `Waiting for the draw of ${date}`;
+}
+export const NO_PRIZE = 'No prize';
+
+/** One prize of a bought ticket, and whether it is paid. */
+export function wonPrize(prize: string, amount: number, paid: boolean): string {
+  return `Won ${prize} ${amount} ฿ · ${paid ? 'paid' : 'not paid yet'}`;
+}
+
+/** What the tickets of one draw won together. */
+export function groupWon(amount: number): string {
+  return `Won ${amount} ฿`;
+}
+
 /** The picture was asked for with no ticket chosen. */
 export const CHOOSE_ONE_FIRST = 'တခုအနည်းဆုံး ထည့်ပေးပါ +';
 export const SAME_DRAW_ONLY = 'တူညီသော ထီ ပေါက်စဉ် ရွေးရန်';

@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import type { LuckyTicketWinner } from '../modal/LuckyTicketWinner';
 import { TicketProvider } from '../provider/TicketProvider';
 import { useWatch } from '../provider/hooks';
@@ -13,13 +14,15 @@ export interface CheckOutcomeProps {
   /** The single check's cards, in a column that scrolls with the view; otherwise the
    *  winner cards scroll in the rest of the view's height. */
   single?: boolean;
+  /** What the last check of this kind found, drawn under "Check Now" (the multiple check's). */
+  summary?: (ticket: TicketProvider) => ReactNode;
 }
 
 /**
  * The lower part of a check view: a spinner while any check is out (so no second check
  * starts), else "Check Now" and one card per prize of the last check of this kind.
  */
-export function CheckOutcome({ winners, onCheck, single = false }: CheckOutcomeProps) {
+export function CheckOutcome({ winners, onCheck, single = false, summary }: CheckOutcomeProps) {
   const ticket = useWatch(TicketProvider);
   if (ticket.isChecking) {
     return (
@@ -32,6 +35,7 @@ export function CheckOutcome({ winners, onCheck, single = false }: CheckOutcomeP
   return (
     <div className={single ? styles.column : `${styles.column} ${styles.fill}`}>
       <Button text="Check Now" onTap={onCheck} />
+      {summary?.(ticket)}
       {list.length > 0 && (
         <div className={single ? styles.cards : `${styles.cards} ${styles.scroll}`}>
           {list.map((winner, index) => (

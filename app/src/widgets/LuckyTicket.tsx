@@ -9,6 +9,7 @@ import { EmptyListNotice, LoadOnShow } from './LoadOnShow';
 import { TicketPicture } from './TicketPicture';
 import { TIcketStackNumber } from './TIcketStackNumber';
 import styles from './LuckyTicket.module.css';
+import { yourNumber } from '../texts/checks';
 import { NO_WINS, SLIP } from '../texts/myTickets';
 
 // A deeper green than CSS green (3.97:1 on the picture's error view), 5.2:1 there.
@@ -90,6 +91,11 @@ function PayoutCard(props: { line: Result } & PayoutListProps) {
       >
         <span className={styles.amount}>{`${line.prizeAmount} ฿`}</span>
         <span className={styles.prize}>{line.prize}</span>
+        {line.ticketNumber !== null && line.ticketNumber !== line.sixDigits && (
+          <span className={styles.own} data-testid="own-number">
+            {yourNumber(line.ticketNumber)}
+          </span>
+        )}
         <span className={styles.gap} />
         {props.variant === 'tab' && (
           <>

@@ -10,7 +10,14 @@ import { snackBarWidget } from './SnackBarWidget';
 import { TicketNumberField } from './TicketNumberField';
 import styles from './CheckViews.module.css';
 import queueStyles from './MultipleCheckTickets.module.css';
-import { ADD_A_TICKET, ADD_CHECK_TICKET, removedFromQueue, SIX_DIGITS } from '../texts/checks';
+import {
+  ADD_A_TICKET,
+  ADD_CHECK_TICKET,
+  NUMBER_LOST,
+  NUMBER_WON,
+  removedFromQueue,
+  SIX_DIGITS,
+} from '../texts/checks';
 
 export interface MultipleCheckTicketsProps {
   /** The number being typed; it belongs to the check page, so it survives switching tabs. */
@@ -49,8 +56,29 @@ export function MultipleCheckTickets({ value, onChange }: MultipleCheckTicketsPr
       <div className={styles.addRow}>
         <Button text="Add Ticket +" width={140} onTap={add} />
       </div>
-      <CheckOutcome winners={(t) => t.multipleWinners} onCheck={check} />
+      <CheckOutcome
+        winners={(t) => t.multipleWinners}
+        onCheck={check}
+        summary={(t) => <CheckedNumbers ticket={t} />}
+      />
     </div>
+  );
+}
+
+/** Each number the last multiple check asked about, and whether it won. */
+function CheckedNumbers({ ticket }: { ticket: TicketProvider }) {
+  const checked = ticket.multipleChecked;
+  if (checked.length === 0) return null;
+  const won = new Set(ticket.multipleWinners.map((w) => w.sixDigits));
+  return (
+    <ul className={queueStyles.checked} aria-label="Checked numbers">
+      {checked.map((number) => (
+        <li key={number} className={won.has(number) ? queueStyles.won : queueStyles.lost}>
+          <span className={queueStyles.checkedNumber}>{number}</span>
+          <span>{won.has(number) ? NUMBER_WON : NUMBER_LOST}</span>
+        </li>
+      ))}
+    </ul>
   );
 }
 

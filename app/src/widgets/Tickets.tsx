@@ -18,7 +18,15 @@ import { appSnackBars } from './snackBarQueue';
 import type { TicketChoice } from './ticketChoice';
 import { TicketCarouselView, type RenderPage } from './TicketCarouselView';
 import styles from './Tickets.module.css';
-import { CHOOSE_ONE_FIRST, NO_TICKETS, ticketsBought } from '../texts/myTickets';
+import {
+  CHOOSE_ONE_FIRST,
+  groupWon,
+  NO_PRIZE,
+  NO_TICKETS,
+  ticketsBought,
+  waitingForDraw,
+  wonPrize,
+} from '../texts/myTickets';
 
 export interface TicketProps {
   /** The tickets chosen for the picture; owned by the page, so it outlives tab switches. */
@@ -103,13 +111,21 @@ const GroupSection = memo(function GroupSection({
           <span className={styles.tileIcon}>
             <Icon svg={ticketIcon} size={24} color="#fff" />
           </span>
-          <span className={styles.tileTitle}>{ticketsBought(group.total)}</span>
+          <span className={styles.tileTitles}>
+            <span className={styles.tileTitle}>{ticketsBought(group.total)}</span>
+            {group.won > 0 && (
+              <span className={styles.tileWon} data-testid="group-won">
+                {groupWon(group.won)}
+              </span>
+            )}
+          </span>
         </Collapsible.Trigger>
         {/* The cards are drawn only while the tile is open. */}
         <Collapsible.Panel className={styles.tileBody}>
           <div className={styles.tileStack}>
             <TicketCarousel
               date={group.date}
+              drawn={group.drawn}
               lines={group.result}
               onChoose={choose}
               onNearEnd={more}
@@ -131,6 +147,7 @@ const GroupSection = memo(function GroupSection({
 
 interface TicketCarouselProps {
   date: string;
+  drawn: boolean | null;
   lines: readonly TicketResult[];
   onChoose: (line: TicketResult) => void;
   /** Called when a card near the last one comes into view, while more are to come. */
@@ -140,19 +157,19 @@ interface TicketCarouselProps {
 /** How many cards before the last one loaded the next ones are asked for. */
 const NEAR_END = 3;
 
-function TicketCarousel({ date, lines, onChoose, onNearEnd }: TicketCarouselProps) {
+function TicketCarousel({ date, drawn, lines, onChoose, onNearEnd }: TicketCarouselProps) {
   // Every card of the last few carries the mark, not only the first of them: a fast swipe that
   // runs past them settles on the last card loaded, and only the cards near it are drawn.
   const nearEnd = Math.max(0, lines.length - 1 - NEAR_END);
   const renderPage = useCallback<RenderPage>(
-    (i, drawn) => (
+    (i, shown) => (
       // The scaled box is there from the start; the card inside it comes when drawn.
       <div className={styles.card} data-scale="">
-        {drawn > 0 && <TicketCard date={date} line={lines[i]!} onChoose={onChoose} />}
-        {onNearEnd && drawn > 0 && i >= nearEnd && <SeenMark onSeen={onNearEnd} />}
+        {shown > 0 && <TicketCard date={date} drawn={drawn} line={lines[i]!} onChoose={onChoose} />}
+        {onNearEnd && shown > 0 && i >= nearEnd && <SeenMark onSeen={onNearEnd} />}
       </div>
     ),
-    [date, lines, onChoose, onNearEnd, nearEnd],
+    [date, drawn, lines, onChoose, onNearEnd, nearEnd],
   );
   return (
     <TicketCarouselView
@@ -167,11 +184,13 @@ function TicketCarousel({ date, lines, onChoose, onNearEnd }: TicketCarouselProp
 
 interface TicketCardProps {
   date: string;
+  /** Whether the draw's results are out; null when the service did not say. */
+  drawn: boolean | null;
   line: TicketResult;
   onChoose: (line: TicketResult) => void;
 }
 
-const TicketCard = memo(function TicketCard({ date, line, onChoose }: TicketCardProps) {
+const TicketCard = memo(function TicketCard({ date, drawn, line, onChoose }: TicketCardProps) {
   const digitWords = useHolder(LotterProvider).digitWords;
   return (
     <div className={styles.cardBody} data-testid="ticket-card">
@@ -183,6 +202,7 @@ const TicketCard = memo(function TicketCard({ date, line, onChoose }: TicketCard
         <span className={styles.drawDate}>{date}</span>
         <span className={styles.name}>{line.name}</span>
         <span className={styles.boughtAt}>{line.date}</span>
+        <TicketState date={date} drawn={drawn} line={line} />
       </div>
       <button
         type="button"
@@ -195,3 +215,29 @@ const TicketCard = memo(function TicketCard({ date, line, onChoose }: TicketCard
     </div>
   );
 });
+
+/** Where the ticket stands: waiting for its draw, no prize, or won (and whether it is paid). */
+function TicketState({ date, drawn, line }: Omit<TicketCardProps, 'onChoose'>) {
+  if (drawn === null) return null;
+  if (!drawn) {
+    return (
+      <span className={styles.state} data-testid="ticket-state">
+        {waitingForDraw(date)}
+      </span>
+    );
+  }
+  if (line.wins.length === 0) {
+    return (
+      <span className={styles.state} data-testid="ticket-state">
+        {NO_PRIZE}
+      </span>
+    );
+  }
+  return (
+    <span className={`${styles.state} ${styles.won}`} data-testid="ticket-state">
+      {line.wins.map((w, i) => (
+        <span key={i}>{wonPrize(w.prize, w.prizeAmount, w.paid)}</span>
+      ))}
+    </span>
+  );
+}

@@ -1,5 +1,6 @@
 import type { LuckyTicketWinner } from '../modal/LuckyTicketWinner';
 import styles from './WinnerTIcketWidget.module.css';
+import { yourNumber } from '../texts/checks';
 
 export interface WinnerTIcketWidgetProps {
   winner: LuckyTicketWinner;
@@ -10,14 +11,26 @@ export interface WinnerTIcketWidgetProps {
   single?: boolean;
 }
 
-/** One prize won by one number: the number as it wins, the prize, its amount and the draw. */
+/**
+ * One prize won by one number: the number as it wins (a three- or two-digit prize with the
+ * checked number beside its pattern), the prize, its amount and the draw.
+ */
 export function WinnerTIcketWidget({ winner, single = false }: WinnerTIcketWidgetProps) {
+  const shown = winner.shownNumber(single ? 'x' : 'X');
+  const own = winner.sixDigits;
   return (
     <article
       className={single ? `${styles.card} ${styles.single}` : styles.card}
       data-testid="winner-card"
     >
-      <div className={styles.number}>{winner.shownNumber(single ? 'x' : 'X')}</div>
+      <div className={styles.numberRow}>
+        <span className={styles.number}>{shown}</span>
+        {own !== null && own !== shown && (
+          <span className={styles.own} data-testid="own-number">
+            {yourNumber(own)}
+          </span>
+        )}
+      </div>
       <div className={styles.prize}>{winner.prizeName}</div>
       <div className={styles.row}>
         <span className={styles.amount}>{String(winner.prizeAmount)} Bath</span>

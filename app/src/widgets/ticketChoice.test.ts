@@ -34,7 +34,14 @@ describe('chosenNumbersText', () => {
 });
 
 const line = (id: string, sixDigits: string, name = 'Buyer', photo = `/photo/${id}.png`) =>
-  new TicketResult({ id, date: '1 Jan 2025 10:00', name, sixDigits, lotteryPhoto: photo });
+  new TicketResult({
+    id,
+    date: '1 Jan 2025 10:00',
+    name,
+    sixDigits,
+    lotteryPhoto: photo,
+    wins: [],
+  });
 
 describe('TicketChoice', () => {
   it('takes tickets of one draw in the order chosen, with the first picture and the last name', () => {

@@ -19,6 +19,7 @@ export const line = {
   six_digits: '000123',
   lottery_photo: '/t.svg',
 };
+const prize = { prize_id: 8, prize: 'Last two', prize_amount: 2000, status: 'PENDING' };
 export const payout = {
   date: '2 Jan',
   six_digits: 'xxxx56',
@@ -77,7 +78,7 @@ export const nested: Nested[] = [
     name: 'Notifi',
     parse: Notifi.fromJson,
     sample: notice,
-    json: { ...notice, read_at: null },
+    json: { ...notice, data: { ...notice.data, lottery_id: null }, read_at: null },
     broken: [
       { ...notice, id: 1 },
       { ...notice, data: 'text' },
@@ -88,9 +89,31 @@ export const nested: Nested[] = [
   {
     name: 'Ticket',
     parse: Ticket.fromJson,
-    sample: { date: '2 Jan', result: [line], lottery_id: 4, count: 30, next: 'c-1' },
-    json: { date: '2 Jan', result: [line], lottery_id: 4, count: 30, next: 'c-1' },
+    sample: {
+      date: '2 Jan',
+      result: [line, { ...line, wins: [prize] }],
+      lottery_id: 4,
+      count: 30,
+      next: 'c-1',
+      drawn: true,
+      won: 2000,
+    },
+    json: {
+      date: '2 Jan',
+      result: [
+        { ...line, wins: [] },
+        { ...line, wins: [prize] },
+      ],
+      lottery_id: 4,
+      count: 30,
+      next: 'c-1',
+      drawn: true,
+      won: 2000,
+    },
     broken: [
+      { date: '2 Jan', result: [{ ...line, wins: {} }] },
+      { date: '2 Jan', result: [{ ...line, wins: [{ ...prize, prize_amount: '2000' }] }] },
+      { date: '2 Jan', result: [], drawn: 'yes' },
       { date: '2 Jan' },
       { date: '2 Jan', result: ['x'] },
       { date: '2 Jan', result: [{ ...line, id: 1 }] },
@@ -120,6 +143,7 @@ export const nested: Nested[] = [
           status: 'PENDING',
           name: 'Aye',
           slip: null,
+          ticket_number: null,
         },
       ],
     },

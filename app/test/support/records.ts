@@ -5,7 +5,7 @@ import { LotteryEntry, WinningTickets } from '../../src/modal/LotteryResult';
 import { Result } from '../../src/modal/LuckyTicket';
 import { LuckyTicketWinner } from '../../src/modal/LuckyTicketWinner';
 import { Data } from '../../src/modal/Notifi';
-import { TicketResult } from '../../src/modal/Ticket';
+import { TicketPrize } from '../../src/modal/Ticket';
 import { User } from '../../src/modal/User';
 
 export type Kind = 'int' | 'string';
@@ -122,26 +122,23 @@ export const flat: FlatRecord[] = [
   {
     name: 'Data',
     parse: Data.fromJson,
-    keys: { title: ['string', 'required'], description: ['string', 'required'] },
-    sample: { title: 'Hello', description: 'World' },
+    keys: {
+      title: ['string', 'required'],
+      description: ['string', 'required'],
+      lottery_id: ['int', 'optional'],
+    },
+    sample: { title: 'Hello', description: 'World', lottery_id: 4 },
   },
   {
-    name: 'TicketResult',
-    parse: TicketResult.fromJson,
+    name: 'TicketPrize',
+    parse: TicketPrize.fromJson,
     keys: {
-      id: ['string', 'required'],
-      date: ['string', 'required'],
-      name: ['string', 'required'],
-      six_digits: ['string', 'required'],
-      lottery_photo: ['string', 'required'],
+      prize_id: ['int', 'required'],
+      prize: ['string', 'required'],
+      prize_amount: ['int', 'required'],
+      status: ['string', 'required'],
     },
-    sample: {
-      id: 'T-1',
-      date: '2 Jan',
-      name: 'Aye',
-      six_digits: '000123',
-      lottery_photo: '/t.svg',
-    },
+    sample: { prize_id: 7, prize: 'Three Digits Prize', prize_amount: 4000, status: 'PENDING' },
   },
   {
     name: 'Result',
@@ -159,6 +156,7 @@ export const flat: FlatRecord[] = [
       status: ['string', 'required'],
       name: ['string', 'required'],
       slip: ['string', 'optional'],
+      ticket_number: ['string', 'optional'],
     },
     sample: {
       date: '2 Jan',
@@ -173,6 +171,7 @@ export const flat: FlatRecord[] = [
       status: 'CONFIRMED',
       name: 'Aye',
       slip: '/slip.png',
+      ticket_number: '123456',
     },
   },
   {

@@ -11,7 +11,17 @@ import type { Store } from './store';
 
 export { CopyRefused, type CopyReport } from './copy';
 
-export type { Buyer, Repos, SaleOutcome, SaleRequest, Store, Tx } from './store';
+export type {
+  Buyer,
+  MatchKeys,
+  PushSubscriptionRow,
+  Repos,
+  SaleOutcome,
+  SaleRequest,
+  Store,
+  SubscriptionOfLogin,
+  Tx,
+} from './store';
 export { FILLING_EMPTY } from './store';
 export { loginAlive, touchDue, type LoginCheck } from './logins';
 export type * from './rows';

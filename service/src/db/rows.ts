@@ -10,6 +10,8 @@ export interface UserRow {
   wallet: number;
   created_at: number;
   deleted_at: number | null;
+  /** 1: the player is reminded of a draw before it; 0: not. */
+  reminders: number;
 }
 
 /** An account as the operator's listing shows it. */
@@ -106,6 +108,8 @@ export interface DrawRow {
   photo: string;
   published_at: number | null;
   created_at: number;
+  /** When the players were reminded of the draw; null: not yet. */
+  reminded_at: number | null;
 }
 
 /**
@@ -188,6 +192,40 @@ export interface NotificationRow {
   title: string;
   description: string;
   created_at: number;
+  /** What the service wrote it for ('win', 'reminder'); null: the operator's. */
+  kind: string | null;
+  /** The draw it tells of, if any. */
+  draw_id: number | null;
+}
+
+/** A notification as one player reads it. */
+export interface NotificationListing extends NotificationRow {
+  /** When the player opened it; null while unread. */
+  read_at: number | null;
+}
+
+/** A ticket of a draw, as the draw's results are checked against it. */
+export interface DrawTicket {
+  id: number;
+  user_id: number;
+  number: string;
+}
+
+/** One prize one ticket wins, as stored with the draw's results. */
+export interface WinRow {
+  ticket_id: number;
+  result_id: number;
+  draw_id: number;
+  user_id: number;
+  prize_id: number;
+}
+
+/** A stored win of one of a player's tickets, with the winning entry and what is paid of it. */
+export interface TicketWinRow extends ResultRow {
+  ticket_id: number;
+  /** Null while the prize is not paid. */
+  status: string | null;
+  slip: string | null;
 }
 
 /** Where a page of notifications ends, in their order (the latest first, then by id). */

@@ -10,8 +10,10 @@ import type {
   LedgerRow,
   LedgerTotals,
   LimitRow,
+  DrawTicket,
   NewUser,
   NotificationKey,
+  NotificationListing,
   NotificationRow,
   OwnDraw,
   OwnTicket,
@@ -20,9 +22,11 @@ import type {
   PlayChange,
   PurchaseRecord,
   TicketLine,
+  TicketWinRow,
   ResultRow,
   SessionRow,
   UserRow,
+  WinRow,
 } from './rows';
 import type { LoginCheck } from './logins';
 
@@ -46,6 +50,7 @@ export interface UsersRepo {
   /** Sets the photo of a live account; false when the account is deleted. */
   setPhoto(id: number, photo: string): Promise<boolean>;
   setPasswordHash(id: number, hash: string): Promise<void>;
+  setReminders(id: number, on: boolean): Promise<void>;
   /** Marks the account deleted and forgets its photo. */
   markDeleted(id: number, at: number): Promise<void>;
   list(): Promise<AccountListing[]>;
@@ -119,6 +124,8 @@ export interface DrawsRepo {
   listWithSales(): Promise<DrawListing[]>;
   add(openDate: string, drawAt: number, photo: string, at: number): Promise<number>;
   setPublished(id: number, at: number | null): Promise<void>;
+  /** Marks the draw's players reminded; false when they were already. */
+  markReminded(id: number, at: number): Promise<boolean>;
   count(): Promise<number>;
 }
 
@@ -172,6 +179,32 @@ export interface TicketsRepo {
   /** Every ticket of a drawn draw, the latest draw first. */
   ofDrawnDraws(): Promise<DrawnTicket[]>;
   countOfUser(userId: number): Promise<number>;
+  countOfDraw(drawId: number): Promise<number>;
+  /**
+   * The draw's tickets whose number is one of `six`, or begins with one of `firstThree`, or ends
+   * with one of `lastThree` or `lastTwo`: the only ones that can win against a result of those
+   * numbers. In the order they were sold.
+   */
+  matching(drawId: number, keys: MatchKeys): Promise<DrawTicket[]>;
+}
+
+/** The numbers, and parts of numbers, that a drawn result pays for. */
+export interface MatchKeys {
+  six: string[];
+  firstThree: string[];
+  lastThree: string[];
+  lastTwo: string[];
+}
+
+/** The prizes the tickets of drawn draws win, kept with the draws' results. */
+export interface WinsRepo {
+  add(wins: WinRow[]): Promise<void>;
+  removeOfDraw(drawId: number): Promise<void>;
+  ofDraw(drawId: number): Promise<WinRow[]>;
+  /** The player's winning tickets of one draw, in the order they were sold, each once. */
+  ticketsOf(userId: number, drawId: number): Promise<TicketLine[]>;
+  /** Every prize of the player's tickets of one draw, by ticket, with what is paid. */
+  ofPlayerInDraw(userId: number, drawId: number): Promise<TicketWinRow[]>;
 }
 
 /** A purchase as the rules hand it to the store: checked, each of its numbers once. */
@@ -236,8 +269,57 @@ export interface NotificationsRepo {
    * Up to `limit` of the player's own and those sent to every player, the latest first (by
    * moment, then id), from the one after `after` (null: from the latest).
    */
-  forUser(userId: number, limit: number, after: NotificationKey | null): Promise<NotificationRow[]>;
-  add(n: NotificationRow): Promise<void>;
+  forUser(
+    userId: number,
+    limit: number,
+    after: NotificationKey | null,
+  ): Promise<NotificationListing[]>;
+  add(rows: NotificationRow[]): Promise<void>;
+  /**
+   * Marks one of the player's notifications (theirs, or one sent to every player) read at `at`,
+   * unless it was read before; answers when it was first read, or undefined when the player has
+   * no such notification.
+   */
+  markRead(userId: number, id: string, at: number): Promise<number | undefined>;
+  unreadCount(userId: number): Promise<number>;
+  /**
+   * Reminds every live player who has not turned reminders off of a draw, once: answers the ids
+   * of the players reminded now.
+   */
+  remind(drawId: number, title: string, description: string, at: number): Promise<number[]>;
+  /** Removes the notifications of one kind about a draw, with their reads. */
+  removeOfDraw(kind: string, drawId: number): Promise<void>;
+}
+
+/** Where a login gets pushed messages, and the keys they are encrypted with. */
+export interface PushSubscriptionRow {
+  endpoint: string;
+  p256dh: string;
+  auth: string;
+}
+
+export interface SubscriptionOfLogin extends PushSubscriptionRow {
+  user_id: number;
+  created_at: number;
+  last_used_at: number | null;
+}
+
+/** The push subscriptions of logins (Web Push), each ended with its login. */
+export interface PushSubscriptionsRepo {
+  /** Keeps the subscription for the login; an endpoint kept before moves to it. */
+  add(userId: number, tokenId: number, s: PushSubscriptionRow & { at: number }): Promise<void>;
+  /** Removes one of the player's subscriptions; false when the player had none there. */
+  remove(userId: number, endpoint: string): Promise<boolean>;
+  /** Removes a subscription the push service says is gone. */
+  removeEndpoint(endpoint: string): Promise<void>;
+  removeOfToken(tokenId: number): Promise<void>;
+  /** Removes every subscription of the player but those of the login `exceptTokenId`. */
+  removeOfUser(userId: number, exceptTokenId?: number): Promise<void>;
+  /**
+   * The subscriptions of the players' unrevoked logins, each with its player and its login's
+   * times (whether it has outlived its lifetimes is the rules' to say).
+   */
+  ofUsers(userIds: number[]): Promise<SubscriptionOfLogin[]>;
 }
 
 /** Named values of the service: the exchange rate, the contact details. */
@@ -283,8 +365,10 @@ export interface Repos {
   results: ResultsRepo;
   tickets: TicketsRepo;
   payouts: PayoutsRepo;
+  wins: WinsRepo;
   banners: BannersRepo;
   notifications: NotificationsRepo;
+  pushSubscriptions: PushSubscriptionsRepo;
   values: ValuesRepo;
   audit: AuditRepo;
   requestCounts: RequestCountsRepo;

@@ -122,11 +122,16 @@ export async function changePassword(
   await w.store.transaction(async (tx) => {
     await tx.users.setPasswordHash(user.id, passwordHash);
     await tx.tokens.revokeAllOf(user.id, now, tokenId);
+    await tx.pushSubscriptions.removeOfUser(user.id, tokenId);
   });
 }
 
+/** Ends the login, and with it the phone's pushed messages. */
 export function logout(w: World, tokenId: number): Promise<void> {
-  return w.store.tokens.revoke(tokenId, w.now());
+  return w.store.transaction(async (tx) => {
+    await tx.tokens.revoke(tokenId, w.now());
+    await tx.pushSubscriptions.removeOfToken(tokenId);
+  });
 }
 
 /** Deletes the account: it keeps its name, its logins end and its photo is no longer served. */
@@ -137,6 +142,7 @@ export async function deleteAccount(w: World & { uploadsDir: string }, userId: n
     const before = await tx.users.byId(userId);
     await tx.users.markDeleted(userId, now);
     await tx.tokens.revokeAllOf(userId, now);
+    await tx.pushSubscriptions.removeOfUser(userId);
     return before?.photo ?? null;
   });
   removeUpload(w.uploadsDir, photo);

@@ -3,12 +3,19 @@
  * notifications; read by the app, set from the command line.
  */
 import { randomUUID } from 'node:crypto';
-import type { NotificationKey, NotificationRow, Repos, UserRow } from '../db/index';
+import type {
+  NotificationKey,
+  NotificationListing,
+  NotificationRow,
+  Repos,
+  UserRow,
+} from '../db/index';
 
 export type { NotificationKey };
 import { audited, checkPicture, OperatorError, type OpContext } from './operator';
 import { pageOf, type Page, type PageAsk } from './paging';
 import { findPlayer, type PlayerRef } from './players';
+import { Refusal } from './refusals';
 import type { World } from './world';
 
 export interface Contact {
@@ -90,7 +97,7 @@ export function notificationsOf(
   w: World,
   userId: number,
   ask: PageAsk<NotificationKey>,
-): Promise<Page<NotificationRow, NotificationKey>> {
+): Promise<Page<NotificationListing, NotificationKey>> {
   return pageOf(
     ask,
     (limit, after) => w.store.notifications.forUser(userId, limit, after),
@@ -118,8 +125,64 @@ export async function notify(
   return audited(op, 'notify', detail, async (tx) => {
     to = player === null ? null : await findPlayer(tx, player);
     const id = randomUUID();
-    const notice = { id, user_id: to?.id ?? null, title, description: text, created_at: op.now() };
-    await tx.notifications.add(notice);
+    const notice = {
+      id,
+      user_id: to?.id ?? null,
+      title,
+      description: text,
+      created_at: op.now(),
+      kind: null,
+      draw_id: null,
+    };
+    await tx.notifications.add([notice]);
     return id;
   });
+}
+
+/**
+ * Marks one of the player's notifications read, the first time it is opened; answers when it was
+ * first read.
+ */
+export async function markRead(w: World, userId: number, id: string): Promise<number> {
+  const at = await w.store.notifications.markRead(userId, id, w.now());
+  if (at === undefined) throw new Refusal('There is no such notification.');
+  return at;
+}
+
+export function unreadCount(w: World, userId: number): Promise<number> {
+  return w.store.notifications.unreadCount(userId);
+}
+
+/** Turns the reminders of the next draws on or off for the player. */
+export function setReminders(w: World, userId: number, on: boolean): Promise<void> {
+  return w.store.users.setReminders(userId, on);
+}
+
+const HOUR = 3_600_000;
+
+/**
+ * Reminds the players of the next draw once its moment is `hours` away or less: once per draw,
+ * each player who has not turned reminders off. Answers the notification and the players
+ * reminded now (none when they were before, or the draw is further away).
+ */
+export async function remindOfNextDraw(
+  w: World,
+  hours: number,
+): Promise<{ notice: Omit<NotificationRow, 'user_id' | 'id'>; players: number[] } | null> {
+  const now = w.now();
+  const draw = await w.store.draws.nextOpen(now);
+  if (!draw || draw.reminded_at !== null || draw.draw_at - hours * HOUR > now) return null;
+  const left = Math.max(1, Math.round((draw.draw_at - now) / HOUR));
+  const notice = {
+    title: 'The next draw is near',
+    description: `The draw of ${draw.open_date} is in ${left} hour${left === 1 ? '' : 's'}. Buy your tickets before it starts.`,
+    created_at: now,
+    kind: 'reminder',
+    draw_id: draw.id,
+  };
+  const players = await w.store.transaction(async (tx) => {
+    if (!(await tx.draws.markReminded(draw.id, now))) return null;
+    return tx.notifications.remind(draw.id, notice.title, notice.description, now);
+  });
+  return players === null ? null : { notice, players };
 }

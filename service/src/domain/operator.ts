@@ -3,6 +3,7 @@
  * change writes in its own transaction.
  */
 import type { Tx } from '../db/index';
+import type { Pusher } from './push';
 import type { World } from './world';
 
 export class OperatorError extends Error {}
@@ -11,6 +12,8 @@ export class OperatorError extends Error {}
 export interface OpContext extends World {
   actor: string;
   uploadsDir: string;
+  /** Where the notifications a change writes are pushed, once it has committed. */
+  pusher?: Pusher;
 }
 
 const OPERATOR = "the operator's changes";

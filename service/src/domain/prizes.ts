@@ -1,4 +1,4 @@
-import type { ResultRow } from '../db/index';
+import type { MatchKeys, ResultRow } from '../db/index';
 
 /**
  * The prize tiers, in the order the results list gives them, and how a ticket number wins them.
@@ -193,6 +193,21 @@ export class Matcher {
         add(this.byLastThree, row.last_three_digits, row);
       } else if (row.prize_id === 8) add(this.byLastTwo, row.last_two_digits, row);
     }
+  }
+
+  /** A matcher of rows not stored yet: the wins it finds carry no row id. */
+  static unsaved(rows: readonly Omit<ResultRow, 'id'>[]): Matcher {
+    return new Matcher(rows.map((row) => ({ ...row, id: 0 })));
+  }
+
+  /** The numbers, and parts of numbers, that win anything: what a store can look tickets up by. */
+  keys(): MatchKeys {
+    return {
+      six: [...this.bySix.keys()],
+      firstThree: [...this.byFirstThree.keys()],
+      lastThree: [...this.byLastThree.keys()],
+      lastTwo: [...this.byLastTwo.keys()],
+    };
   }
 
   /** Whether the number wins anything: `wins` without gathering the prizes. */

@@ -1,11 +1,12 @@
 /** The operator's changes to draws: new draws, their live tickets, publishing and withdrawing results. */
 import { randomInt } from 'node:crypto';
-import type { DrawRow, Repos } from '../db/index';
+import type { DrawRow, NotificationRow, Repos } from '../db/index';
 import { DEFAULT_TICKET_PHOTO } from '../pictures';
 import { forgetMatcher } from './draws';
 import { checkDrawn } from './drawn';
 import { audited, checkPicture, CONTROL, OperatorError, type OpContext } from './operator';
 import { rowsFromNumbers, SIX, type DrawnNumbers } from './prizes';
+import { candidatesOf, checkOnPublication, forgetWins } from './winners';
 
 /** No draw of this service lies before it: an earlier year is a mistyped one. */
 const FIRST_YEAR = 2000;
@@ -114,18 +115,30 @@ export async function publishableDraw(
   return draw;
 }
 
-/** Publishes the results of a drawn draw (see publishableDraw and checkDrawn). */
+/**
+ * Publishes the results of a drawn draw (see publishableDraw and checkDrawn), every ticket of it
+ * checked in the same transaction: the wins kept, each winner notified. Answers the
+ * notifications written.
+ */
 export async function publishResults(
   op: OpContext,
   drawId: number,
   numbers: DrawnNumbers,
-): Promise<void> {
+): Promise<NotificationRow[]> {
   checkDrawn(numbers);
-  await audited(op, 'result publish', { draw_id: drawId, numbers }, async (tx) => {
-    await publishableDraw(op, drawId, tx);
-    await tx.results.add(drawId, rowsFromNumbers(numbers));
+  const rows = rowsFromNumbers(numbers);
+  await publishableDraw(op, drawId);
+  // Its moment has passed: no ticket is sold for it any more, so the tickets that win can be
+  // looked up before the transaction, which then holds no lock for as long as that takes.
+  const before = await candidatesOf(op.store, drawId, rows);
+  const notices = await audited(op, 'result publish', { draw_id: drawId, numbers }, async (tx) => {
+    const draw = await publishableDraw(op, drawId, tx);
+    await tx.results.add(drawId, rows);
     await tx.draws.setPublished(drawId, op.now());
+    return checkOnPublication(tx, draw, before, op.now());
   });
+  await op.pusher?.tell(notices);
+  return notices;
 }
 
 /**
@@ -147,6 +160,7 @@ export async function withdrawResults(op: OpContext, drawId: number): Promise<vo
       );
     }
     withdrawn = (await tx.results.ofDraw(drawId)).map(({ id: _id, ...row }) => row);
+    await forgetWins(tx, drawId);
     await tx.results.removeOfDraw(drawId);
     await tx.draws.setPublished(drawId, null);
   });

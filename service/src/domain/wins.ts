@@ -1,16 +1,8 @@
 /** What numbers and tickets win against published results, with what is paid of it. */
-import type {
-  DrawKey,
-  DrawRow,
-  OwnDraw,
-  OwnTicket,
-  PayoutRow,
-  Store,
-  TicketLine,
-} from '../db/index';
+import type { DrawKey, DrawRow, OwnDraw, OwnTicket, PayoutRow, TicketLine } from '../db/index';
 import { drawKey, matcherFor } from './draws';
 import { pageOf, type Page, type PageAsk } from './paging';
-import type { Win } from './prizes';
+import { tierById, type Win } from './prizes';
 import type { World } from './world';
 
 export type { OwnTicket };
@@ -63,13 +55,46 @@ export async function winsOf<T extends { id: number; number: string; draw_id: nu
 /** How many of a draw's tickets come with it in the list of the player's draws. */
 export const TICKETS_WITH_DRAW = 10;
 
+/** One prize of one of the player's tickets, as kept when the draw's results were published. */
+export interface TicketPrize {
+  win: Win;
+  /** Absent while the prize is not paid. */
+  payout: PayoutRow | undefined;
+}
+
+/** The prizes of the player's tickets of one draw, by ticket id; empty before its results. */
+async function prizesOf(
+  w: World,
+  userId: number,
+  draw: Pick<DrawRow, 'id' | 'published_at'>,
+): Promise<Map<number, TicketPrize[]>> {
+  const byTicket = new Map<number, TicketPrize[]>();
+  if (draw.published_at === null) return byTicket;
+  for (const r of await w.store.wins.ofPlayerInDraw(userId, draw.id)) {
+    const { ticket_id, status, slip, ...row } = r;
+    const prizes = byTicket.get(ticket_id) ?? [];
+    prizes.push({
+      win: { row, tier: tierById(row.prize_id) },
+      payout: status === null ? undefined : { status, slip },
+    });
+    byTicket.set(ticket_id, prizes);
+  }
+  return byTicket;
+}
+
+/** A page of a draw's tickets of the player, each with its prizes. */
+export interface TicketsWithPrizes {
+  tickets: Page<OwnTicket, number>;
+  prizes: Map<number, TicketPrize[]>;
+}
+
 /** A draw in the list of the player's draws. */
-export interface OwnDrawEntry {
+export interface OwnDrawEntry extends TicketsWithPrizes {
   draw: OwnDraw;
   /** How many of the player's tickets of the draw win a prize; 0 before its results are out. */
   wins: number;
-  /** Its first tickets, and where the rest go on (null: these are all). */
-  tickets: Page<OwnTicket, number>;
+  /** What they win together, in baht. */
+  won: number;
 }
 
 /** A page of the draws the player holds tickets of, the latest first, each with its first tickets. */
@@ -84,54 +109,39 @@ export async function ticketDraws(
     drawKey,
   );
   const items = await Promise.all(
-    page.items.map(async (draw) => ({
-      draw,
-      wins: (await winningNumbers(w, userId, draw)).length,
-      tickets: await drawTickets(w, userId, draw.id, { limit: TICKETS_WITH_DRAW, after: null }),
-    })),
+    page.items.map(async (draw) => {
+      const prizes = await prizesOf(w, userId, draw);
+      const won = [...prizes.values()].flat().reduce((sum, p) => sum + p.win.tier.amount, 0);
+      const tickets = await drawTickets(w, userId, draw.id, {
+        limit: TICKETS_WITH_DRAW,
+        after: null,
+      });
+      return { draw, wins: prizes.size, won, tickets: tickets.tickets, prizes };
+    }),
   );
   return { items, next: page.next };
 }
 
-/** A page of the player's tickets of one draw, in the order they were sold; keyed by ticket id. */
-export function drawTickets(
+/**
+ * A page of the player's tickets of one draw, in the order they were sold (keyed by ticket id),
+ * with their prizes.
+ */
+export async function drawTickets(
   w: World,
   userId: number,
   drawId: number,
   ask: PageAsk<number>,
-): Promise<Page<OwnTicket, number>> {
-  return pageOf(
+): Promise<TicketsWithPrizes> {
+  const tickets = await pageOf(
     ask,
     (limit, after) => w.store.tickets.ofUserInDraw(userId, drawId, limit, after),
     (t) => t.id,
   );
-}
-
-// A drawn draw sells no more tickets, so the numbers of a player's that win stay as they are
-// until its results are withdrawn (and published anew, at another moment). Kept per store, the
-// oldest dropped first past a bound; each entry holds a few numbers.
-const winners = new WeakMap<Store, Map<string, string[]>>();
-const KEPT_WINNERS = 100_000;
-
-/** The numbers of the player's tickets of a drawn draw that win a prize, in the order sold. */
-async function winningNumbers(
-  w: World,
-  userId: number,
-  draw: Pick<DrawRow, 'id' | 'published_at'>,
-): Promise<string[]> {
-  if (draw.published_at === null) return [];
-  let kept = winners.get(w.store);
-  if (!kept) winners.set(w.store, (kept = new Map()));
-  const key = `${draw.id}:${draw.published_at}:${userId}`;
-  const known = kept.get(key);
-  if (known) return known;
-  const matcher = await matcherFor(w.store, draw);
-  const numbers = (await w.store.tickets.numbersOf(userId, draw.id)).filter((n) =>
-    matcher.winsAny(n),
-  );
-  if (kept.size >= KEPT_WINNERS) kept.delete(kept.keys().next().value as string);
-  kept.set(key, numbers);
-  return numbers;
+  const first = tickets.items[0];
+  const prizes = first
+    ? await prizesOf(w, userId, { id: drawId, published_at: first.published_at })
+    : new Map<number, TicketPrize[]>();
+  return { tickets, prizes };
 }
 
 /** Where a page of the player's wins ends: after this ticket of this draw. */
@@ -145,7 +155,7 @@ type DrawnDraw = Pick<DrawRow, 'id' | 'open_date' | 'draw_at' | 'photo' | 'publi
 /** The player's winning tickets of one draw, with what is paid. */
 export interface LuckyGroup {
   draw: DrawnDraw;
-  wins: { ticket: TicketLine; win: Win; payout: PayoutRow | undefined }[];
+  wins: ({ ticket: TicketLine } & TicketPrize)[];
 }
 
 /** How many draws are read at a time while looking for the winning tickets. */
@@ -185,19 +195,16 @@ export async function luckyTicketsOf(
   let taken = 0;
   let last: WinKey | null = null;
   for await (const draw of drawnDrawsFrom(w, userId, ask.after)) {
-    const matcher = await matcherFor(w.store, draw);
     const from = ask.after?.draw.id === draw.id ? ask.after.ticketId : 0;
     let group: LuckyGroup | null = null;
-    for (const number of await winningNumbers(w, userId, draw)) {
-      const ticket = await w.store.tickets.byNumber(draw.id, number);
-      if (ticket === undefined || ticket.user_id !== userId || ticket.id <= from) continue;
+    let prizes: Map<number, TicketPrize[]> | null = null;
+    for (const ticket of await w.store.wins.ticketsOf(userId, draw.id)) {
+      if (ticket.id <= from) continue;
       // One winning ticket more than the page holds: another page follows.
       if (taken === ask.limit) return { items: groups, next: last };
       if (group === null) groups.push((group = { draw, wins: [] }));
-      for (const win of matcher.wins(ticket.number)) {
-        const payout = await w.store.payouts.of(ticket.id, win.row.id);
-        group.wins.push({ ticket, win, payout });
-      }
+      prizes ??= await prizesOf(w, userId, draw);
+      for (const prize of prizes.get(ticket.id) ?? []) group.wins.push({ ticket, ...prize });
       taken += 1;
       last = { draw: drawKey(draw), ticketId: ticket.id };
     }

@@ -3,6 +3,7 @@
  *   npm run operator -- <command>      or      tsx service/src/operator/cli.ts <command>
  */
 import { settingsFromEnv, uploadsDir } from '../config';
+import { PUSH_OPTIONS, pusherOf } from '../domain/push';
 import { openStore } from '../db/index';
 import { OperatorError, type OpContext } from '../domain/operator';
 import { Call, readArgs, type Command } from './command';
@@ -74,6 +75,8 @@ export async function run(
     actor: `operator:${env.USER ?? 'unknown'}`,
     now: Date.now,
     uploadsDir: uploadsDir(settings),
+    pusher: pusherOf(settings, { store, now: Date.now }, PUSH_OPTIONS, (m) => console.error(m))
+      .pusher,
   };
   try {
     const call = new Call(parsed.command, parsed.words, parsed.flags, op, base, terminal, settings);

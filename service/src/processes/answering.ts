@@ -1,6 +1,8 @@
 import type { Settings } from '../config';
 import { buildServer, type ServerOptions } from '../app';
 import { openStore, type Store } from '../db/index';
+import { remindOfNextDraw } from '../domain/content';
+import { PUSH_OPTIONS, pusherOf, type Pusher } from '../domain/push';
 import { LOGGED_OUT, Refusal } from '../domain/refusals';
 import { sessionOf } from '../domain/sessions';
 import type { World } from '../domain/world';
@@ -55,6 +57,27 @@ function throughDatabase(store: Store): Sharing {
 }
 
 /**
+ * Looks once a minute whether the players are to be reminded of the next draw. Every answering
+ * process looks; the draw is marked reminded in the transaction that reminds, so one of them does.
+ */
+function remindEveryMinute(
+  store: Store,
+  hours: number,
+  pusher: Pusher,
+  failed: (e: unknown) => void,
+) {
+  const remind = async () => {
+    const sent = await remindOfNextDraw({ store, now: Date.now }, hours);
+    if (sent) await pusher.tell(sent.players.map((id) => ({ ...sent.notice, user_id: id })));
+  };
+  const timer = setInterval(() => {
+    remind().catch(failed);
+  }, 60_000);
+  timer.unref();
+  return timer;
+}
+
+/**
  * An answering process: its own connection (on PostgreSQL, its own pool) for everything a
  * request needs, the purchases and request counts shared as the engine allows.
  */
@@ -70,12 +93,19 @@ export async function runAnswering(settings: Settings, socketPath: string | null
     logger: { level: settings.logLevel },
     ...sharing.options,
   });
+  const { pusher } = pusherOf(settings, { store, now: Date.now }, PUSH_OPTIONS, (m) =>
+    app.log.warn(m),
+  );
+  const reminders = remindEveryMinute(store, settings.reminderHours, pusher, (e) =>
+    app.log.error(e, 'the reminders of the next draw could not be sent'),
+  );
   let stopping = false;
   // A stop signal may come twice (to the process group, and passed on by the supervisor): the
   // second changes nothing, and the process ends once what it is answering is answered.
   const stop = async () => {
     if (stopping) return;
     stopping = true;
+    clearInterval(reminders);
     await app.close();
     sharing.close();
     await store.close();

@@ -1,9 +1,18 @@
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context';
-import { banners, contact, notificationsOf } from '../domain/content';
+import { z } from 'zod';
+import {
+  banners,
+  contact,
+  markRead,
+  notificationsOf,
+  setReminders,
+  unreadCount,
+} from '../domain/content';
+import { text, typeError } from '../http/fields';
 import { cursorText, NOTIFICATION_CURSOR, pageAsk } from '../http/paging';
 import { playerOf, requireUser } from '../http/player';
-import { ok } from '../http/replies';
+import { ok, parse } from '../http/replies';
 import { pictureUrl } from '../pictures';
 
 const iso = (ms: number) => new Date(ms).toISOString();
@@ -32,16 +41,42 @@ export function contentRoutes(api: FastifyInstance, ctx: Ctx) {
       reply,
       page.items.map((r) => ({
         id: r.id,
-        type: r.user_id === null ? 'announcement' : 'message',
+        // The operator's are announcements (to every player) or messages; the service's own
+        // are named by their kind ('win', 'reminder'), with the draw they tell of.
+        type: r.kind ?? (r.user_id === null ? 'announcement' : 'message'),
         notifiable_type: 'user',
         notifiable_id: user.id,
-        data: { title: r.title, description: r.description },
-        read_at: null,
+        data: { title: r.title, description: r.description, lottery_id: r.draw_id },
+        read_at: r.read_at === null ? null : iso(r.read_at),
         created_at: iso(r.created_at),
-        updated_at: iso(r.created_at),
+        updated_at: iso(r.read_at ?? r.created_at),
       })),
       undefined,
       { next: cursorText(NOTIFICATION_CURSOR, page.next) },
     );
+  });
+
+  // Sent by the app when the player opens a notification.
+  api.post('/notifications/read', { preHandler: requireUser(ctx) }, async (req, reply) => {
+    const { id } = parse(z.object({ id: text('id', 100) }), req.body);
+    const at = await markRead(ctx, playerOf(req).user.id, id);
+    return ok(reply, { id, read_at: iso(at) });
+  });
+
+  api.get('/notifications/unread', { preHandler: requireUser(ctx) }, async (req, reply) => {
+    return ok(reply, { count: await unreadCount(ctx, playerOf(req).user.id) });
+  });
+
+  api.get('/notifications/settings', { preHandler: requireUser(ctx) }, async (req, reply) => {
+    return ok(reply, { reminders: playerOf(req).user.reminders === 1 });
+  });
+
+  api.post('/notifications/settings', { preHandler: requireUser(ctx) }, async (req, reply) => {
+    const body = parse(
+      z.object({ reminders: z.boolean({ error: typeError('reminders', 'true or false') }) }),
+      req.body,
+    );
+    await setReminders(ctx, playerOf(req).user.id, body.reminders);
+    return ok(reply, { reminders: body.reminders });
   });
 }

@@ -2,7 +2,13 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { Ctx } from '../context';
 import { Refusal } from '../domain/refusals';
-import { drawTickets, luckyTicketsOf, ticketDraws, type OwnTicket } from '../domain/wins';
+import {
+  drawTickets,
+  luckyTicketsOf,
+  ticketDraws,
+  type OwnTicket,
+  type TicketPrize,
+} from '../domain/wins';
 import { DrawIdText } from '../http/fields';
 import {
   BAD_CURSOR,
@@ -31,13 +37,20 @@ function formatDateTime(ms: number): string {
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}`;
 }
 
-function ticketJson(ctx: Ctx, t: OwnTicket) {
+/** A bought ticket with its prizes (none before its draw's results, or when it won nothing). */
+function ticketJson(ctx: Ctx, t: OwnTicket, prizes: Map<number, TicketPrize[]>) {
   return {
     id: String(t.id),
     date: formatDateTime(t.created_at),
     name: t.name,
     six_digits: t.number,
     lottery_photo: pictureUrl(ctx, t.photo),
+    wins: (prizes.get(t.id) ?? []).map(({ win, payout }) => ({
+      prize_id: win.tier.id,
+      prize: win.tier.name,
+      prize_amount: win.tier.amount,
+      status: payout?.status ?? 'PENDING',
+    })),
   };
 }
 
@@ -55,7 +68,7 @@ export function ticketRoutes(api: FastifyInstance, ctx: Ctx) {
     if (lottery_id !== undefined) {
       const ask = pageAsk(req.query, TICKET_CURSOR, TICKETS_PAGE);
       if (ask.after !== null && ask.after.drawId !== lottery_id) throw new Refusal(BAD_CURSOR);
-      const page = await drawTickets(ctx, userId, lottery_id, {
+      const { tickets: page, prizes } = await drawTickets(ctx, userId, lottery_id, {
         limit: ask.limit,
         after: ask.after?.ticketId ?? null,
       });
@@ -65,7 +78,8 @@ export function ticketRoutes(api: FastifyInstance, ctx: Ctx) {
             {
               date: first.open_date,
               lottery_id,
-              result: page.items.map((t) => ticketJson(ctx, t)),
+              drawn: first.published_at !== null,
+              result: page.items.map((t) => ticketJson(ctx, t, prizes)),
             },
           ]
         : [];
@@ -73,12 +87,14 @@ export function ticketRoutes(api: FastifyInstance, ctx: Ctx) {
       return ok(reply, data, undefined, { next: cursorText(TICKET_CURSOR, next) });
     }
     const page = await ticketDraws(ctx, userId, pageAsk(req.query, DRAW_CURSOR, DRAWS_PAGE));
-    const data = page.items.map(({ draw, wins, tickets }) => ({
+    const data = page.items.map(({ draw, wins, won, tickets, prizes }) => ({
       date: draw.open_date,
-      result: tickets.items.map((t) => ticketJson(ctx, t)),
+      result: tickets.items.map((t) => ticketJson(ctx, t, prizes)),
       lottery_id: draw.id,
       count: draw.count,
       wins,
+      won,
+      drawn: draw.published_at !== null,
       next: cursorText(
         TICKET_CURSOR,
         tickets.next === null ? null : { drawId: draw.id, ticketId: tickets.next },
@@ -106,6 +122,9 @@ export function ticketRoutes(api: FastifyInstance, ctx: Ctx) {
         status: payout?.status ?? 'PENDING',
         name: t.name,
         slip: payout?.slip ? pictureUrl(ctx, payout.slip) : null,
+        // The prize's pattern above (a three- or two-digit prize masks the other digits) and
+        // the player's own number that won it.
+        ticket_number: t.number,
       })),
     }));
     return ok(reply, data, undefined, { next: cursorText(WIN_CURSOR, page.next) });

@@ -31,6 +31,7 @@ const setPhoto = sql(
   'UPDATE users SET photo = $1 WHERE id = $2 AND deleted_at IS NULL RETURNING id',
 );
 const setPasswordHash = sql('UPDATE users SET password_hash = $1 WHERE id = $2');
+const setReminders = sql('UPDATE users SET reminders = $1 WHERE id = $2');
 const markDeleted = sql('UPDATE users SET deleted_at = $1, photo = NULL WHERE id = $2');
 const listUsers = sql(
   `SELECT u.id, CASE WHEN u.deleted_at IS NULL THEN 'active' ELSE 'deleted' END AS account,
@@ -50,6 +51,7 @@ export const users: Repository<UsersRepo> = (q: Query) => ({
   setName: async (userId, name) => void (await q(setName, [name, userId])),
   setPhoto: async (userId, photo) => (await q(setPhoto, [photo, userId])).length === 1,
   setPasswordHash: async (userId, hash) => void (await q(setPasswordHash, [hash, userId])),
+  setReminders: async (userId, on) => void (await q(setReminders, [on ? 1 : 0, userId])),
   markDeleted: async (userId, at) => void (await q(markDeleted, [at, userId])),
   list: () => q<AccountListing>(listUsers),
   count: () => n(q(countUsers)),

@@ -1,4 +1,4 @@
-import type { AuditRow, NotificationRow } from '../rows';
+import type { AuditRow, NotificationListing } from '../rows';
 import type {
   AuditRepo,
   BannersRepo,
@@ -20,23 +20,89 @@ export const banners: Repository<BannersRepo> = (q) => ({
 });
 
 // The player's own and everyone's, each read from its own range of the index, then merged.
-const columns = 'id, user_id, title, description, created_at';
+const columns = 'id, user_id, title, description, created_at, kind, draw_id';
 const latest = (who: string) =>
   `(SELECT ${columns} FROM notifications WHERE ${who} AND (created_at, id) < ($2, $3)
     ORDER BY created_at DESC, id DESC LIMIT $4)`;
 const forUser = sql(
-  `${latest('user_id = $1')} UNION ALL ${latest('user_id IS NULL')}
-   ORDER BY created_at DESC, id DESC LIMIT $4`,
+  `SELECT n.*, r.read_at FROM (
+     ${latest('user_id = $1')} UNION ALL ${latest('user_id IS NULL')}
+     ORDER BY created_at DESC, id DESC LIMIT $4
+   ) AS n LEFT JOIN notification_reads r ON r.user_id = $1 AND r.notification_id = n.id
+   ORDER BY n.created_at DESC, n.id DESC`,
 );
-const addNotification = sql(
-  'INSERT INTO notifications (id, user_id, title, description, created_at) VALUES ($1, $2, $3, $4, $5)',
+const addNotifications = sql(
+  `INSERT INTO notifications (id, user_id, title, description, created_at, kind, draw_id)
+   SELECT * FROM unnest($1::text[], $2::bigint[], $3::text[], $4::text[], $5::bigint[],
+                        $6::text[], $7::bigint[])`,
 );
+const markRead = sql(
+  `WITH mine AS (
+     SELECT id FROM notifications WHERE id = $2 AND (user_id = $1 OR user_id IS NULL)
+   ), added AS (
+     INSERT INTO notification_reads (user_id, notification_id, read_at)
+     SELECT $1, id, $3 FROM mine
+     ON CONFLICT (user_id, notification_id) DO NOTHING
+     RETURNING read_at
+   )
+   SELECT read_at FROM added
+   UNION ALL
+   SELECT read_at FROM notification_reads WHERE user_id = $1 AND notification_id = $2`,
+);
+const unread = (who: string) =>
+  `SELECT COUNT(*) FROM notifications n WHERE ${who}
+     AND NOT EXISTS (SELECT 1 FROM notification_reads r
+                     WHERE r.user_id = $1 AND r.notification_id = n.id)`;
+const unreadCount = sql(
+  `SELECT (${unread('n.user_id = $1')}) + (${unread('n.user_id IS NULL')}) AS n`,
+);
+const remind = sql(
+  `INSERT INTO notifications (id, user_id, title, description, created_at, kind, draw_id)
+   SELECT 'reminder-' || $1::bigint || '-' || id, id, $2, $3, $4, 'reminder', $1::bigint
+   FROM users WHERE deleted_at IS NULL AND reminders = 1
+   ON CONFLICT DO NOTHING
+   RETURNING user_id`,
+);
+const forgetReads = sql(
+  `DELETE FROM notification_reads WHERE notification_id IN
+     (SELECT id FROM notifications WHERE kind = $1 AND draw_id = $2)`,
+);
+const removeNotifications = sql('DELETE FROM notifications WHERE kind = $1 AND draw_id = $2');
+
+/** Notifications sent in one statement. */
+const AT_ONCE = 5000;
 
 export const notifications: Repository<NotificationsRepo> = (q) => ({
   forUser: (userId, limit, after) =>
-    q<NotificationRow>(forUser, [userId, after?.created_at ?? BEYOND_ALL, after?.id ?? '', limit]),
-  add: async (n) =>
-    void (await q(addNotification, [n.id, n.user_id, n.title, n.description, n.created_at])),
+    q<NotificationListing>(forUser, [
+      userId,
+      after?.created_at ?? BEYOND_ALL,
+      after?.id ?? '',
+      limit,
+    ]),
+  add: async (rows) => {
+    for (let i = 0; i < rows.length; i += AT_ONCE) {
+      const part = rows.slice(i, i + AT_ONCE);
+      await q(addNotifications, [
+        part.map((n) => n.id),
+        part.map((n) => n.user_id),
+        part.map((n) => n.title),
+        part.map((n) => n.description),
+        part.map((n) => n.created_at),
+        part.map((n) => n.kind),
+        part.map((n) => n.draw_id),
+      ]);
+    }
+  },
+  markRead: async (userId, id, at) =>
+    (await one<{ read_at: number }>(q, markRead, [userId, id, at]))?.read_at,
+  unreadCount: async (userId) => (await one<{ n: number }>(q, unreadCount, [userId]))?.n ?? 0,
+  remind: async (drawId, title, description, at) =>
+    (await q<{ user_id: number }>(remind, [drawId, title, description, at])).map((r) => r.user_id),
+  removeOfDraw: async (kind, drawId) => {
+    await q(forgetReads, [kind, drawId]);
+    await q(removeNotifications, [kind, drawId]);
+  },
 });
 
 const getValue = sql('SELECT value FROM settings WHERE key = $1');

@@ -22,6 +22,9 @@ const add = sql(
   'INSERT INTO draws (open_date, draw_at, photo, created_at) VALUES ($1, $2, $3, $4) RETURNING id',
 );
 const setPublished = sql('UPDATE draws SET published_at = $1 WHERE id = $2');
+const markReminded = sql(
+  'UPDATE draws SET reminded_at = $1 WHERE id = $2 AND reminded_at IS NULL RETURNING id',
+);
 const total = sql('SELECT COUNT(*) AS n FROM draws');
 
 export const draws: Repository<DrawsRepo> = (q) => ({
@@ -36,6 +39,7 @@ export const draws: Repository<DrawsRepo> = (q) => ({
   add: async (openDate, drawAt, photo, at) =>
     (await q<{ id: number }>(add, [openDate, drawAt, photo, at]))[0]!.id,
   setPublished: async (id, at) => void (await q(setPublished, [at, id])),
+  markReminded: async (id, at) => (await q(markReminded, [at, id])).length === 1,
   count: async () => (await one<{ n: number }>(q, total))?.n ?? 0,
 });
 

@@ -1,4 +1,4 @@
-import type { DrawnTicket, OwnDraw, OwnTicket, PayoutRow, TicketLine } from '../rows';
+import type { DrawTicket, DrawnTicket, OwnDraw, OwnTicket, PayoutRow, TicketLine } from '../rows';
 import { FROM_LATEST } from '../pages';
 import type { PayoutsRepo, TicketsRepo } from '../store';
 import { one, sql, type Repository } from './run';
@@ -48,6 +48,16 @@ const ofDrawnDraws = sql(
    WHERE d.published_at IS NOT NULL ORDER BY d.draw_at DESC, t.id`,
 );
 const countOfUser = sql('SELECT COUNT(*) AS n FROM tickets WHERE user_id = $1');
+const ticketsOfDraw = sql('SELECT COUNT(*) AS n FROM tickets WHERE draw_id = $1');
+const matching = sql(
+  `SELECT id, user_id, number FROM tickets
+   WHERE draw_id = $1
+     AND (number = ANY($2::text[])
+       OR substr(number, 1, 3) = ANY($3::text[])
+       OR substr(number, 4, 3) = ANY($4::text[])
+       OR substr(number, 5, 2) = ANY($5::text[]))
+   ORDER BY id`,
+);
 
 export const tickets: Repository<TicketsRepo> = (q) => ({
   sell: async (s, numbers) => {
@@ -78,6 +88,9 @@ export const tickets: Repository<TicketsRepo> = (q) => ({
   byNumber: (drawId, number) => one<TicketLine>(q, byNumber, [drawId, number]),
   ofDrawnDraws: () => q<DrawnTicket>(ofDrawnDraws),
   countOfUser: async (userId) => (await one<{ n: number }>(q, countOfUser, [userId]))?.n ?? 0,
+  countOfDraw: async (drawId) => (await one<{ n: number }>(q, ticketsOfDraw, [drawId]))?.n ?? 0,
+  matching: (drawId, k) =>
+    q<DrawTicket>(matching, [drawId, k.six, k.firstThree, k.lastThree, k.lastTwo]),
 });
 
 const of = sql('SELECT status, slip FROM payouts WHERE ticket_id = $1 AND result_id = $2');

@@ -8,6 +8,8 @@ import { hold } from './locks';
 import { sell } from './sale';
 import { play } from './play';
 import { payouts, tickets } from './sales';
+import { wins } from './wins';
+import { pushSubscriptions } from './push';
 import type { Query, Repository } from './run';
 
 const REPOSITORIES: { [K in keyof Repos]: Repository<Repos[K]> } = {
@@ -22,8 +24,10 @@ const REPOSITORIES: { [K in keyof Repos]: Repository<Repos[K]> } = {
   results,
   tickets,
   payouts,
+  wins,
   banners,
   notifications,
+  pushSubscriptions,
   values,
   audit,
   requestCounts,
@@ -69,8 +73,10 @@ export class PostgresStore implements Store {
   declare results: Repos['results'];
   declare tickets: Repos['tickets'];
   declare payouts: Repos['payouts'];
+  declare wins: Repos['wins'];
   declare banners: Repos['banners'];
   declare notifications: Repos['notifications'];
+  declare pushSubscriptions: Repos['pushSubscriptions'];
   declare values: Repos['values'];
   declare audit: Repos['audit'];
   declare requestCounts: Repos['requestCounts'];

@@ -29,6 +29,7 @@ export const users: Repository<UsersRepo> = (db) => {
   const setName = db.prepare('UPDATE users SET name = ? WHERE id = ?');
   const setPhoto = db.prepare('UPDATE users SET photo = ? WHERE id = ? AND deleted_at IS NULL');
   const setPasswordHash = db.prepare('UPDATE users SET password_hash = ? WHERE id = ?');
+  const setReminders = db.prepare('UPDATE users SET reminders = ? WHERE id = ?');
   const markDeleted = db.prepare('UPDATE users SET deleted_at = ?, photo = NULL WHERE id = ?');
   const list = db.prepare<[], AccountListing>(
     `SELECT u.id, CASE WHEN u.deleted_at IS NULL THEN 'active' ELSE 'deleted' END AS account,
@@ -53,6 +54,7 @@ export const users: Repository<UsersRepo> = (db) => {
     setName: (id, name) => run(() => void setName.run(name, id)),
     setPhoto: (id, photo) => run(() => setPhoto.run(photo, id).changes === 1),
     setPasswordHash: (id, hash) => run(() => void setPasswordHash.run(hash, id)),
+    setReminders: (id, on) => run(() => void setReminders.run(on ? 1 : 0, id)),
     markDeleted: (id, at) => run(() => void markDeleted.run(at, id)),
     list: () => run(() => list.all()),
     count: () => run(() => count(total.get())),

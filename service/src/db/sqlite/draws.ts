@@ -23,6 +23,9 @@ export const draws: Repository<DrawsRepo> = (db) => {
     'INSERT INTO draws (open_date, draw_at, photo, created_at) VALUES (?, ?, ?, ?)',
   );
   const setPublished = db.prepare('UPDATE draws SET published_at = ? WHERE id = ?');
+  const markReminded = db.prepare(
+    'UPDATE draws SET reminded_at = ? WHERE id = ? AND reminded_at IS NULL',
+  );
   const total = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM draws');
   return (run) => ({
     byId: (id) => run(() => byId.get(id)),
@@ -37,6 +40,7 @@ export const draws: Repository<DrawsRepo> = (db) => {
     add: (openDate, drawAt, photo, at) =>
       run(() => Number(add.run(openDate, drawAt, photo, at).lastInsertRowid)),
     setPublished: (id, at) => run(() => void setPublished.run(at, id)),
+    markReminded: (id, at) => run(() => markReminded.run(at, id).changes === 1),
     count: () => run(() => total.get()?.n ?? 0),
   });
 };

@@ -1,4 +1,5 @@
 import type {
+  DrawTicket,
   DrawnTicket,
   OwnDraw,
   OwnTicket,
@@ -58,6 +59,19 @@ export const tickets: Repository<TicketsRepo> = (db) => {
   const countOfUser = db.prepare<[number], { n: number }>(
     'SELECT COUNT(*) AS n FROM tickets WHERE user_id = ?',
   );
+  const countOfDraw = db.prepare<[number], { n: number }>(
+    'SELECT COUNT(*) AS n FROM tickets WHERE draw_id = ?',
+  );
+  // One pass over the draw's part of the (draw, number) index; each list is a JSON array.
+  const matching = db.prepare<[number, string, string, string, string], DrawTicket>(
+    `SELECT id, user_id, number FROM tickets
+     WHERE draw_id = ?
+       AND (number IN (SELECT value FROM json_each(?))
+         OR substr(number, 1, 3) IN (SELECT value FROM json_each(?))
+         OR substr(number, 4, 3) IN (SELECT value FROM json_each(?))
+         OR substr(number, 5, 2) IN (SELECT value FROM json_each(?)))
+     ORDER BY id`,
+  );
   return (run) => ({
     sell: (s, numbers) =>
       run(() =>
@@ -79,6 +93,17 @@ export const tickets: Repository<TicketsRepo> = (db) => {
     byNumber: (drawId, number) => run(() => byNumber.get(drawId, number)),
     ofDrawnDraws: () => run(() => ofDrawnDraws.all()),
     countOfUser: (userId) => run(() => countOfUser.get(userId)?.n ?? 0),
+    countOfDraw: (drawId) => run(() => countOfDraw.get(drawId)?.n ?? 0),
+    matching: (drawId, k) =>
+      run(() =>
+        matching.all(
+          drawId,
+          JSON.stringify(k.six),
+          JSON.stringify(k.firstThree),
+          JSON.stringify(k.lastThree),
+          JSON.stringify(k.lastTwo),
+        ),
+      ),
   });
 };
 

@@ -8,6 +8,8 @@ import { GroupCommit } from './groupCommit';
 import { runNow, type Run } from './run';
 import { payouts, sale, tickets } from './sales';
 import { play } from './play';
+import { wins } from './wins';
+import { pushSubscriptions } from './push';
 
 export interface SqliteOptions {
   /** This process runs the checkpoints, on a thread of its own, telling their failures here. */
@@ -28,8 +30,10 @@ const REPOSITORIES = {
   results,
   tickets,
   payouts,
+  wins,
   banners,
   notifications,
+  pushSubscriptions,
   values,
   audit,
   requestCounts,
@@ -56,8 +60,10 @@ export class SqliteStore implements Store {
   declare results: Repos['results'];
   declare tickets: Repos['tickets'];
   declare payouts: Repos['payouts'];
+  declare wins: Repos['wins'];
   declare banners: Repos['banners'];
   declare notifications: Repos['notifications'];
+  declare pushSubscriptions: Repos['pushSubscriptions'];
   declare values: Repos['values'];
   declare audit: Repos['audit'];
   declare requestCounts: Repos['requestCounts'];

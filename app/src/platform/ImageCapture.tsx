@@ -1,10 +1,9 @@
 // Rendering a part of the screen into JPEG bytes (quality 0.8), the same on the web and
 // in the packaged app.
-import { toCanvas } from 'html-to-image';
-import type { ReactNode } from 'react';
-import { flushSync } from 'react-dom';
+import { startTransition, useLayoutEffect, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { fontFacesUsedBy } from './fontEmbedding';
+import { pictureSvg, yieldToPage } from './styledMarkup';
 
 export const JPEG_QUALITY = 0.8;
 
@@ -16,123 +15,6 @@ export interface CaptureOptions {
   /** How long the pictures inside may take to arrive before the capture goes ahead without them. */
   picturesTimeoutMs?: number;
 }
-
-/**
- * The properties of each element copied into the picture: those that change how a box is laid
- * out and drawn. Copying all of them (some 350 an element) would make the capture several times
- * slower and its intermediate image megabytes larger, for properties no part drawn here sets.
- */
-const DRAWN_PROPERTIES = [
-  'display',
-  'position',
-  'top',
-  'right',
-  'bottom',
-  'left',
-  'z-index',
-  'float',
-  'clear',
-  'box-sizing',
-  'width',
-  'height',
-  'min-width',
-  'min-height',
-  'max-width',
-  'max-height',
-  'aspect-ratio',
-  ...['top', 'right', 'bottom', 'left'].flatMap((side) => [
-    `margin-${side}`,
-    `padding-${side}`,
-    `border-${side}-width`,
-    `border-${side}-style`,
-    `border-${side}-color`,
-  ]),
-  'border-top-left-radius',
-  'border-top-right-radius',
-  'border-bottom-right-radius',
-  'border-bottom-left-radius',
-  'overflow-x',
-  'overflow-y',
-  'flex-direction',
-  'flex-wrap',
-  'flex-grow',
-  'flex-shrink',
-  'flex-basis',
-  'order',
-  'align-items',
-  'align-self',
-  'align-content',
-  'justify-content',
-  'justify-items',
-  'justify-self',
-  'row-gap',
-  'column-gap',
-  'grid-template-columns',
-  'grid-template-rows',
-  'grid-auto-flow',
-  'grid-column-start',
-  'grid-column-end',
-  'grid-row-start',
-  'grid-row-end',
-  'transform',
-  'transform-origin',
-  'translate',
-  'rotate',
-  'scale',
-  'opacity',
-  'visibility',
-  'clip-path',
-  'filter',
-  'mix-blend-mode',
-  'isolation',
-  'background-color',
-  'background-image',
-  'background-size',
-  'background-position-x',
-  'background-position-y',
-  'background-repeat',
-  'background-clip',
-  'background-origin',
-  'box-shadow',
-  'outline-style',
-  'outline-width',
-  'outline-color',
-  'outline-offset',
-  'color',
-  'font-family',
-  'font-size',
-  'font-weight',
-  'font-style',
-  'font-stretch',
-  'font-variant-caps',
-  'font-variant-numeric',
-  'font-feature-settings',
-  'font-kerning',
-  'line-height',
-  'letter-spacing',
-  'word-spacing',
-  'text-align',
-  'text-indent',
-  'text-transform',
-  'text-decoration-line',
-  'text-decoration-color',
-  'text-decoration-style',
-  'text-shadow',
-  'text-overflow',
-  'white-space-collapse',
-  'text-wrap-mode',
-  'word-break',
-  'overflow-wrap',
-  'vertical-align',
-  'direction',
-  'writing-mode',
-  'object-fit',
-  'object-position',
-  'list-style-type',
-  'fill',
-  'stroke',
-  'stroke-width',
-];
 
 const nextFrame = () => new Promise((resolve) => requestAnimationFrame(() => resolve(undefined)));
 
@@ -191,13 +73,24 @@ export async function captureJpeg(node: HTMLElement, options: CaptureOptions = {
   } = options;
   await picturesSettled(node, picturesTimeoutMs);
   await document.fonts.ready;
-  const fontEmbedCSS = await fontFacesUsedBy(node);
-  const canvas = await toCanvas(node, {
-    pixelRatio,
-    backgroundColor,
-    fontEmbedCSS,
-    includeStyleProperties: DRAWN_PROPERTIES,
-  });
+  const css = await fontFacesUsedBy(node);
+  const width = node.offsetWidth;
+  const height = node.offsetHeight;
+  const svg = await pictureSvg(node, { width, height, css, backgroundColor });
+  const image = new Image();
+  // A data address: drawn from a blob's, an image with HTML inside would taint the canvas.
+  const address = `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`;
+  await yieldToPage();
+  image.src = address;
+  await image.decode();
+  await nextFrame();
+  const canvas = document.createElement('canvas');
+  canvas.width = width * pixelRatio;
+  canvas.height = height * pixelRatio;
+  const context = canvas.getContext('2d')!;
+  context.fillStyle = backgroundColor;
+  context.fillRect(0, 0, canvas.width, canvas.height);
+  context.drawImage(image, 0, 0, canvas.width, canvas.height);
   // Encoded by the browser beside the page's own work, unlike a data address made at once.
   return new Promise((resolve, reject) =>
     canvas.toBlob(
@@ -239,7 +132,10 @@ export async function captureOffscreen(
   document.body.append(host);
   const root = createRoot(frame);
   try {
-    flushSync(() => root.render(element));
+    // Drawn a slice at a time, beside the page's own work.
+    await new Promise<void>((resolve) =>
+      startTransition(() => root.render(<Drawn onDrawn={resolve}>{element}</Drawn>)),
+    );
     // One frame for layout and for the pictures to start loading.
     await nextFrame();
     return await captureJpeg(frame, capture);
@@ -247,4 +143,10 @@ export async function captureOffscreen(
     root.unmount();
     host.remove();
   }
+}
+
+/** Its children, telling when they are on the page. */
+function Drawn({ children, onDrawn }: { children: ReactNode; onDrawn: () => void }) {
+  useLayoutEffect(onDrawn, [onDrawn]);
+  return children;
 }
