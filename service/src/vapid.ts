@@ -2,7 +2,8 @@
  * The VAPID keys that sign this service's pushed messages, and the sending itself: web-push
  * encrypts each payload for its subscription (RFC 8291) and signs the request (RFC 8292).
  */
-import { readFileSync, writeFileSync } from 'node:fs';
+import { randomUUID } from 'node:crypto';
+import { linkSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import webpush from 'web-push';
 import type { Settings } from './config';
@@ -26,13 +27,18 @@ export function vapidKeys(s: Pick<Settings, 'vapidKeys' | 'dataDir'>): VapidKeys
     if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
   }
   const made = webpush.generateVAPIDKeys();
+  // Written whole under a name of its own, then linked into place: of two processes starting
+  // together the first one's keys stay, and neither ever reads a file half written.
+  const draft = `${file}.${process.pid}.${randomUUID()}`;
+  writeFileSync(draft, JSON.stringify(made), { flag: 'wx', mode: 0o600 });
   try {
-    // 'wx': of two processes starting together, the first one's keys stay.
-    writeFileSync(file, JSON.stringify(made), { flag: 'wx', mode: 0o600 });
+    linkSync(draft, file);
     return made;
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
     return JSON.parse(readFileSync(file, 'utf8')) as VapidKeys;
+  } finally {
+    rmSync(draft, { force: true });
   }
 }
 
