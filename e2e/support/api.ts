@@ -15,6 +15,20 @@ export interface ApiAnswer {
   token?: string;
 }
 
+/**
+ * A read of the service. A kept-alive connection that the service closes (it keeps an idle one
+ * a few seconds) at the moment it is taken for the next request fails that request at once,
+ * before anything reached the service: a read is then asked again, once, on a new connection.
+ */
+export async function read(url: string, init: RequestInit = {}): Promise<Response> {
+  try {
+    return await fetch(url, init);
+  } catch (error) {
+    if (!(error instanceof TypeError)) throw error;
+    return fetch(url, init);
+  }
+}
+
 async function call(
   baseUrl: string,
   method: 'GET' | 'POST',
@@ -25,7 +39,7 @@ async function call(
   const headers: Record<string, string> = { Accept: 'application/json' };
   if (body !== undefined) headers['Content-Type'] = 'application/json';
   if (token) headers.Authorization = `Bearer ${token}`;
-  const res = await fetch(`${baseUrl}/api${path}`, {
+  const res = await (method === 'GET' ? read : fetch)(`${baseUrl}/api${path}`, {
     method,
     headers,
     body: body === undefined ? undefined : JSON.stringify(body),

@@ -1,5 +1,6 @@
 import { testWithOwnService as test, expect } from '../support/fixtures';
 import { drawnAfterTimers } from '../support/app';
+import { read } from '../support/api';
 import { operatorIn } from '../support/operator';
 import { NO_BANNERS } from '../../app/src/texts/home';
 
@@ -8,7 +9,7 @@ import { NO_BANNERS } from '../../app/src/texts/home';
 test.describe.configure({ mode: 'serial' });
 
 async function seededBanners(url: string): Promise<string[]> {
-  const res = await fetch(`${url}/api/banners`);
+  const res = await read(`${url}/api/banners`);
   const body = (await res.json()) as { status: boolean; data?: string[] };
   return body.status && Array.isArray(body.data) ? body.data : [];
 }
