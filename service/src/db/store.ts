@@ -1,7 +1,6 @@
 import type {
   AccountListing,
   AgentRow,
-  AuditRow,
   DrawKey,
   DrawListing,
   DrawnTicket,
@@ -12,15 +11,10 @@ import type {
   LimitRow,
   DrawTicket,
   NewUser,
-  NotificationKey,
-  NotificationListing,
-  NotificationRow,
   OwnDraw,
   OwnTicket,
   PayoutRow,
-  Period,
   PlayChange,
-  PurchaseRecord,
   TicketLine,
   TicketWinRow,
   ResultRow,
@@ -28,7 +22,18 @@ import type {
   UserRow,
   WinRow,
 } from './rows';
-import type { LoginCheck } from './logins';
+import type {
+  BannersRepo,
+  NotificationsRepo,
+  PushSubscriptionsRepo,
+  ValuesRepo,
+  AuditRepo,
+  RequestCountsRepo,
+} from './contentRepos';
+import type { SaleOutcome, SaleRequest } from './purchase';
+
+export type * from './contentRepos';
+export type * from './purchase';
 
 /*
  * What the service keeps, as repositories: each holds every statement of one table or aggregate,
@@ -207,149 +212,12 @@ export interface WinsRepo {
   ofPlayerInDraw(userId: number, drawId: number): Promise<TicketWinRow[]>;
 }
 
-/** A purchase as the rules hand it to the store: checked, each of its numbers once. */
-/**
- * Who buys: a player already found, or the login the purchase came with, checked (and its use
- * written down when due) in the purchase's own unit of work, so that no purchase outlives a
- * logout on any host and the check costs no round trip of its own.
- */
-export type Buyer = { userId: number } | { login: LoginCheck };
-
-export interface SaleRequest {
-  buyer: Buyer;
-  /** The purchase's Idempotency-Key, if it came with one. */
-  key: string | null;
-  /** What tells one request from another under the same key. */
-  requestHash: string;
-  drawId: number;
-  numbers: string[];
-  name: string;
-  at: number;
-  /** Where the player's day, week and month began at `at`, in the service's time zone. */
-  periods: Record<Period, number>;
-}
-
-/** What the store did with a purchase. */
-export type SaleOutcome =
-  /** Sold: the numbers nobody held are the player's and charged, the record kept with the key. */
-  | { kind: 'sold'; record: PurchaseRecord }
-  /** Nothing written: the player made a purchase under this key before; its record as kept. */
-  | { kind: 'earlier'; requestHash: string; answer: string }
-  /** Nothing written: the draw asked for is not the one on sale at `at` (`onSale`, if any). */
-  | { kind: 'not on sale'; onSale: DrawRow | undefined }
-  /** Nothing written: the wallet holds fewer points than the free numbers cost. */
-  | { kind: 'short'; cost: number; balance: number }
-  /** Nothing written: the player is on a break until `until`. */
-  | { kind: 'on break'; until: number }
-  /**
-   * Nothing written: what the free numbers cost would pass the player's limit of `period`, of
-   * which `left` was left (the tightest, when several would be passed).
-   */
-  | { kind: 'over limit'; period: Period; limit: number; left: number; cost: number }
-  /** Nothing written: the buyer's login is unknown, revoked, past its lifetime or ended. */
-  | { kind: 'logged out' };
-
 export interface PayoutsRepo {
   of(ticketId: number, resultId: number): Promise<PayoutRow | undefined>;
   /** The results a ticket has been paid for. */
   confirmedResults(ticketId: number): Promise<number[]>;
   confirm(ticketId: number, resultId: number, slip: string, at: number): Promise<void>;
   countOfDraw(drawId: number): Promise<number>;
-}
-
-export interface BannersRepo {
-  list(): Promise<{ id: number; url: string }[]>;
-  add(url: string, at: number): Promise<number>;
-  /** Removes every banner; answers how many there were. */
-  clear(): Promise<number>;
-}
-
-export interface NotificationsRepo {
-  /**
-   * Up to `limit` of the player's own and those sent to every player, the latest first (by
-   * moment, then id), from the one after `after` (null: from the latest).
-   */
-  forUser(
-    userId: number,
-    limit: number,
-    after: NotificationKey | null,
-  ): Promise<NotificationListing[]>;
-  add(rows: NotificationRow[]): Promise<void>;
-  /**
-   * Marks one of the player's notifications (theirs, or one sent to every player) read at `at`,
-   * unless it was read before; answers when it was first read, or undefined when the player has
-   * no such notification.
-   */
-  markRead(userId: number, id: string, at: number): Promise<number | undefined>;
-  unreadCount(userId: number): Promise<number>;
-  /**
-   * Reminds every live player who has not turned reminders off of a draw, once: answers the ids
-   * of the players reminded now.
-   */
-  remind(drawId: number, title: string, description: string, at: number): Promise<number[]>;
-  /** Removes the notifications of one kind about a draw, with their reads. */
-  removeOfDraw(kind: string, drawId: number): Promise<void>;
-}
-
-/** Where a login gets pushed messages, and the keys they are encrypted with. */
-export interface PushSubscriptionRow {
-  endpoint: string;
-  p256dh: string;
-  auth: string;
-}
-
-export interface SubscriptionOfLogin extends PushSubscriptionRow {
-  user_id: number;
-  created_at: number;
-  last_used_at: number | null;
-}
-
-/** The push subscriptions of logins (Web Push), each ended with its login. */
-export interface PushSubscriptionsRepo {
-  /** Keeps the subscription for the login; an endpoint kept before moves to it. */
-  add(userId: number, tokenId: number, s: PushSubscriptionRow & { at: number }): Promise<void>;
-  /** Removes one of the player's subscriptions; false when the player had none there. */
-  remove(userId: number, endpoint: string): Promise<boolean>;
-  /** Removes a subscription the push service says is gone. */
-  removeEndpoint(endpoint: string): Promise<void>;
-  removeOfToken(tokenId: number): Promise<void>;
-  /** Removes every subscription of the player but those of the login `exceptTokenId`. */
-  removeOfUser(userId: number, exceptTokenId?: number): Promise<void>;
-  /**
-   * The subscriptions of the players' unrevoked logins, each with its player and its login's
-   * times (whether it has outlived its lifetimes is the rules' to say).
-   */
-  ofUsers(userIds: number[]): Promise<SubscriptionOfLogin[]>;
-}
-
-/** Named values of the service: the exchange rate, the contact details. */
-export interface ValuesRepo {
-  get(key: string): Promise<string | undefined>;
-  set(key: string, value: string): Promise<void>;
-}
-
-export interface AuditRepo {
-  add(at: number, actor: string, command: string, detail: string): Promise<void>;
-  latest(limit: number): Promise<AuditRow[]>;
-}
-
-/** A count of requests of one id (a route and a client) in its current window. */
-export interface RequestCount {
-  id: string;
-  count: number;
-  /** When the window ends, in milliseconds. */
-  windowEnd: number;
-}
-
-/** Requests per route and client in fixed windows, counted by every process and host together. */
-export interface RequestCountsRepo {
-  /**
-   * Adds each id's requests to its window (one of `windowMs` from `now` when the last has
-   * ended, or there was none) and answers the totals.
-   */
-  add(deltas: { id: string; windowMs: number; n: number }[], now: number): Promise<RequestCount[]>;
-  /** Forgets the windows that ended before `now`. */
-  forgetBefore(now: number): Promise<void>;
 }
 
 /** Every repository, as a store gives them or as a transaction binds them. */
