@@ -14,13 +14,18 @@ import { PlayProvider } from './provider/PlayProvider';
 import { TicketProvider } from './provider/TicketProvider';
 import { UserProvider } from './provider/UserProvider';
 import { isBuiltAsset, KEEP_LOADED, type KeepLoaded } from '../sw/assets';
+import { BACK_ONLINE_MS } from './widgets/PageUnavailable';
 
 // A screen loaded lazily after a new version went live may no longer be on the server:
 // load the new version instead (at most once in a short while, so a real outage does
 // not turn into a reload loop). Without a connection a reload brings nothing new: the
 // page says the screen needs one (navigation/pageLoad.tsx).
+// A failure just after the connection came back is the connection, not a new version: the
+// screen says so and tries again, with no reload that would take the player back to Home.
+let onlineAt = 0;
+window.addEventListener('online', () => (onlineAt = Date.now()));
 window.addEventListener('vite:preloadError', (event) => {
-  if (!navigator.onLine) return;
+  if (!navigator.onLine || Date.now() - onlineAt < 5 * BACK_ONLINE_MS) return;
   const last = Number(sessionStorage.getItem('sixdraw:reloaded-at') ?? 0);
   if (Date.now() - last < 10_000) return;
   event.preventDefault();

@@ -4,6 +4,9 @@ import { AppBar } from './AppBar';
 import { Scaffold } from './Scaffold';
 import styles from './PageUnavailable.module.css';
 
+/** How long after the connection comes back the screen is fetched again. */
+export const BACK_ONLINE_MS = 1000;
+
 export interface PageUnavailableProps {
   /** Called when the connection comes back, to fetch the screen again. */
   onOnline: () => void;
@@ -15,8 +18,18 @@ export interface PageUnavailableProps {
  */
 export function PageUnavailable({ onOnline }: PageUnavailableProps) {
   useEffect(() => {
-    window.addEventListener('online', onOnline);
-    return () => window.removeEventListener('online', onOnline);
+    // The connection may carry no request yet at the moment the browser says it is back: the
+    // screen is fetched again a second later.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const later = () => {
+      clearTimeout(timer);
+      timer = setTimeout(onOnline, BACK_ONLINE_MS);
+    };
+    window.addEventListener('online', later);
+    return () => {
+      window.removeEventListener('online', later);
+      clearTimeout(timer);
+    };
   }, [onOnline]);
   return (
     <Scaffold appBar={<AppBar />} bodyClassName={styles.body}>
