@@ -1,11 +1,8 @@
 import { defineConfig } from 'vitest/config';
+import { serviceProjects } from './service/vitest.projects.ts';
 
 export default defineConfig({
   test: {
-    projects: [
-      'app/vitest.config.ts',
-      'service/vitest.config.ts',
-      'service/vitest.postgres.config.ts',
-    ],
+    projects: ['app/vitest.config.ts', ...serviceProjects],
   },
 });
