@@ -19,6 +19,10 @@
 //
 // --profile DIR writes a CPU profile of each of the service's processes (node --cpu-prof) into
 // DIR when it stops.
+//
+// Each engine's run is in buy/ (`sqlite.ts`, `postgres.ts`), beside what both use: the options,
+// the seeded world, the service started as `npm start` starts it, and the buyers with their
+// figures.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
