@@ -1,7 +1,7 @@
 // A player's first visit: the app loaded by a browser that has never seen it, the service
 // worker installed (what it fetched, on the wire, and what it keeps), then the login.
 import { measure, quiet } from './browser.mjs';
-import { HOME_CONTENT } from './journey.mjs';
+import { HOME_CONTENT } from './content.mjs';
 
 /** Which part of the worker's installation a request it sent belongs to. */
 function partOf(url) {

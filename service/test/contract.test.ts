@@ -1,77 +1,19 @@
 // The app's own service client and holders, run against this service over real HTTP, so that
-// the keys and types each side expects cannot drift apart.
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { Http } from '../../app/src/helper/Http';
-import { MemoryKeyValueStore } from '../../app/src/platform/KeyValueStore';
-import { AuthManager } from '../../app/src/provider/AuthManager';
+// the keys and types each side expects cannot drift apart: a player's way from registering to
+// buying, checking and reading wins and notifications.
+import { describe, expect, it, vi } from 'vitest';
 import { BannerProvider } from '../../app/src/provider/BannerProvider';
 import { LotterProvider } from '../../app/src/provider/LotteryProvider';
 import { TicketProvider } from '../../app/src/provider/TicketProvider';
 import { UserProvider } from '../../app/src/provider/UserProvider';
-import { addBanner, notify, setContact, setRate } from '../src/domain/content';
 import { confirmPayout } from '../src/domain/payouts';
-import { createPlayer, topup } from '../src/domain/players';
+import { topup } from '../src/domain/players';
 import { publishResults } from '../src/domain/results';
-import {
-  agent,
-  DAY,
-  drawnDraw,
-  makeService,
-  NUMBERS,
-  openDraw,
-  PNG,
-  type TestService,
-} from './helpers';
+import { account, useContractWorld } from './contractWorld';
+import { DAY, NUMBERS } from './helpers';
 
-let svc: TestService;
-let drawn: number;
-let next: number;
-let code: string;
-let holder: number;
-const started = Date.now();
-
-beforeAll(async () => {
-  // real time here: the holders read the time left that the service computes from its clock
-  svc = await makeService({ now: Date.now });
-  svc.clock.now = started;
-  code = await agent(svc);
-  holder = await createPlayer(svc.op, {
-    name: 'Holder',
-    userName: 'Holder',
-    phone: '09',
-    passwordHash: 'x',
-  });
-  drawn = await drawnDraw(svc, 2);
-  next = await openDraw(svc, 3, [['111111', '222222'], ['333333']]);
-  await addBanner(svc.op, '/media/banners/banner-1.svg');
-  await addBanner(svc.op, '/media/banners/banner-2.svg');
-  await setRate(svc.op, 120);
-  await setContact(svc.op, { phone: '0912345678', address: 'Yangon' });
-  await notify(svc.op, null, 'Welcome', 'Good luck');
-  await svc.app.listen({ port: 0, host: '127.0.0.1' });
-  const addr = svc.app.server.address();
-  if (addr === null || typeof addr === 'string') throw new Error('no address');
-  settings.baseUrl = `http://127.0.0.1:${addr.port}/api`;
-  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-});
-afterAll(async () => {
-  vi.restoreAllMocks();
-  await svc.close();
-});
-
-// The client reads its settings at every request: the service's port is known once it listens.
-const settings = { baseUrl: '', timeoutMs: 20_000 };
-const client = new Http(settings);
-const saved = new AuthManager(new MemoryKeyValueStore());
-
-const account = {
-  name: 'Contract Player',
-  user_name: 'Contract Player',
-  phone: '09987654321',
-  password: 'contract-pw-1',
-  password_confirmation: 'contract-pw-1',
-  fcm_token_key: 'FcmToken',
-};
+const world = useContractWorld();
+const { client, saved } = world;
 
 describe('the app against the service', () => {
   const users = new UserProvider(null, { client, saved });
@@ -79,11 +21,11 @@ describe('the app against the service', () => {
   const tickets = new TicketProvider({ client });
 
   it('registers, logs in and keeps the session', async () => {
-    expect(await users.Register({ ...account, code })).toEqual({
+    expect(await users.Register({ ...account, code: world.code })).toEqual({
       status: true,
       message: 'Login Now',
     });
-    const refused = await users.Register({ ...account, code });
+    const refused = await users.Register({ ...account, code: world.code });
     expect(refused.status).toBe(false);
     expect(refused.message).toMatch(/taken/);
 
@@ -112,7 +54,7 @@ describe('the app against the service', () => {
   });
 
   it('refreshes the profile and the wallet after a top-up', async () => {
-    await topup(svc.op, account.user_name, 5);
+    await topup(world.svc.op, account.user_name, 5);
     await users.refreshWallet();
     expect(users.user!.wallet).toBe(5);
     await users.refreshProfile();
@@ -126,15 +68,15 @@ describe('the app against the service', () => {
       lottery.getExchangeRate(),
       lottery.fetchResult(),
     ]);
-    expect(lottery.nextLottery!.id).toBe(next);
+    expect(lottery.nextLottery!.id).toBe(world.next);
     expect(lottery.nextLottery!.days).toBe(2);
     expect(lottery.liveTickets.map((g) => g.map((t) => t.number))).toEqual([
       ['111111', '222222'],
       ['333333'],
     ]);
-    expect(lottery.lotteryList.map((d) => d.id)).toEqual([next, drawn]);
+    expect(lottery.lotteryList.map((d) => d.id)).toEqual([world.next, world.drawn]);
     expect(lottery.exchangeRate).toBe(120);
-    expect(lottery.lotteryResult!.lottery.id).toBe(drawn);
+    expect(lottery.lotteryResult!.lottery.id).toBe(world.drawn);
     expect(lottery.lotteryResult!.tickets.map((t) => t.winningTickets.length)).toEqual([
       1, 2, 5, 10, 50, 100, 4, 1,
     ]);
@@ -146,10 +88,10 @@ describe('the app against the service', () => {
   });
 
   it('buys a ticked live ticket and reports a number someone else holds', async () => {
-    await svc.books.run(
+    await world.svc.books.run(
       "INSERT INTO tickets (draw_id, user_id, number, name, created_at) VALUES (?, ?, '222222', '_', 0)",
-      next,
-      holder,
+      world.next,
+      world.holder,
     );
     lottery.addSelected('111111', true);
     lottery.addSelected('222222', true);
@@ -183,7 +125,7 @@ describe('the app against the service', () => {
   });
 
   it('checks one number, a queue and a run against the picked draw', async () => {
-    tickets.changeLottery(drawn);
+    tickets.changeLottery(world.drawn);
     expect(await tickets.singleTicketCheck('123456')).toBe(true);
     expect(tickets.singleWinners.map((w) => w.prizeId)).toEqual([1, 7, 8]);
     expect(tickets.singleWinners[0]).toMatchObject({
@@ -208,20 +150,24 @@ describe('the app against the service', () => {
   });
 
   it('lists a winning ticket with its payout state and slip', async () => {
-    const draw = (await svc.books.get(
+    const draw = (await world.svc.books.get(
       "SELECT id FROM draws WHERE open_date = 'Draw in 3 days'",
     )) as { id: number };
-    await svc.books.run('UPDATE draws SET draw_at = ? WHERE id = ?', Date.now() - DAY, draw.id);
-    await publishResults(svc.op, draw.id, {
+    await world.svc.books.run(
+      'UPDATE draws SET draw_at = ? WHERE id = ?',
+      Date.now() - DAY,
+      draw.id,
+    );
+    await publishResults(world.svc.op, draw.id, {
       ...NUMBERS,
       first: ['111111'],
       adjacent: ['111110', '111112'],
     });
-    const ticket = (await svc.books.get(
+    const ticket = (await world.svc.books.get(
       "SELECT id FROM tickets WHERE number = '111111' AND draw_id = ?",
       draw.id,
     )) as { id: number };
-    await confirmPayout(svc.op, ticket.id, '/media/slips/slip-1.svg');
+    await confirmPayout(world.svc.op, ticket.id, '/media/slips/slip-1.svg');
     await tickets.fetchLuckTickets();
     const lines = tickets.luckyTickets.flatMap((g) => g.result);
     expect(lines.map((l) => [l.prizeId, l.status])).toEqual([[1, 'CONFIRMED']]);
@@ -261,55 +207,5 @@ describe('the app against the service', () => {
       address: 'Yangon',
       pageId: null,
     });
-  });
-
-  it('changes the name and the photo', async () => {
-    expect(await users.profileUpdate({ name: 'Renamed' })).toMatchObject({ status: true });
-    expect(users.user!.name).toBe('Renamed');
-    const res = await users.changeImage(new Blob([PNG]), 'C:\\phone\\DCIM\\me.png');
-    expect(res.status).toBe(true);
-    expect(users.user!.photo).toMatch(/^\/uploads\/[0-9a-f]{32}\.png$/);
-    expect((await users.changeImage(new Blob(['not a picture']), 'x.png')).status).toBe(false);
-  });
-
-  it('changes the password and goes on with the same token', async () => {
-    const body = {
-      old_password: account.password,
-      password: 'changed-pw',
-      password_confirmation: 'changed-pw',
-    };
-    expect(await users.changePassword(body)).toEqual({
-      status: true,
-      message: 'Successfully Change',
-    });
-    expect((await users.changePassword(body)).status).toBe(false);
-    await users.refreshWallet();
-    expect(users.user!.wallet).toBe(4);
-  });
-
-  it('logs out, and a stale token no longer works', async () => {
-    // A client of its own keeps the token of the session that ends.
-    const stale = new Http(settings);
-    stale.useToken(users.token);
-    expect(await users.logOut()).toEqual({ status: true, message: 'Loggout!' });
-    expect(users.user).toBeNull();
-    const fresh = new UserProvider(null, { client, saved });
-    await fresh.Login({
-      user_name: account.user_name,
-      password: 'changed-pw',
-      fcm_token_key: 'FcmToken',
-    });
-    const answer = await stale.getDate('/refresh/wallet', { withToken: true });
-    expect(answer).toEqual({ status: false, message: 'Expired Token Time!' });
-    expect(await fresh.deleteAccount()).toEqual({ status: true, message: 'DELETED!' });
-    expect(
-      (
-        await fresh.Login({
-          user_name: account.user_name,
-          password: 'changed-pw',
-          fcm_token_key: 'FcmToken',
-        })
-      ).status,
-    ).toBe(false);
   });
 });
