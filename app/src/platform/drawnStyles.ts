@@ -3,7 +3,7 @@
 // inlined; only what differs from what the element would get anyway is written, which keeps the
 // image small and quick to lay out.
 import { inlinedFile } from './inlinedFile';
-import { escapeAttribute, type Part } from './markupText';
+import type { Part } from './markupText';
 
 /** Drawn properties an element takes from its parent when it is given none. */
 const INHERITED_PROPERTIES = [
@@ -156,7 +156,8 @@ export function readUnstyled(tags: Iterable<string>): void {
 /**
  * The element's styles as the image is to draw them: the drawn properties that differ from what
  * it would get without them (its parent's for an inherited one, the browser's own otherwise;
- * everything on the root, which has no parent of the page's).
+ * everything on the root, which has no parent of the page's), as plain text: the writer of the
+ * markup escapes it for where it goes.
  */
 export function styleText(
   element: Element,
@@ -184,9 +185,7 @@ export function styleText(
         : `${property}: ${value};`,
     );
   }
-  return Promise.all(declarations.map(async (part) => part)).then((all) =>
-    escapeAttribute(all.join(' ')),
-  );
+  return Promise.all(declarations.map(async (part) => part)).then((all) => all.join(' '));
 }
 
 /** A style value with the files it names inlined. */

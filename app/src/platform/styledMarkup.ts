@@ -49,7 +49,7 @@ async function writeElement(
   const computed = getComputedStyle(element);
   const style = styleText(element, computed, parent);
   if (element.namespaceURI === SVG_NS) {
-    // A drawing goes in whole, drawn as its own attributes say.
+    // A drawing goes in whole, drawn as its own attributes say (the serializer escapes them).
     const copy = element.cloneNode(true) as Element;
     out.push(
       Promise.resolve(style).then((text) => {
@@ -61,7 +61,11 @@ async function writeElement(
   }
   const tag = element.localName;
   const namespace = parent ? '' : ` xmlns="${XHTML_NS}"`;
-  out.push(`<${tag}${namespace}${attributesOf(element)} style="`, style, '"');
+  out.push(
+    `<${tag}${namespace}${attributesOf(element)} style="`,
+    Promise.resolve(style).then(escapeAttribute),
+    '"',
+  );
   if (element instanceof HTMLImageElement && (element.currentSrc || element.src)) {
     const src = element.currentSrc || element.src;
     out.push(
@@ -103,7 +107,9 @@ export async function pictureSvg(node: HTMLElement, options: PictureSvgOptions):
   if (backgroundColor) {
     // The root's background as asked, over the one it has.
     const rootStyle = out[1] as Part;
-    out[1] = Promise.resolve(rootStyle).then((s) => `${s} background-color: ${backgroundColor};`);
+    out[1] = Promise.resolve(rootStyle).then(
+      (s) => `${s} ${escapeAttribute(`background-color: ${backgroundColor};`)}`,
+    );
   }
   const markup = (await Promise.all(out.map(async (part) => part))).join('');
   await yieldToPage();
