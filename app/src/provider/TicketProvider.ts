@@ -79,12 +79,12 @@ export class TicketProvider extends ChangeNotifier {
 
   /** Whether the service holds more draws of the player than `tickets` has. */
   get hasMoreTickets(): boolean {
-    return this.#lists.ticketPages.hasMore;
+    return this.#lists.hasMoreTickets;
   }
 
   /** Whether the service holds more wins of the player than `luckyTickets` has. */
   get hasMoreLuckTickets(): boolean {
-    return this.#lists.luckyPages.hasMore;
+    return this.#lists.hasMoreLuckyTickets;
   }
 
   /**

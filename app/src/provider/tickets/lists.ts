@@ -18,8 +18,8 @@ type ListPage = { data: unknown[]; next: string | null };
 export class TicketLists {
   tickets: Ticket[] = [];
   luckyTickets: LuckyTicket[] = [];
-  readonly ticketPages = new NextPages();
-  readonly luckyPages = new NextPages();
+  readonly #ticketPages = new NextPages();
+  readonly #luckyPages = new NextPages();
   readonly #client: Http;
   readonly #session: () => number;
   readonly #announce: () => void;
@@ -32,12 +32,22 @@ export class TicketLists {
     this.#announce = announce;
   }
 
+  /** Whether the service holds more draws of the player than `tickets` has. */
+  get hasMoreTickets(): boolean {
+    return this.#ticketPages.hasMore;
+  }
+
+  /** Whether the service holds more wins of the player than `luckyTickets` has. */
+  get hasMoreLuckyTickets(): boolean {
+    return this.#luckyPages.hasMore;
+  }
+
   /** The player left: their tickets and wins go, without an announcement. */
   forget(): void {
     this.tickets = [];
     this.luckyTickets = [];
-    this.ticketPages.restart(null);
-    this.luckyPages.restart(null);
+    this.#ticketPages.restart(null);
+    this.#luckyPages.restart(null);
   }
 
   /** Loads the latest draws of the player, each with its first tickets; see `fetchTickets`. */
@@ -45,7 +55,7 @@ export class TicketLists {
     const { answered, page } = await this.#firstPage('/tickets');
     if (page === null) return answered;
     this.tickets = page.data.map((item) => Ticket.fromJson(item));
-    this.ticketPages.restart(page.next);
+    this.#ticketPages.restart(page.next);
     this.#announce();
     return answered;
   }
@@ -55,14 +65,14 @@ export class TicketLists {
     const { answered, page } = await this.#firstPage('/lucky/tickets');
     if (page === null) return answered;
     this.luckyTickets = page.data.map((item) => LuckyTicket.fromJson(item));
-    this.luckyPages.restart(page.next);
+    this.#luckyPages.restart(page.next);
     this.#announce();
     return answered;
   }
 
   /** Adds the player's next draws to `tickets`; a failure is only logged. */
   async moreTickets(): Promise<void> {
-    await this.#more(this.ticketPages, '/tickets', (data) => {
+    await this.#more(this.#ticketPages, '/tickets', (data) => {
       const groups = data.map((item) => Ticket.fromJson(item));
       return () => {
         this.tickets = [...this.tickets, ...groups];
@@ -75,7 +85,7 @@ export class TicketLists {
    * held ones end with adds them to its group. A failure is only logged.
    */
   async moreLuckyTickets(): Promise<void> {
-    await this.#more(this.luckyPages, '/lucky/tickets', (data) => {
+    await this.#more(this.#luckyPages, '/lucky/tickets', (data) => {
       const groups = data.map((item) => LuckyTicket.fromJson(item));
       return () => {
         const held = [...this.luckyTickets];
