@@ -42,8 +42,8 @@ export async function settle(
 /**
  * The frame of an operation under a loading flag (the login, the registration, the password
  * change): the flag is up, with an announcement, while the request is out. A refusal or a
- * failure lowers it with another; a success lowers it quietly, once `taken` has applied the
- * outcome and named its message (its screen moves on).
+ * failure lowers it with another; a success lowers it quietly (its screen moves on), and `taken`
+ * applies the outcome and names its message.
  */
 export async function whileLoading<T extends { status: true }>(
   flag: (up: boolean, announce: boolean) => void,
@@ -60,9 +60,8 @@ export async function whileLoading<T extends { status: true }>(
         flag(false, true);
         return outcome;
       }
-      const message = taken(outcome as T);
       flag(false, false);
-      return { status: true, message };
+      return { status: true, message: taken(outcome as T) };
     },
     () => flag(false, true),
   );
