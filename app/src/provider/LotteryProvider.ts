@@ -5,20 +5,11 @@ import { DIGIT_WORDS } from '../texts/buying';
 import { SOMETHING_WRONG } from '../texts/common';
 import { ChangeNotifier } from './ChangeNotifier';
 import * as basket from './lottery/basket';
-import {
-  LIST_RELOAD_EVERY_MS,
-  loadDrawList,
-  loadExchangeRate,
-  loadNextDraw,
-  ResultLoads,
-  SharedRequest,
-  type ResultReading,
-} from './lottery/draws';
+import { DrawList } from './lottery/drawList';
+import { ExchangeRate, loadNextDraw, ResultLoads } from './lottery/draws';
 import * as pad from './lottery/numberPad';
-import { Purchases, SALES_CLOSED, type BuyResult } from './lottery/purchase';
+import { purchaseOutcome, Purchases, type BuyResult } from './lottery/purchase';
 import { loaded } from './loaded';
-import { NextPages } from './pages';
-import { dueAgain } from './throttle';
 
 /** Everything about draws and buying: draws, rate, digit grid, basket, purchase and results. */
 export class LotterProvider extends ChangeNotifier {
@@ -30,9 +21,6 @@ export class LotterProvider extends ChangeNotifier {
   selectedInput = 0;
   ticketAmount = 1;
   digitGrid: pad.GridPosition[] = pad.emptyGrid();
-  lotteryList: Lottery[] = [];
-  lotteryResult: LotteryResult | null = null;
-  exchangeRate = 0;
   loading = false;
   takenTickets: string[] = [];
 
@@ -42,15 +30,16 @@ export class LotterProvider extends ChangeNotifier {
   readonly #client: Http;
   readonly #purchases: Purchases;
   readonly #results: ResultLoads;
-  readonly #list = new SharedRequest();
-  readonly #listPages = new NextPages();
-  readonly #rate = new SharedRequest();
+  readonly #list: DrawList;
+  readonly #rate: ExchangeRate;
 
   constructor({ client }: { client: Http }) {
     super();
     this.#client = client;
     this.#purchases = new Purchases(client);
-    this.#results = new ResultLoads(client);
+    this.#results = new ResultLoads(client, () => this.notify());
+    this.#list = new DrawList(client, () => this.notify());
+    this.#rate = new ExchangeRate(client, () => this.notify());
   }
 
   // ---- loads ----
@@ -64,9 +53,18 @@ export class LotterProvider extends ChangeNotifier {
     this.notify();
   }
 
+  /** The draws, the latest first. */
+  get lotteryList(): Lottery[] {
+    return this.#list.draws;
+  }
+
+  set lotteryList(draws: Lottery[]) {
+    this.#list.draws = draws;
+  }
+
   /** Whether the service holds earlier draws than `lotteryList` has. */
   get hasMoreLotteries(): boolean {
-    return this.#listPages.hasMore;
+    return this.#list.hasMore;
   }
 
   /**
@@ -74,8 +72,7 @@ export class LotterProvider extends ChangeNotifier {
    * request. The earlier draws come a page at a time with `fetchMoreLotteryList`.
    */
   fetchLotteryListAll(): Promise<void> {
-    if (this.lotteryList.length > 0) return Promise.resolve();
-    return this.#list.run(this.#loadLotteryList);
+    return this.#list.loadOnce();
   }
 
   /**
@@ -84,65 +81,35 @@ export class LotterProvider extends ChangeNotifier {
    * for. The list held stays on show until the new one arrives.
    */
   reloadLotteryList(): Promise<void> {
-    const due = this.#list.out || dueAgain(this.#list.askedAt, Date.now(), LIST_RELOAD_EVERY_MS);
-    return due ? this.#list.run(this.#loadLotteryList) : Promise.resolve();
+    return this.#list.reload();
   }
 
-  #loadLotteryList = async (): Promise<void> => {
-    const page = await loaded('Loading the draw list failed:', () => loadDrawList(this.#client));
-    if (page === null) return;
-    this.lotteryList = page.draws;
-    this.#listPages.restart(page.next);
-    this.notify();
-  };
-
-  /**
-   * Adds the next page of earlier draws to `lotteryList`; dropped when the list was loaded anew
-   * meanwhile. A failure is only logged.
-   */
+  /** Adds the next page of earlier draws to `lotteryList`; a failure is only logged. */
   async fetchMoreLotteryList(): Promise<void> {
-    const added = await loaded('Loading more draws failed:', () =>
-      this.#listPages.more(async (cursor) => {
-        const page = await loadDrawList(this.#client, cursor);
-        return (
-          page && {
-            next: page.next,
-            add: () => {
-              // Pages follow one another without overlap; a draw already held is not held twice.
-              const held = new Set(this.lotteryList.map((d) => d.id));
-              this.lotteryList = [
-                ...this.lotteryList,
-                ...page.draws.filter((d) => !held.has(d.id)),
-              ];
-            },
-          }
-        );
-      }),
-    );
-    if (added) this.notify();
+    return this.#list.more();
+  }
+
+  /** The baht-to-kyat rate; 0 until it is loaded. */
+  get exchangeRate(): number {
+    return this.#rate.value;
   }
 
   /** Loads the exchange rate while it is 0; a call while the request is out shares it. */
   getExchangeRate(): Promise<void> {
-    if (this.exchangeRate !== 0) return Promise.resolve();
-    return this.#rate.run(this.#loadExchangeRate);
+    return this.#rate.load();
   }
 
-  #loadExchangeRate = async (): Promise<void> => {
-    const rate = await loaded('Loading the exchange rate failed:', () =>
-      loadExchangeRate(this.#client),
-    );
-    if (rate === null) return;
-    this.exchangeRate = rate;
-    this.notify();
-  };
+  /** The result on show. */
+  get lotteryResult(): LotteryResult | null {
+    return this.#results.result;
+  }
 
   /**
    * Loads the result of a draw, or the latest result without an id. When loads overlap, the
    * one requested last decides: an older answer arriving later is dropped.
    */
   async fetchResult({ lottery_id }: { lottery_id?: number | null } = {}): Promise<void> {
-    await this.#loadResult(lottery_id ?? null);
+    await this.#results.load(lottery_id ?? null);
   }
 
   /**
@@ -154,19 +121,9 @@ export class LotterProvider extends ChangeNotifier {
     lotteryId: number,
     onNoResult?: (reason: string | null) => void,
   ): Promise<void> {
-    void this.#loadResult(lotteryId).then((outcome) => {
+    void this.#results.load(lotteryId).then((outcome) => {
       if ('noResult' in outcome && outcome.noResult) onNoResult?.(outcome.reason);
     });
-  }
-
-  /** Loads a result and puts it on show; tells whether the service said there is none. */
-  async #loadResult(lotteryId: number | null): Promise<ResultReading> {
-    const reading = await this.#results.load(lotteryId);
-    if ('result' in reading) {
-      this.lotteryResult = reading.result;
-      this.notify();
-    }
-    return reading;
   }
 
   // ---- ticket amount, grid and generators ----
@@ -280,11 +237,9 @@ export class LotterProvider extends ChangeNotifier {
   // ---- purchase ----
 
   /**
-   * Buys the basket for the next draw under the session's token. An answer that bought
-   * empties the basket, unticks its live numbers and reloads the next draw, whose live tickets
-   * then leave out the sold ones. A refusal buys nothing, so the basket stays for another try;
-   * a refusal because sales have closed also reloads the next draw, so that the basket goes to
-   * the one on sale. When no answer arrives (or it cannot be read), the basket stays,
+   * Buys the basket for the next draw under the session's token; what each answer does to the
+   * basket and the next draw is `purchaseOutcome`'s. A refusal buys nothing, so the basket
+   * stays for another try. When no answer arrives (or it cannot be read), the basket stays,
    * `loading` is lowered, the failure's text is returned, and the key is kept for the next try
    * of the same basket.
    */
@@ -296,34 +251,14 @@ export class LotterProvider extends ChangeNotifier {
     const body = { lottery_id: draw.id, tickets: this.selectedNumbers, name };
     const answer = await this.#purchases.send(body);
     this.loading = false;
-    if (answer.kind === 'unanswered') {
-      this.notify();
-      return { status: false, message: answer.message, unanswered: true };
+    const { result, takenTickets, bought, reloadDraw } = purchaseOutcome(answer, draw);
+    if (takenTickets !== null) this.takenTickets = takenTickets;
+    if (bought) {
+      this.selectedNumbers = [];
+      this.liveTickets = basket.withTicks(this.liveTickets, new Set(body.tickets), false);
     }
-    this.takenTickets = [];
-    if (answer.kind === 'refused') {
-      this.notify();
-      const message = answer.message ?? SOMETHING_WRONG;
-      if (message === SALES_CLOSED) void this.fetchLottery();
-      return { status: false, message };
-    }
-    this.selectedNumbers = [];
-    this.liveTickets = basket.withTicks(this.liveTickets, new Set(body.tickets), false);
-    void this.fetchLottery();
-    const { purchase } = answer;
-    if (purchase === null) {
-      this.notify();
-      return { status: false, message: answer.failure };
-    }
-    this.takenTickets = purchase.takenTickets;
+    if (reloadDraw) void this.fetchLottery();
     this.notify();
-    return {
-      status: true,
-      have_taken_tickets: purchase.takenTickets.length > 0,
-      get_tickets: purchase.bought,
-      date: draw.openDate,
-      name: purchase.name,
-      lotto_photo: draw.photo,
-    };
+    return result;
   }
 }

@@ -11,39 +11,19 @@ import {
   PASSWORD_CHANGED,
   REGISTERED,
 } from '../texts/account';
-import { messageOf, settle, type OperationResult } from './account/answers';
+import { settle, whileLoading, type OperationResult } from './account/answers';
 import type { ChangePasswordBody, LoginBody, ProfileBody, RegisterBody } from './account/bodies';
 import { forgetPictures, sendChecked, sendDeletion, sendLogin, sendLogout } from './account/login';
-import {
-  askNotifications,
-  loadAppInfomation,
-  loadUnreadCount,
-  readNotifications,
-  sendRead,
-} from './account/notices';
-import {
-  loadReminders,
-  pushOffThisPhone,
-  pushOnThisPhone,
-  sendReminders,
-  type PushOutcome,
-} from './account/push';
-import { pushSupport, unsubscribePush } from '../platform/WebPush';
-import { loadPlayer, loadWallet, sendName, sendPhoto } from './account/profile';
+import { loadAppInfomation } from './account/notices';
+import { Notifications } from './account/notifications';
+import * as push from './account/push';
+import { PlayerProfile } from './account/profile';
 import type { AuthManager, Session } from './AuthManager';
 import { ChangeNotifier, Signal } from './ChangeNotifier';
-import { NextPages } from './pages';
 import { loaded } from './loaded';
-import { dueAgain } from './throttle';
 
 export type { OperationResult } from './account/answers';
 export type { ChangePasswordBody, LoginBody, ProfileBody, RegisterBody } from './account/bodies';
-
-/**
- * How long a reload of the player counts as fresh: showing Home or the profile again within
- * this time asks the service nothing more.
- */
-const PLAYER_REFRESH_INTERVAL_MS = 30_000;
 
 /** What the account holder works with: the service client and the saved login. */
 export type AccountLinks = { client: Http; saved: AuthManager };
@@ -56,9 +36,6 @@ export class UserProvider extends ChangeNotifier {
   user: User | null = null;
   isLoading = false;
   appInfomation: AppInfomation | null = null;
-  /** How many of the player's notifications are unread, as last counted; 0 without a login. */
-  unreadCount = 0;
-  private _notifications: Notifi[] = [];
   readonly #client: Http;
   readonly #saved: AuthManager;
   /**
@@ -69,14 +46,27 @@ export class UserProvider extends ChangeNotifier {
    */
   #session = 0;
   readonly #playerChanged = new Signal();
-  /** When the player record was last asked for (a login brings one too); null: not yet. */
-  #playerAskedAt: number | null = null;
-  readonly #notices = new NextPages();
+  readonly #notices: Notifications;
+  readonly #profile: PlayerProfile;
 
   constructor(session: Session | null | undefined, { client, saved }: AccountLinks) {
     super();
     this.#client = client;
     this.#saved = saved;
+    const sessionNow = () => this.#session;
+    const announce = () => this.notify();
+    this.#notices = new Notifications({ client, session: sessionNow, announce });
+    this.#profile = new PlayerProfile({
+      client,
+      session: sessionNow,
+      announce,
+      player: () => this.user,
+      take: (player, token) => {
+        this.user = player.user;
+        this.isLoading = false;
+        if (token) this.#save(token, player.stored);
+      },
+    });
     client.useToken(session ? session.token : '');
     if (session) this.user = session.user;
     this.notify();
@@ -94,7 +84,12 @@ export class UserProvider extends ChangeNotifier {
 
   /** A copy of the notifications, in the service's order. */
   get notifications(): Notifi[] {
-    return [...this._notifications];
+    return [...this.#notices.list];
+  }
+
+  /** How many of the player's notifications are unread, as last counted; 0 without a login. */
+  get unreadCount(): number {
+    return this.#notices.unreadCount;
   }
 
   /** Whether the service holds older notifications than `notifications` has. */
@@ -115,9 +110,7 @@ export class UserProvider extends ChangeNotifier {
   #forgetPlayer(): void {
     this.#client.useToken('');
     this.user = null;
-    this._notifications = [];
-    this.unreadCount = 0;
-    this.#notices.restart(null);
+    this.#notices.forget();
     this.#session += 1;
     this.#playerChanged.emit();
   }
@@ -129,74 +122,43 @@ export class UserProvider extends ChangeNotifier {
       .catch((error: unknown) => logFailure('Saving the login failed:', error));
   }
 
-  /** The flag of the login, registration and password change, lowered with an announcement. */
-  #lowerLoading = (): void => {
-    this.isLoading = false;
-    this.notify();
+  /** Moves the flag of the login, registration and password change (see `whileLoading`). */
+  #loading = (up: boolean, announce: boolean): void => {
+    this.isLoading = up;
+    if (announce) this.notify();
   };
 
   async Login(body: LoginBody): Promise<OperationResult> {
-    this.isLoading = true;
-    this.notify();
-    return settle(
+    return whileLoading(
+      this.#loading,
       'Login failed:',
-      async () => {
-        const outcome = await sendLogin(this.#client, body);
-        if (!outcome.status) {
-          this.#lowerLoading();
-          return outcome;
-        }
-        const { user, stored, token } = outcome;
+      () => sendLogin(this.#client, body),
+      ({ user, stored, token }) => {
         const anotherPlayer = this.user !== null && this.user.id !== user.id;
         this.user = user;
         this.#client.useToken(token);
-        this.isLoading = false;
         this.#session += 1;
-        // The login's answer is as fresh as a reload: the shell it opens need not ask again.
-        this.#playerAskedAt = Date.now();
+        this.#profile.broughtByLogin();
         if (anotherPlayer) {
-          this._notifications = [];
-          this.unreadCount = 0;
-          this.#notices.restart(null);
+          this.#notices.forget();
           this.#playerChanged.emit();
           void forgetPictures();
         }
         this.#save(token, stored);
-        return { status: true, message: LOGGED_IN };
+        return LOGGED_IN;
       },
-      this.#lowerLoading,
     );
   }
 
   async Register(body: RegisterBody): Promise<OperationResult> {
-    return this.#checkedPost('/register', body, REGISTERED);
+    const send = () => sendChecked(this.#client, '/register', body);
+    return whileLoading(this.#loading, null, send, () => REGISTERED);
   }
 
   /** Changes the password with the session's token; the player stays logged in. */
   async changePassword(body: ChangePasswordBody): Promise<OperationResult> {
-    return this.#checkedPost('/change/password', body, PASSWORD_CHANGED);
-  }
-
-  async #checkedPost(
-    path: '/register' | '/change/password',
-    body: object,
-    success: string,
-  ): Promise<OperationResult> {
-    this.isLoading = true;
-    this.notify();
-    return settle(
-      null,
-      async () => {
-        const outcome = await sendChecked(this.#client, path, body);
-        if (!outcome.status) {
-          this.#lowerLoading();
-          return outcome;
-        }
-        this.isLoading = false;
-        return { status: true, message: success };
-      },
-      this.#lowerLoading,
-    );
+    const send = () => sendChecked(this.#client, '/change/password', body);
+    return whileLoading(this.#loading, null, send, () => PASSWORD_CHANGED);
   }
 
   /**
@@ -212,7 +174,7 @@ export class UserProvider extends ChangeNotifier {
       this.notify();
       // The service ended the login's subscription; the phone's own goes too, so that the next
       // player on it is asked anew.
-      await this.#forgetPhonePush();
+      await push.forgetPhonePush();
       // After the announcement: no screen shows the player's pictures any more to load them anew.
       await forgetPictures();
       return { status: true, message: LOGGED_OUT };
@@ -226,7 +188,7 @@ export class UserProvider extends ChangeNotifier {
       this.#forgetPlayer();
       await this.#saved.removeUserAndToken();
       this.notify();
-      await this.#forgetPhonePush();
+      await push.forgetPhonePush();
       await forgetPictures();
       return { status: true, message: ACCOUNT_DELETED };
     });
@@ -234,182 +196,67 @@ export class UserProvider extends ChangeNotifier {
 
   /** Renames the player in memory; the saved login keeps the old name until the next refresh. */
   async profileUpdate(body: ProfileBody): Promise<OperationResult> {
-    return settle('Profile update failed:', async () => {
-      const answer = await sendName(this.#client, body);
-      if (answer.status !== true) return { status: false, message: FAILED };
-      if (this.user !== null) this.user.name = body.name;
-      this.notify();
-      return { status: true, message: messageOf(answer, '') };
-    });
+    return this.#profile.rename(body);
   }
 
-  /**
-   * Uploads a new profile picture as the multipart part "photo". `fileName` defaults to the
-   * name of a `File`; only its last path segment is sent.
-   */
+  /** Uploads a new profile picture (`fileName`: the name of a `File` unless given). */
   async changeImage(file: Blob, fileName?: string): Promise<OperationResult> {
-    return settle('Photo upload failed:', async () => {
-      const { answer, photo } = await sendPhoto(this.#client, file, fileName);
-      // The service says why it took no picture (too large, not a picture at all).
-      if (photo === null) return { status: false, message: messageOf(answer, FAILED) };
-      if (this.user !== null) this.user.photo = photo;
-      this.notify();
-      return { status: true, message: messageOf(answer, '') };
-    });
+    return this.#profile.changePhoto(file, fileName);
   }
 
-  /**
-   * Reloads the player (wallet, bought count and the rest) when somebody is logged in.
-   * Screens that come into view call it plainly, and it then asks at most once every 30 s;
-   * `force` asks at once, for what surely changed the figures (a purchase, a tap on a refresh
-   * button), and starts the 30 s again. Failures are only logged.
-   */
+  /** Reloads the player, at most once every 30 s unless `force` (see `PlayerProfile.refresh`). */
   async refreshPlayer({ force = false }: { force?: boolean } = {}): Promise<void> {
-    if (this.user === null) return;
-    const now = Date.now();
-    if (!force && !dueAgain(this.#playerAskedAt, now, PLAYER_REFRESH_INTERVAL_MS)) return;
-    this.#playerAskedAt = now;
-    if (this.#client.hasToken) await this.refreshProfile();
+    return this.#profile.refresh(force);
   }
 
-  /**
-   * Reloads the player and saves them with the session's token; started without waiting, so
-   * a failure is only logged. An answer that arrives after the session changed is dropped.
-   */
+  /** Reloads the player at once and saves them with the session's token. */
   async refreshProfile(): Promise<void> {
-    const session = this.#session;
-    const token = this.#client.token;
-    const player = await loaded('Profile refresh failed:', () => loadPlayer(this.#client));
-    if (session !== this.#session || player === null) return;
-    this.user = player.user;
-    this.isLoading = false;
-    if (token) this.#save(token, player.stored);
-    this.notify();
+    return this.#profile.reload();
   }
 
-  /**
-   * Reloads the wallet balance only, when a session's token is held; started without waiting,
-   * so a failure is only logged. An answer that arrives after the session changed is dropped.
-   */
+  /** Reloads the wallet balance only. */
   async refreshWallet(): Promise<void> {
-    if (!this.#client.hasToken) return;
-    const session = this.#session;
-    const wallet = await loaded('Wallet refresh failed:', () => loadWallet(this.#client));
-    if (session !== this.#session || wallet === null || this.user === null) return;
-    this.user.wallet = wallet;
-    this.notify();
+    return this.#profile.reloadWallet();
   }
 
-  /**
-   * Loads the notifications. Resolves whether the service answered: a load that got no
-   * answer says nothing about the notifications, so the screen must not call the list empty.
-   * Rejects when the answer does not have the expected shape, so that the screen awaiting it
-   * can show its error text. An answer that arrives after the session changed is another
-   * player's, and is dropped.
-   */
+  /** Loads the notifications; resolves whether the service answered (`Notifications.load`). */
   async fetchnotifications(): Promise<boolean> {
-    const session = this.#session;
-    const { answer, failure } = await askNotifications(this.#client);
-    if (failure !== null) return false;
-    if (session !== this.#session) return true;
-    const page = readNotifications(answer);
-    if (page === null || page.list.length === 0) return true;
-    this._notifications = page.list;
-    this.#notices.restart(page.next);
-    this.notify();
-    return true;
+    return this.#notices.load();
   }
 
-  /** Adds the older notifications of the next page; a failure is only logged. */
+  /** Adds the older notifications of the next page. */
   async fetchMoreNotifications(): Promise<void> {
-    const session = this.#session;
-    const added = await loaded('Loading more notifications failed:', () =>
-      this.#notices.more(async (cursor) => {
-        const { answer } = await askNotifications(this.#client, cursor);
-        const page = session === this.#session ? readNotifications(answer) : null;
-        return (
-          page && {
-            next: page.next,
-            add: () => {
-              this._notifications = [...this._notifications, ...page.list];
-            },
-          }
-        );
-      }),
-    );
-    if (added) this.notify();
+    return this.#notices.loadMore();
   }
 
-  /** Counts the unread notifications again; a failure is only logged and keeps the count. */
+  /** Counts the unread notifications again. */
   async fetchUnreadCount(): Promise<void> {
-    if (!this.#client.hasToken) return;
-    const session = this.#session;
-    const count = await loaded('Counting the unread notifications failed:', () =>
-      loadUnreadCount(this.#client),
-    );
-    if (count === null || session !== this.#session || count === this.unreadCount) return;
-    this.unreadCount = count;
-    this.notify();
+    return this.#notices.countUnread();
   }
 
-  /**
-   * The player opened a notification: it shows read at once and the service is told; a failure
-   * is only logged (it stays unread there, and is counted so at the next count).
-   */
+  /** The player opened a notification: it shows read at once and the service is told. */
   async openNotification(id: string): Promise<void> {
-    const held = this._notifications.find((n) => n.id === id);
-    if (!held || held.readAt !== null) return;
-    const session = this.#session;
-    const mark = (readAt: string) => {
-      this._notifications = this._notifications.map((n) => (n.id === id ? n.read(readAt) : n));
-    };
-    mark(new Date().toISOString());
-    this.unreadCount = Math.max(0, this.unreadCount - 1);
-    this.notify();
-    const readAt = await loaded('Marking the notification read failed:', () =>
-      sendRead(this.#client, id),
-    );
-    if (readAt === null || session !== this.#session) return;
-    mark(readAt);
-    this.notify();
+    return this.#notices.open(id);
   }
 
   /** Whether the player is reminded of each draw; null when the service did not say. */
   async fetchReminders(): Promise<boolean | null> {
-    if (!this.#client.hasToken) return null;
-    return loaded('Loading the reminder setting failed:', () => loadReminders(this.#client));
+    return push.fetchReminders(this.#client);
   }
 
   /** Turns the reminders on or off; answers whether the service took it. */
   async changeReminders(on: boolean): Promise<boolean> {
-    const taken = await loaded('Changing the reminder setting failed:', () =>
-      sendReminders(this.#client, on),
-    );
-    return taken === true;
+    return push.changeReminders(this.#client, on);
   }
 
   /** Subscribes this phone to the player's pushed messages (asking the browser's permission). */
-  async notifyOnThisPhone(): Promise<PushOutcome> {
-    return (
-      (await loaded('Subscribing this phone failed:', () => pushOnThisPhone(this.#client))) ??
-      'failed'
-    );
-  }
-
-  /** Ends the phone's own subscription, without telling the service; a failure is only logged. */
-  async #forgetPhonePush(): Promise<void> {
-    await loaded("Ending this phone's subscription failed:", async () => {
-      if (pushSupport() === 'supported') await unsubscribePush();
-      return null;
-    });
+  async notifyOnThisPhone(): Promise<push.PushOutcome> {
+    return push.notifyOnThisPhone(this.#client);
   }
 
   /** Ends this phone's pushed messages; a failure is only logged. */
   async stopOnThisPhone(): Promise<void> {
-    await loaded('Unsubscribing this phone failed:', async () => {
-      await pushOffThisPhone(this.#client);
-      return null;
-    });
+    return push.stopOnThisPhone(this.#client);
   }
 
   /** Loads the operator's contact details; started without waiting, so a failure is only logged. */

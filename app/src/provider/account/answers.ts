@@ -38,3 +38,31 @@ export async function settle(
     return { status: false, message: failureText(error) };
   }
 }
+
+/**
+ * The frame of an operation under a loading flag (the login, the registration, the password
+ * change): the flag is up, with an announcement, while the request is out. A refusal or a
+ * failure lowers it with another; a success lowers it quietly (its screen moves on), and `taken`
+ * applies the outcome and names its message.
+ */
+export async function whileLoading<T extends { status: true }>(
+  flag: (up: boolean, announce: boolean) => void,
+  label: string | null,
+  send: () => Promise<T | { status: false; message: string }>,
+  taken: (outcome: T) => string,
+): Promise<OperationResult> {
+  flag(true, true);
+  return settle(
+    label,
+    async () => {
+      const outcome = await send();
+      if (outcome.status === false) {
+        flag(false, true);
+        return outcome;
+      }
+      flag(false, false);
+      return { status: true, message: taken(outcome as T) };
+    },
+    () => flag(false, true),
+  );
+}

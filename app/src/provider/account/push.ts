@@ -1,5 +1,6 @@
 // The player's notification settings on the service: reminders, and this phone's pushed messages.
 import { readAnswer, type Http } from '../../helper/Http';
+import { loaded } from '../loaded';
 import {
   pushSupport,
   subscribePush,
@@ -8,7 +9,7 @@ import {
 } from '../../platform/WebPush';
 
 /** Whether the player is reminded of each draw; null when the service did not say. */
-export async function loadReminders(client: Http): Promise<boolean | null> {
+async function loadReminders(client: Http): Promise<boolean | null> {
   const { answer, failure } = await client.tryGetDate('/notifications/settings', {
     withToken: true,
   });
@@ -18,8 +19,7 @@ export async function loadReminders(client: Http): Promise<boolean | null> {
   return read.status === true && typeof on === 'boolean' ? on : null;
 }
 
-/** Turns the reminders on or off; answers whether the service took it. */
-export async function sendReminders(client: Http, on: boolean): Promise<boolean> {
+async function sendReminders(client: Http, on: boolean): Promise<boolean> {
   const { body } = await client.postJson(
     '/notifications/settings',
     { reminders: on },
@@ -32,7 +32,7 @@ export async function sendReminders(client: Http, on: boolean): Promise<boolean>
 export type PushOutcome = 'on' | 'denied' | 'failed' | Exclude<PushSupport, 'supported'>;
 
 /** Subscribes this phone with the service's key and hands the subscription to the service. */
-export async function pushOnThisPhone(client: Http): Promise<PushOutcome> {
+async function pushOnThisPhone(client: Http): Promise<PushOutcome> {
   const support = pushSupport();
   if (support !== 'supported') return support;
   const key = readAnswer(await client.getDate('/push/key'));
@@ -45,9 +45,49 @@ export async function pushOnThisPhone(client: Http): Promise<PushOutcome> {
 }
 
 /** Ends this phone's pushed messages, here and on the service. */
-export async function pushOffThisPhone(client: Http): Promise<void> {
+async function pushOffThisPhone(client: Http): Promise<void> {
   const endpoint = await unsubscribePush();
   if (endpoint !== null) {
     await client.postJson('/push/unsubscribe', { endpoint }, { withToken: true });
   }
+}
+
+// The operations as the account holder runs them: started from screens that have nobody to tell
+// of a failure, so each failure is only logged.
+
+/** Whether the player is reminded of each draw; null when the service did not say. */
+export async function fetchReminders(client: Http): Promise<boolean | null> {
+  if (!client.hasToken) return null;
+  return loaded('Loading the reminder setting failed:', () => loadReminders(client));
+}
+
+/** Turns the reminders on or off; answers whether the service took it. */
+export async function changeReminders(client: Http, on: boolean): Promise<boolean> {
+  const taken = await loaded('Changing the reminder setting failed:', () =>
+    sendReminders(client, on),
+  );
+  return taken === true;
+}
+
+/** Subscribes this phone to the player's pushed messages (asking the browser's permission). */
+export async function notifyOnThisPhone(client: Http): Promise<PushOutcome> {
+  return (
+    (await loaded('Subscribing this phone failed:', () => pushOnThisPhone(client))) ?? 'failed'
+  );
+}
+
+/** Ends this phone's pushed messages; a failure is only logged. */
+export async function stopOnThisPhone(client: Http): Promise<void> {
+  await loaded('Unsubscribing this phone failed:', async () => {
+    await pushOffThisPhone(client);
+    return null;
+  });
+}
+
+/** Ends the phone's own subscription, without telling the service; a failure is only logged. */
+export async function forgetPhonePush(): Promise<void> {
+  await loaded("Ending this phone's subscription failed:", async () => {
+    if (pushSupport() === 'supported') await unsubscribePush();
+    return null;
+  });
 }

@@ -6,6 +6,7 @@ import { logFailure } from '../../helper/log';
 import { Lottery } from '../../modal/Lottery';
 import { LotteryResult } from '../../modal/LotteryResult';
 import { parseRecord } from '../../modal/parse';
+import { loaded } from '../loaded';
 import { nextCursor, pagePath } from '../pages';
 import type { LiveTicket } from './basket';
 
@@ -48,7 +49,7 @@ export async function loadDrawList(
 }
 
 /** The baht-to-kyat rate, or null when the service gave none. */
-export async function loadExchangeRate(client: Http): Promise<number | null> {
+async function loadExchangeRate(client: Http): Promise<number | null> {
   const answer = readAnswer(await client.getDate('/exchange/rate'));
   if (answer.status !== true || !isNonEmptyObject(answer.data)) return null;
   const rate = answer.data.rate;
@@ -104,19 +105,60 @@ export class SharedRequest {
   }
 }
 
-/**
- * Result loads, of which the one requested last decides: an older answer arriving later says
- * nothing. A request that got no answer, or one that could not be read, says nothing either.
- */
-export class ResultLoads {
+/** The exchange rate, loaded while it is 0 (none yet); a call while the request is out shares it. */
+export class ExchangeRate {
+  value = 0;
   readonly #client: Http;
-  #latest = 0;
+  readonly #announce: () => void;
+  readonly #request = new SharedRequest();
 
-  constructor(client: Http) {
+  constructor(client: Http, announce: () => void) {
     this.#client = client;
+    this.#announce = announce;
   }
 
+  load(): Promise<void> {
+    if (this.value !== 0) return Promise.resolve();
+    return this.#request.run(this.#load);
+  }
+
+  #load = async (): Promise<void> => {
+    const rate = await loaded('Loading the exchange rate failed:', () =>
+      loadExchangeRate(this.#client),
+    );
+    if (rate === null) return;
+    this.value = rate;
+    this.#announce();
+  };
+}
+
+/**
+ * The result on show and its loads, of which the one requested last decides: an older answer
+ * arriving later says nothing. A request that got no answer, or one that could not be read,
+ * says nothing either.
+ */
+export class ResultLoads {
+  result: LotteryResult | null = null;
+  readonly #client: Http;
+  readonly #announce: () => void;
+  #latest = 0;
+
+  constructor(client: Http, announce: () => void) {
+    this.#client = client;
+    this.#announce = announce;
+  }
+
+  /** Loads a result and puts it on show; tells whether the service said there is none. */
   async load(lotteryId: number | null): Promise<ResultReading> {
+    const reading = await this.#read(lotteryId);
+    if ('result' in reading) {
+      this.result = reading.result;
+      this.#announce();
+    }
+    return reading;
+  }
+
+  async #read(lotteryId: number | null): Promise<ResultReading> {
     const request = ++this.#latest;
     try {
       const { answer, statusCode } = await askResult(this.#client, lotteryId);

@@ -2,7 +2,9 @@
 import { z } from 'zod/mini';
 import { readAnswer, type Http, type ResponseMap } from '../../helper/Http';
 import { failureText, logFailure } from '../../helper/log';
+import type { Lottery } from '../../modal/Lottery';
 import { parseRecord } from '../../modal/parse';
+import { SOMETHING_WRONG } from '../../texts/common';
 
 /** One bought ticket as the service sends it: "ticket" and "id" at least, in the service's key order. */
 export type BoughtTicket = { ticket: string; id: string | number; [key: string]: unknown };
@@ -115,4 +117,39 @@ export class Purchases {
     }
     return { kind: 'bought', ...readPurchase(answer) };
   }
+}
+
+/**
+ * What a purchase answer comes to for the draw holder: what `buy` hands back; the taken
+ * tickets to hold (null: keep those held); whether the basket was bought (it empties and its
+ * live numbers are unticked); whether the next draw is loaded again (after a purchase its live
+ * tickets leave out the sold ones; after sales closed the basket goes to the draw on sale).
+ */
+export function purchaseOutcome(
+  answer: PurchaseAnswer,
+  draw: Lottery,
+): { result: BuyResult; takenTickets: string[] | null; bought: boolean; reloadDraw: boolean } {
+  if (answer.kind === 'unanswered') {
+    const result = { status: false, message: answer.message, unanswered: true } as const;
+    return { result, takenTickets: null, bought: false, reloadDraw: false };
+  }
+  if (answer.kind === 'refused') {
+    const message = answer.message ?? SOMETHING_WRONG;
+    const result = { status: false, message } as const;
+    return { result, takenTickets: [], bought: false, reloadDraw: message === SALES_CLOSED };
+  }
+  const { purchase } = answer;
+  if (purchase === null) {
+    const result = { status: false, message: answer.failure } as const;
+    return { result, takenTickets: [], bought: true, reloadDraw: true };
+  }
+  const result = {
+    status: true,
+    have_taken_tickets: purchase.takenTickets.length > 0,
+    get_tickets: purchase.bought,
+    date: draw.openDate,
+    name: purchase.name,
+    lotto_photo: draw.photo,
+  } as const;
+  return { result, takenTickets: purchase.takenTickets, bought: true, reloadDraw: true };
 }

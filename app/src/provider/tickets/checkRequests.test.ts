@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { deferred, type Reply } from '../../test/support/fakeService';
-import { startFakeService, links } from '../../test/support/setup';
-import { LotterProvider } from './LotteryProvider';
-import { TicketProvider } from './TicketProvider';
-import { winner, checks } from '../../test/support/tickets';
+import { deferred, type Reply } from '../../../test/support/fakeService';
+import { startFakeService, links } from '../../../test/support/setup';
+import { LotterProvider } from '../LotteryProvider';
+import { TicketProvider } from '../TicketProvider';
+import { winner, checks } from '../../../test/support/tickets';
 
 const service = startFakeService();
 

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { deferred, type Reply } from '../../test/support/fakeService';
-import { countAnnouncements, startFakeService, links } from '../../test/support/setup';
-import { TicketProvider } from './TicketProvider';
-import { UserProvider } from './UserProvider';
-import { winner, user, line, payout, checks } from '../../test/support/tickets';
+import { deferred, type Reply } from '../../../test/support/fakeService';
+import { countAnnouncements, startFakeService, links } from '../../../test/support/setup';
+import { TicketProvider } from '../TicketProvider';
+import { UserProvider } from '../UserProvider';
+import { winner, user, line, payout, checks } from '../../../test/support/tickets';
 
 const service = startFakeService();
 

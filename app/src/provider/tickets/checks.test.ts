@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { deferred, type Reply } from '../../test/support/fakeService';
-import { countAnnouncements, startFakeService, links } from '../../test/support/setup';
-import { TicketProvider } from './TicketProvider';
-import { winner, checks } from '../../test/support/tickets';
+import { deferred, type Reply } from '../../../test/support/fakeService';
+import { countAnnouncements, startFakeService, links } from '../../../test/support/setup';
+import { TicketProvider } from '../TicketProvider';
+import { winner, checks } from '../../../test/support/tickets';
 
 const service = startFakeService();
 
