@@ -94,7 +94,9 @@ describe.each(flat)('$name', (record) => {
         }
         expect(built !== null).toBe(fieldsFit);
         if (built) {
-          expect(plain(built)).toEqual(expectedFields(record, input as Record<string, unknown>));
+          // Both sides as JSON writes them: a -0 the generator made is read as 0.
+          const expected = expectedFields(record, input as Record<string, unknown>) as object;
+          expect(plain(built)).toEqual(plain(expected));
         }
       }),
     );
