@@ -70,6 +70,8 @@ export default tseslint.config(
         'error',
         { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
       ],
+      // Past this a file does more than one thing: split it by behaviour (tests included).
+      'max-lines': ['error', { max: 300 }],
     },
   },
   {
