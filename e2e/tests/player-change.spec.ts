@@ -59,7 +59,8 @@ test('after A logs out and B logs in on the same phone, nothing of A shows: noti
   await single.getByLabel('Single Ticket').fill(first);
   await single.getByRole('button', { name: 'Check Now' }).click();
   await expect(snackBar(page, WON)).toBeVisible();
-  await expect(single.getByTestId('winner-card')).toHaveCount(1);
+  // (The demo's first prize may win a two- or three-digit prize too: a card at least.)
+  await expect(single.getByTestId('winner-card').first()).toBeVisible();
   await page.getByRole('button', { name: 'Back' }).click();
 
   await tab(page, 'User').click();
