@@ -10,4 +10,5 @@ export interface Cluster {
 
 export function findPostgres(): string | null;
 export function ensurePostgres(): string;
+export const FOR_TESTS: Record<string, string>;
 export function startPostgres(options?: { settings?: Record<string, string> }): Promise<Cluster>;

@@ -83,6 +83,13 @@ function freePort() {
 }
 
 /**
+ * Server settings of a cluster for tests: nothing in it has to outlive a crash of the machine,
+ * so its commits, its database copies and drops do not wait for the disk (on a disk with slow
+ * flushes a CREATE or DROP DATABASE could otherwise take seconds).
+ */
+export const FOR_TESTS = { fsync: 'off', synchronous_commit: 'off', full_page_writes: 'off' };
+
+/**
  * Starts a cluster and gives its address (one database, "sixdraw", a superuser "sixdraw"
  * with a password only the caller knows) and a stop function that removes every file.
  * `settings` are server settings put in the cluster's configuration (name to value).

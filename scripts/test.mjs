@@ -5,7 +5,7 @@ import { mkdtempSync, readFileSync, existsSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { ensureChromium } from './chromium.mjs';
-import { startPostgres } from './postgres.mjs';
+import { FOR_TESTS, startPostgres } from './postgres.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
 const bin = (name) => join(root, 'node_modules', '.bin', name);
@@ -35,7 +35,7 @@ const chromium = ensureChromium();
 // One throw-away PostgreSQL cluster for the service's tests on PostgreSQL and the journeys that
 // run against the service on it; stopped (and its files removed) however the runs end.
 console.log('\n=== PostgreSQL for the tests');
-const postgres = await startPostgres();
+const postgres = await startPostgres({ settings: FOR_TESTS });
 const stopPostgres = () => postgres.stop().catch((e) => console.error(String(e)));
 for (const signal of ['SIGINT', 'SIGTERM']) {
   process.on(signal, () => void stopPostgres().then(() => process.exit(1)));

@@ -1,6 +1,6 @@
 import pg from 'pg';
 import { randomBytes } from 'node:crypto';
-import { startPostgres, type Cluster } from '../../scripts/postgres.mjs';
+import { FOR_TESTS, startPostgres, type Cluster } from '../../scripts/postgres.mjs';
 
 /** A PostgreSQL database of a journey's own service: its address, and how to forget it. */
 export interface JourneyDatabase {
@@ -17,7 +17,7 @@ let own: Promise<Cluster> | null = null;
 async function clusterUrl(): Promise<string> {
   const given = process.env.TEST_DATABASE_URL;
   if (given) return given;
-  own ??= startPostgres().then((cluster) => {
+  own ??= startPostgres({ settings: FOR_TESTS }).then((cluster) => {
     process.once('exit', () => void cluster.stop());
     return cluster;
   });

@@ -6,13 +6,13 @@
 import pg from 'pg';
 import type { TestProject } from 'vitest/node';
 import { openPostgresStore } from '../src/db/postgres/store';
-import { startPostgres, type Cluster } from '../../scripts/postgres.mjs';
+import { FOR_TESTS, startPostgres, type Cluster } from '../../scripts/postgres.mjs';
 
 export default async function setup(project: TestProject) {
   let url = process.env.TEST_DATABASE_URL;
   let cluster: Cluster | null = null;
   if (!url) {
-    cluster = await startPostgres();
+    cluster = await startPostgres({ settings: FOR_TESTS });
     url = cluster.url;
   }
   const server = url.replace(/\/[^/]*$/, '');
