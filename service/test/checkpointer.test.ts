@@ -82,9 +82,11 @@ describe('the checkpointer', () => {
       await checkpoints.stop();
       reader.close();
     }
-    // The bound, and what commits add in one turn of the checkpointer (200 ms) at most.
+    // The bound, and what commits add in one turn of the checkpointer (200 ms) and while its
+    // checkpoint copies the log into the file: 12–16 MiB here, and more on a slower disk. A log
+    // that nothing emptied would hold all 32 MiB of the stream.
     expect(largest).toBeGreaterThan(bound / 2);
-    expect(largest).toBeLessThan(bound + 8 * 1024 * 1024);
+    expect(largest).toBeLessThan(bound + 12 * 1024 * 1024);
   });
 
   it('without it, the same writes stay in the log and the database file stays as it was', () => {
