@@ -4,6 +4,7 @@ import { monthsLater, periodEnd, periodStarts } from '../src/domain/periods';
 import { listPlayers } from '../src/domain/players';
 import {
   body,
+  buyAs,
   call,
   DAY,
   makeService,
@@ -20,8 +21,7 @@ beforeEach(async () => {
 });
 afterEach(() => svc.close());
 
-const buy = (p: Player, draw: number, tickets: string[]) =>
-  call(svc.app, 'POST', '/buy', { token: p.token, json: { lottery_id: draw, tickets } });
+const buy = (p: Player, draw: number, tickets: string[]) => buyAs(svc, p, draw, tickets);
 const takeBreak = (p: Player, length: string) =>
   call(svc.app, 'POST', '/play/break', { token: p.token, json: { length } });
 

@@ -125,6 +125,15 @@ export async function player(svc: TestService, wallet = 0, name?: string): Promi
   return { userName, password, token, id: row!.id };
 }
 
+/** Buys `tickets` of `draw` as the app does, with an Idempotency-Key when one is given. */
+export function buyAs(svc: TestService, p: Player, draw: number, tickets: string[], key?: string) {
+  return call(svc.app, 'POST', '/buy', {
+    token: p.token,
+    json: { lottery_id: draw, tickets, name: '_' },
+    headers: key ? { 'idempotency-key': key } : undefined,
+  });
+}
+
 export async function login(svc: TestService, userName: string, password: string): Promise<string> {
   const res = await call(svc.app, 'POST', '/login', {
     json: { user_name: userName, password, fcm_token_key: 'FcmToken' },

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
   body,
+  buyAs,
   call,
   DAY,
   HOUR,
@@ -20,14 +21,8 @@ const six = (n: number) => String(n).padStart(6, '0');
 let next = 100_000;
 const numbers = (n: number) => Array.from({ length: n }, () => six(next++));
 
-function buy(p: Player, draw: number, tickets: string[], key?: string) {
-  const headers = key ? { 'idempotency-key': key } : undefined;
-  return call(svc.app, 'POST', '/buy', {
-    token: p.token,
-    json: { lottery_id: draw, tickets, name: '_' },
-    headers,
-  });
-}
+const buy = (p: Player, draw: number, tickets: string[], key?: string) =>
+  buyAs(svc, p, draw, tickets, key);
 
 async function limit(p: Player, period: string, points: number | null) {
   const res = await call(svc.app, 'POST', '/play/limits', {

@@ -6,6 +6,7 @@ import { migrate } from '../src/db/sqlite/connection';
 import { topup } from '../src/domain/players';
 import {
   body,
+  buyAs,
   call,
   DAY,
   makeService,
@@ -46,8 +47,7 @@ async function page(p: Player, query = '') {
   return res.json() as StatementPage;
 }
 
-const buy = (p: Player, draw: number, tickets: string[]) =>
-  call(svc.app, 'POST', '/buy', { token: p.token, json: { lottery_id: draw, tickets } });
+const buy = (p: Player, draw: number, tickets: string[]) => buyAs(svc, p, draw, tickets);
 
 describe("a player's statement", () => {
   it('lists every booking newest first, a page at a time, each with the balance it left', async () => {
