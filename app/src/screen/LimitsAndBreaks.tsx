@@ -8,6 +8,7 @@ import { AppBar } from '../widgets/AppBar';
 import { AppDialog } from '../widgets/AppDialog';
 import { Icon } from '../widgets/Icon';
 import { CircularProgress } from '../widgets/Progress';
+import { Centred } from '../widgets/Centred';
 import { Scaffold } from '../widgets/Scaffold';
 import { SnackBarWidget } from '../widgets/SnackBarWidget';
 import { TextField } from '../widgets/TextField';
@@ -53,11 +54,11 @@ export function LimitsAndBreaks() {
   return (
     <Scaffold appBar={<AppBar title={LIMITS_AND_BREAKS} />} bodyClassName={styles.body}>
       {phase === 'loading' && (
-        <div className={styles.centre}>
+        <Centred>
           <CircularProgress label="Loading the limits" />
-        </div>
+        </Centred>
       )}
-      {phase === 'failed' && limits === null && <div className={styles.centre}>{LIST_FAILED}</div>}
+      {phase === 'failed' && limits === null && <Centred>{LIST_FAILED}</Centred>}
       {limits && (
         <>
           <p className={styles.note}>{LIMIT_NOTE}</p>

@@ -10,6 +10,7 @@ import { AppDialog } from '../widgets/AppDialog';
 import { Icon } from '../widgets/Icon';
 import { LoadMore } from '../widgets/LoadMore';
 import { CircularProgress } from '../widgets/Progress';
+import { Centred } from '../widgets/Centred';
 import { Scaffold } from '../widgets/Scaffold';
 import { noticeTime } from './noticeTime';
 import styles from './NotificationUser.module.css';
@@ -49,11 +50,11 @@ export function NotificationUser() {
       bodyLabel="Notifications"
     >
       {phase === 'loading' && (
-        <div className={styles.centre}>
+        <Centred>
           <CircularProgress label="Loading notifications" />
-        </div>
+        </Centred>
       )}
-      {phase === 'error' && <div className={styles.centre}>{NOTIFICATIONS_FAILED}</div>}
+      {phase === 'error' && <Centred>{NOTIFICATIONS_FAILED}</Centred>}
       {(phase === 'answered' || phase === 'unanswered') && (
         <NotificationList answered={phase === 'answered'} />
       )}
@@ -74,9 +75,7 @@ function NotificationList({ answered }: { answered: boolean }) {
   const [now] = useState(() => Date.now());
   const notifications = holder.notifications;
   if (notifications.length === 0) {
-    return (
-      <div className={styles.centre}>{answered ? NO_NOTIFICATIONS : NOTIFICATIONS_FAILED}</div>
-    );
+    return <Centred>{answered ? NO_NOTIFICATIONS : NOTIFICATIONS_FAILED}</Centred>;
   }
   const open = (n: Notifi) => {
     void holder.openNotification(n.id);

@@ -5,6 +5,7 @@ import type { Booking } from '../modal/Booking';
 import { AppBar } from '../widgets/AppBar';
 import { LoadMore } from '../widgets/LoadMore';
 import { CircularProgress } from '../widgets/Progress';
+import { Centred } from '../widgets/Centred';
 import { Scaffold } from '../widgets/Scaffold';
 import { LIST_FAILED } from '../texts/common';
 import {
@@ -45,11 +46,11 @@ export function PointsHistory() {
       bodyLabel={POINTS_HISTORY}
     >
       {phase === 'loading' && (
-        <div className={styles.centre}>
+        <Centred>
           <CircularProgress label="Loading the points history" />
-        </div>
+        </Centred>
       )}
-      {phase === 'failed' && <div className={styles.centre}>{LIST_FAILED}</div>}
+      {phase === 'failed' && <Centred>{LIST_FAILED}</Centred>}
       {phase === 'shown' && <Statement />}
     </Scaffold>
   );
